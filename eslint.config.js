@@ -1,0 +1,42 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["**/node_modules/**", "**/dist/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // The shell is platform-free: it reaches the platform only through its ports.
+    files: ["packages/shell/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["node:*", "playwright-core", "ink", "react", "react-native", "react-native-*", "expo*", "@tavorin/desktop", "@tavorin/android"], message: "The shell imports only its ports; hosts provide the platform." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["packages/shell/src/platform/**/*.ts", "packages/shell/src/common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["../app/*", "../page/*", "../bridge/*", "../device/*", "../push/*"], message: "Lower layers never import higher ones." }] },
+      ],
+    },
+  },
+  {
+    files: ["**/*.mjs", "**/*.js"],
+    languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
+  },
+);

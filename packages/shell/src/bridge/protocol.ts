@@ -1,0 +1,53 @@
+/** The page's requests, posted on the channel as `{"action": …, …fields}` or as a bare action name. */
+export const bridgeActions = [
+  "set_auth_token",
+  "clear_auth_token",
+  "request_permissions",
+  "open_location_settings",
+  "open_app_settings",
+  "start_location",
+  "stop_location",
+  "show_notification",
+  "register_push_token",
+  "open_navigation",
+] as const;
+
+export type BridgeAction = (typeof bridgeActions)[number];
+
+/** A JSON value as it arrives from the page. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** Payloads of the events the shell raises, keys in the order they are encoded. */
+export interface NativeEventPayloads {
+  "fcm-token": { token: string; platform: "android" };
+  location: { lat: number; lng: number; accuracy: number; heading: number; speed: number; timestamp: string };
+  location_error: { message: string };
+  permissions_result: { granted: boolean };
+}
+
+export type NativeEventName = keyof NativeEventPayloads;
+
+export const nativeEventNames: readonly NativeEventName[] = ["fcm-token", "location", "location_error", "permissions_result"];
+
+/** The DOM event type the page listens for. */
+export function nativeEventType(eventPrefix: string, name: NativeEventName): string {
+  return eventPrefix + name;
+}
+
+/**
+ * The statement that raises one event: the payload as compact JSON, encoded once more as a
+ * JSON string literal, so the page receives `detail` as a string it must parse.
+ */
+export function encodeEventStatement<N extends NativeEventName>(eventPrefix: string, name: N, payload: NativeEventPayloads[N]): string {
+  const type = JSON.stringify(nativeEventType(eventPrefix, name));
+  const detail = JSON.stringify(JSON.stringify(payload));
+  return "window.dispatchEvent(new CustomEvent(" + type + ", {detail: " + detail + "}));";
+}
+
+/**
+ * Wraps a statement so it runs only while the page shown is on the trusted origin; checked in
+ * the page itself, at the moment the statement runs, so a racing navigation cannot receive it.
+ */
+export function guardStatementForOrigin(statement: string, trustedOrigin: string): string {
+  return "if (window.location.origin === " + JSON.stringify(trustedOrigin) + ") { " + statement + " }";
+}

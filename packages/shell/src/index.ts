@@ -1,0 +1,4 @@
+export type * from "./platform";
+export * from "./common/settings";
+export * from "./common/OriginPolicy";
+export * from "./bridge/protocol";

@@ -1,0 +1,72 @@
+// Set-up shared by `npm start`, `npm test` and `npm run bench`: the packages, then Chromium.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+
+function packagesAreInstalled() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  return existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: ["ignore", "inherit", "inherit"], cwd: root });
+  if (result.status !== 0) {
+    console.error(`tavorin-shell setup: "${command} ${args.join(" ")}" failed (exit ${result.status ?? result.signal}).`);
+    process.exit(1);
+  }
+}
+
+if (!packagesAreInstalled()) {
+  console.error("tavorin-shell setup: installing npm packages…");
+  run("npm", existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+}
+
+if (process.env.CHROMIUM_PATH && !findChromium()) {
+  console.error(`tavorin-shell setup: CHROMIUM_PATH is "${process.env.CHROMIUM_PATH}", which is not an executable file.`);
+  process.exit(1);
+}
+
+if (!findChromium()) {
+  if (process.getuid?.() === 0 && existsSync("/usr/bin/apt-get")) {
+    console.error("tavorin-shell setup: Chromium is missing; installing Debian's chromium package…");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "chromium"]);
+  } else {
+    console.error(
+      "tavorin-shell setup: Chromium was not found on PATH.\n" +
+        "Install it with:  sudo apt-get install -y chromium\n" +
+        "or point CHROMIUM_PATH at a Chromium executable.",
+    );
+    process.exit(1);
+  }
+}
+
+if (!findChromium()) {
+  console.error("tavorin-shell setup: Chromium is still not on PATH after the install; set CHROMIUM_PATH.");
+  process.exit(1);
+}
+
