@@ -1,0 +1,12 @@
+/** A question the simulated device asks the user, like a system permission dialog. */
+export interface DialogRequest<Answer extends string> {
+  /** One line, e.g. "Permitir que TAVORIN acesse a localização deste dispositivo?" */
+  readonly title: string;
+  /** The answers in the order they are offered, each with the key or word that picks it. */
+  readonly options: readonly { readonly answer: Answer; readonly label: string; readonly key: string }[];
+}
+
+/** Shows system dialogs to the user: in the terminal, or as lines on stdin and stdout when scripted. */
+export interface SystemDialog {
+  ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer>;
+}

@@ -1,0 +1,74 @@
+import type { PositionFix, PositionStream, PositionSubscription, Timers } from "../platform";
+
+export const positionTimeLimitMessage = "Time limit reached while waiting for position update.";
+
+/** The error of a location request that outlived its time limit. */
+export class PositionTimeLimitError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`${positionTimeLimitMessage} (${limitMs} ms)`);
+    this.name = "TimeoutException";
+  }
+}
+
+/**
+ * Bounds one fix: rejects with {@link PositionTimeLimitError} when it has not arrived in time.
+ * For location services that have no time limit of their own.
+ */
+export function withPositionTimeLimit(timers: Timers, limitMs: number, fix: Promise<PositionFix>): Promise<PositionFix> {
+  return new Promise<PositionFix>((resolve, reject) => {
+    const timer = timers.timeout(limitMs, () => reject(new PositionTimeLimitError(limitMs)));
+    fix.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Bounds a position stream: when no position and no error came for `limitMs` after the listen or
+ * after the last event, the listener gets one {@link PositionTimeLimitError} and the subscription
+ * ends, delivering nothing more.
+ */
+export function withStreamTimeLimit(timers: Timers, limitMs: number, source: PositionStream): PositionStream {
+  return {
+    listen(onData, onError): PositionSubscription {
+      let ended = false;
+      let timer = timers.timeout(limitMs, expire);
+      const inner = source.listen(
+        (fix) => {
+          if (ended) return;
+          rearm();
+          onData(fix);
+        },
+        (error) => {
+          if (ended) return;
+          rearm();
+          onError(error);
+        },
+      );
+      function rearm(): void {
+        timer.cancel();
+        timer = timers.timeout(limitMs, expire);
+      }
+      function expire(): void {
+        if (ended) return;
+        ended = true;
+        onError(new PositionTimeLimitError(limitMs));
+        void inner.cancel();
+      }
+      return {
+        async cancel() {
+          ended = true;
+          timer.cancel();
+          await inner.cancel();
+        },
+      };
+    },
+  };
+}
