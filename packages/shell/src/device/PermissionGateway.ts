@@ -1,0 +1,108 @@
+import type { OriginPolicy } from "../common/OriginPolicy";
+import type {
+  Diagnostics,
+  GeolocationPromptRequest,
+  GeolocationPromptResponse,
+  LocationService,
+  MediaPermissionRequest,
+  RuntimePermission,
+  RuntimePermissionService,
+} from "../platform";
+
+/** The web view's resource names that a media capture request may hold and the gateway recognises. */
+export const mediaResources = {
+  videoCapture: "android.webkit.resource.VIDEO_CAPTURE",
+  audioCapture: "android.webkit.resource.AUDIO_CAPTURE",
+  midiSysex: "android.webkit.resource.MIDI_SYSEX",
+  protectedMediaId: "android.webkit.resource.PROTECTED_MEDIA_ID",
+} as const;
+
+const recognisedNames: ReadonlySet<string> = new Set(Object.values(mediaResources));
+
+/** The recognised resource names a request holds, each once, in the request's order. */
+export function recognisedMediaResources(resources: readonly string[]): string[] {
+  return [...new Set(resources.filter((name) => recognisedNames.has(name)))];
+}
+
+const refusedPrompt: GeolocationPromptResponse = { allow: false, retain: false };
+
+/** What the gateway asks: the two permission services, the origin check and where failures go. */
+export interface PermissionGatewayDeps {
+  location: LocationService;
+  permissions: RuntimePermissionService;
+  originPolicy: OriginPolicy;
+  diagnostics: Diagnostics;
+}
+
+/** The one place that asks for runtime permissions and answers the web view's permission requests. */
+export class PermissionGateway {
+  constructor(private readonly deps: PermissionGatewayDeps) {}
+
+  /** True when the location permission is granted, asking the user if the state still allows it. */
+  _requestNativePermissions(): Promise<boolean> {
+    return this._ensureLocationPermission();
+  }
+
+  /** Asks for the location permission only in the state denied; the service's failures propagate. */
+  async _ensureLocationPermission(): Promise<boolean> {
+    let state = await this.deps.location.checkPermission();
+    if (state === "denied") state = await this.deps.location.requestPermission();
+    return state === "whileInUse" || state === "always";
+  }
+
+  /** True when every permission asked for is granted; both are asked in one call, none when neither is wanted. */
+  async _requestMediaPermissions(camera: boolean, microphone: boolean): Promise<boolean> {
+    const asked: RuntimePermission[] = [];
+    if (camera) asked.push("camera");
+    if (microphone) asked.push("microphone");
+    if (asked.length === 0) return true;
+    const statuses = await this.deps.permissions.request(asked);
+    return asked.every((permission) => statuses.get(permission) === "granted");
+  }
+
+  /** Answers a page's media capture request exactly once: its recognised resources, or a denial. Never rejects. */
+  async _onMediaPermissionRequest(request: MediaPermissionRequest): Promise<void> {
+    const resources = recognisedMediaResources(request.resources);
+    let allowed: boolean;
+    try {
+      allowed = await this.mayCapture(request.origin, resources);
+    } catch (error) {
+      this.deps.diagnostics.reportUncaught(error);
+      allowed = false;
+    }
+    try {
+      if (allowed) await request.grant(resources);
+      else await request.deny();
+    } catch (error) {
+      this.deps.diagnostics.reportUncaught(error);
+    }
+  }
+
+  /** Answers a page's geolocation prompt: allowed and retained alike, refused on a failure. Never rejects. */
+  async _onGeolocationPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptResponse> {
+    if (!this.deps.originPolicy.isWebPlatformOrigin(request.origin)) return refusedPrompt;
+    try {
+      const granted = await this._requestNativePermissions();
+      return { allow: granted, retain: granted };
+    } catch (error) {
+      this.deps.diagnostics.reportUncaught(error);
+      return refusedPrompt;
+    }
+  }
+
+  /** Opens the app's own settings page; true when it could be opened. */
+  openAppSettings(): Promise<boolean> {
+    return this.deps.permissions.openAppSettings();
+  }
+
+  /** Opens the system's location settings screen; true when it could be opened. */
+  openLocationSettings(): Promise<boolean> {
+    return this.deps.location.openLocationSettings();
+  }
+
+  private async mayCapture(origin: string, resources: readonly string[]): Promise<boolean> {
+    // A foreign page never causes a system dialog; an empty grant would answer nothing it asked.
+    if (!this.deps.originPolicy.isWebPlatformOrigin(origin) || resources.length === 0) return false;
+    return this._requestMediaPermissions(resources.includes(mediaResources.videoCapture), resources.includes(mediaResources.audioCapture));
+  }
+}
