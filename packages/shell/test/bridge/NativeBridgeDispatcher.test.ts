@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import { NativeBridgeDispatcher, type BridgeServices } from "../../src/bridge/NativeBridgeDispatcher";
+import type { NativeEventName, NativeEventPayloads } from "../../src/bridge/protocol";
+
+/** Services that record each call the dispatcher makes. */
+class FakeBridgeServices implements BridgeServices {
+  readonly calls: string[] = [];
+  pushToken: string | null = null;
+  mediaAnswer = true;
+  readonly authTokens = {
+    write: async (token: string) => void this.calls.push(`store ${JSON.stringify(token)}`),
+    remove: async () => void this.calls.push("remove"),
+  };
+
+  latestFcmToken(): string | null {
+    return this.pushToken;
+  }
+  async _sendTokenToBackend(token: string): Promise<void> {
+    this.calls.push(`register ${JSON.stringify(token)}`);
+  }
+  async _showNativeNotification(title: string, body: string, tag: string | null): Promise<void> {
+    this.calls.push(`notify ${JSON.stringify([title, body, tag])}`);
+  }
+  async _requestMediaPermissions(camera: boolean, microphone: boolean): Promise<boolean> {
+    this.calls.push(`media camera=${camera} microphone=${microphone}`);
+    return this.mediaAnswer;
+  }
+  async openLocationSettings(): Promise<boolean> {
+    this.calls.push("locationSettings");
+    return false;
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.calls.push("appSettings");
+    return false;
+  }
+  async _startNativeLocationStream(): Promise<void> {
+    this.calls.push("start");
+  }
+  async _stopNativeLocationStream(): Promise<void> {
+    this.calls.push("stop");
+  }
+  async _openExternal(uri: string): Promise<void> {
+    this.calls.push(`open ${uri}`);
+  }
+  async _dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void> {
+    this.calls.push(`event ${name} ${JSON.stringify(payload)}`);
+  }
+}
+
+async function dispatch(text: string, setUp?: (services: FakeBridgeServices) => void): Promise<string[]> {
+  const services = new FakeBridgeServices();
+  setUp?.(services);
+  await new NativeBridgeDispatcher(services)._onNativeMessage(text);
+  return services.calls;
+}
+
+describe("decoding a posted text", () => {
+  it.each([
+    ["a bare action name", "start_location", ["start"]],
+    ["a bare name with spaces", " start_location ", []],
+    ["a JSON string literal", '"start_location"', []],
+    ["JSON null", "null", []],
+    ["an array", '["start_location"]', []],
+    ["a number", "42", []],
+    ["another case", '{"action":"START_LOCATION"}', []],
+    ["no action", '{"token":"x"}', []],
+    ["a null action", '{"action":null}', []],
+    ["an unknown action", '{"action":"launch_rockets"}', []],
+    ["an inherited name as action", '{"action":"constructor"}', []],
+    ["a __proto__ key", '{"__proto__":{"action":"start_location"},"action":"stop_location"}', ["stop"]],
+    ["an action that is a number", '{"action":1}', []],
+    ["empty text", "", []],
+  ])("%s", async (_case, text, calls) => {
+    expect(await dispatch(text)).toEqual(calls);
+  });
+
+  it("survives a megabyte text and deeply nested JSON", async () => {
+    expect(await dispatch("x".repeat(1_000_000))).toEqual([]);
+    expect(await dispatch("[".repeat(200_000) + "]".repeat(200_000))).toEqual([]);
+    expect(await dispatch(`{"action":"show_notification","title":${"[".repeat(5_000)}${"]".repeat(5_000)}}`)).toHaveLength(1);
+  });
+});
+
+describe("request_permissions", () => {
+  it.each([
+    ["no fields", "{}", "camera=true microphone=false"],
+    ["camera false, microphone true", '{"camera":false,"microphone":true}', "camera=false microphone=true"],
+    ['camera as the text "false"', '{"camera":"false"}', "camera=true microphone=false"],
+    ["camera null", '{"camera":null}', "camera=true microphone=false"],
+    ['microphone as the text "true"', '{"microphone":"true"}', "camera=true microphone=false"],
+    ["microphone 1", '{"microphone":1}', "camera=true microphone=false"],
+    ["both off", '{"camera":false,"microphone":false}', "camera=false microphone=false"],
+  ])("%s", async (_case, fields, asked) => {
+    const calls = await dispatch(`{"action":"request_permissions",${fields.slice(1)}`.replace(",}", "}"));
+    expect(calls).toEqual([`media ${asked}`, 'event permissions_result {"granted":true}']);
+  });
+
+  it("answers the gateway's refusal", async () => {
+    const calls = await dispatch('{"action":"request_permissions"}', (s) => (s.mediaAnswer = false));
+    expect(calls.at(-1)).toBe('event permissions_result {"granted":false}');
+  });
+});
+
+describe("show_notification", () => {
+  it.each([
+    ["no fields", "", ["Tavorin", "Você recebeu uma nova notificação.", null]],
+    ["null fields", ',"title":null,"body":null,"tag":null', ["Tavorin", "Você recebeu uma nova notificação.", null]],
+    ["empty texts", ',"title":"","body":"","tag":""', ["", "", ""]],
+    ["numbers where texts are expected", ',"title":7,"body":true,"tag":1.5', ["7", "true", "1.5"]],
+    ["given texts", ',"title":"Nova corrida","body":"Centro → Aeroporto","tag":"ride-9"', ["Nova corrida", "Centro → Aeroporto", "ride-9"]],
+  ])("%s", async (_case, fields, args) => {
+    expect(await dispatch(`{"action":"show_notification"${fields}}`)).toEqual([`notify ${JSON.stringify(args)}`]);
+  });
+});
+
+describe("the bearer token", () => {
+  it.each([
+    ["spaces only removes the entry and registers nothing", '"   "', "push-1", ["remove"]],
+    ["absent removes the entry", "null", "push-1", ["remove"]],
+    ["a real token with no push token stores it only", '" bearer-1 "', null, ['store "bearer-1"']],
+    ["a real token with an empty push token stores it only", '"bearer-1"', "", ['store "bearer-1"']],
+    ["a real token with a push token registers it after", '"bearer-1"', "push-1", ['store "bearer-1"', 'register "push-1"']],
+  ])("set_auth_token: %s", async (_case, token, pushToken, calls) => {
+    expect(await dispatch(`{"action":"set_auth_token","token":${token}}`, (s) => (s.pushToken = pushToken))).toEqual(calls);
+  });
+
+  it("clear_auth_token removes the entry", async () => {
+    expect(await dispatch("clear_auth_token")).toEqual(["remove"]);
+  });
+});
+
+describe("the other actions", () => {
+  it.each([
+    ["register_push_token with the empty text", '{"action":"register_push_token","token":""}', ['register ""']],
+    ["register_push_token untrimmed", '{"action":"register_push_token","token":" t "}', ['register " t "']],
+    ["register_push_token without a token", '{"action":"register_push_token"}', []],
+    ["open_navigation with https", '{"action":"open_navigation","url":"https://maps.example/route?to=1"}', ["open https://maps.example/route?to=1"]],
+    ["open_navigation with a tel link", '{"action":"open_navigation","url":"tel:+5511999999999"}', ["open tel:+5511999999999"]],
+    ["open_navigation without a url", '{"action":"open_navigation"}', []],
+    ["open_navigation with an unparsable url", '{"action":"open_navigation","url":"not an address"}', []],
+    ["open_location_settings", "open_location_settings", ["locationSettings"]],
+    ["open_app_settings", '{"action":"open_app_settings"}', ["appSettings"]],
+    ["start_location", '{"action":"start_location"}', ["start"]],
+    ["stop_location", "stop_location", ["stop"]],
+  ])("%s", async (_case, text, calls) => {
+    expect(await dispatch(text)).toEqual(calls);
+  });
+
+  it("lets an action's failure reach the caller", async () => {
+    const services = new FakeBridgeServices();
+    services._startNativeLocationStream = () => Promise.reject(new Error("location service crashed"));
+    await expect(new NativeBridgeDispatcher(services)._onNativeMessage("start_location")).rejects.toThrow("location service crashed");
+  });
+});
