@@ -14,8 +14,14 @@ export interface PushTokenRegistrationDeps {
   readonly settings: ShellSettings;
 }
 
-// Characters an HTTP field value cannot carry: control characters other than tab, and beyond one byte.
-const invalidHeaderCharacter = /[\u0000-\u0008\u000a-\u001f\u007f\u0100-\uffff]/;
+// An HTTP field value carries tab, visible ASCII, space and single-byte text, nothing else.
+function fitsHeaderValue(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 0xff || code === 0x7f || (code < 0x20 && code !== 0x09)) return false;
+  }
+  return true;
+}
 
 /** Posts a push token to the backend under the stored bearer token; it never fails, every failure is logged. */
 export class PushTokenRegistration {
@@ -38,7 +44,7 @@ export class PushTokenRegistration {
   private async post(bearer: string, token: string): Promise<number> {
     const { http, timers, settings } = this.deps;
     // An HTTP client would quote the rejected header value, bearer token and all, in its error.
-    if (invalidHeaderCharacter.test(bearer)) {
+    if (!fitsHeaderValue(bearer)) {
       throw new Error("the stored bearer token holds a character that an HTTP header cannot carry; the page must store it again");
     }
     const url = settings.backendOrigin + settings.pushTokenPath;

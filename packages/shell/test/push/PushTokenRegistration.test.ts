@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { authTokenKey } from "../../src/common/AuthTokenStore";
+import { pushFixture, testBearer } from "./pushFixture";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("_sendTokenToBackend", () => {
+  it("posts the token as the backend expects it, with one client closed after the answer", async () => {
+    const f = pushFixture();
+    await f.lifecycle._sendTokenToBackend("fcm:ÄÖ\"\\/\u2028");
+    expect(f.http.requests).toEqual([
+      {
+        url: "https://api.tavorin.test/api/V1/tavorin/push-token",
+        headers: { Authorization: `Bearer ${testBearer}`, "Content-Type": "application/json", Accept: "application/json" },
+        body: '{"token":"fcm:ÄÖ\\"\\\\/\u2028","platform":"android"}',
+      },
+    ]);
+    expect([f.http.created, f.http.closed, f.timers.live]).toEqual([1, 1, 0]);
+  });
+
+  it("posts an empty token as it is", async () => {
+    const f = pushFixture();
+    await f.lifecycle._sendTokenToBackend("");
+    expect(f.http.requests[0]?.body).toBe('{"token":"","platform":"android"}');
+  });
+
+  it.each([
+    [199, ["FCM token registration rejected: HTTP 199"]],
+    [200, []],
+    [204, []],
+    [299, []],
+    [300, ["FCM token registration rejected: HTTP 300"]],
+    [401, ["FCM token registration rejected: HTTP 401"]],
+    [500, ["FCM token registration rejected: HTTP 500"]],
+  ])("treats the status %i as the backend's answer", async (status, lines) => {
+    const f = pushFixture();
+    f.http.answer = { status };
+    await f.lifecycle._sendTokenToBackend("t");
+    expect(f.diagnostics.debugLines).toEqual(lines);
+  });
+
+  it("logs a failed request with its text, without the bearer token, and closes the client", async () => {
+    const f = pushFixture();
+    f.http.answer = { error: new TypeError(`fetch failed: header "Bearer ${testBearer}" rejected`) };
+    await f.lifecycle._sendTokenToBackend("t");
+    expect(f.diagnostics.debugLines).toEqual(['Failed to send FCM token to backend: fetch failed: header "Bearer [redacted]" rejected']);
+    expect([f.http.closed, f.timers.live]).toEqual([1, 0]);
+  });
+
+  it("logs a failed store read and sends nothing", async () => {
+    const f = pushFixture();
+    f.protectedStore.failures.read = new Error("keystore locked");
+    await f.lifecycle._sendTokenToBackend("t");
+    expect(f.diagnostics.debugLines).toEqual(["Failed to send FCM token to backend: Could not read the auth_token entry from the protected store: keystore locked"]);
+    expect(f.http.created).toBe(0);
+  });
+
+  it.each([["line break", `${testBearer}\r\nX-Injected: 1`], ["character beyond one byte", `${testBearer}€`]])(
+    "refuses a stored bearer token with a %s before any request, and keeps it out of the line",
+    async (_case, stored) => {
+      const f = pushFixture();
+      f.protectedStore.entries.set(authTokenKey, stored);
+      await f.lifecycle._sendTokenToBackend("t");
+      expect(f.http.created).toBe(0);
+      expect(f.diagnostics.debugLines).toEqual([
+        "Failed to send FCM token to backend: the stored bearer token holds a character that an HTTP header cannot carry; the page must store it again",
+      ]);
+    },
+  );
+
+  it("gives up on a silent backend at the bound, aborting the request", async () => {
+    const f = pushFixture();
+    f.http.answer = "never";
+    const registration = f.lifecycle._sendTokenToBackend("t");
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect([f.diagnostics.debugLines, f.http.aborted]).toEqual([[], 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await registration;
+    expect(f.diagnostics.debugLines).toEqual(["Failed to send FCM token to backend: no answer from https://api.tavorin.test/api/V1/tavorin/push-token within 10000 ms"]);
+    expect([f.http.aborted, f.http.closed, f.timers.live]).toEqual([1, 1, 0]);
+  });
+
+  it("posts every registration anew, in flight at the same time", async () => {
+    const f = pushFixture();
+    await Promise.all([f.lifecycle._sendTokenToBackend("a"), f.lifecycle._sendTokenToBackend("a"), f.lifecycle._sendTokenToBackend("b")]);
+    expect([f.http.created, f.http.closed]).toEqual([3, 3]);
+  });
+});

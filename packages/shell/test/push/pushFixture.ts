@@ -1,0 +1,44 @@
+import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
+import { createShellSettings, type ShellSettings } from "../../src/common/settings";
+import { ShellRuntime } from "../../src/common/ShellRuntime";
+import { LocalNotifications } from "../../src/push/LocalNotifications";
+import { PushTokenLifecycle } from "../../src/push/PushTokenLifecycle";
+import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
+import { FakeNotificationService } from "../fakes/FakeNotificationService";
+import { FakePushService } from "../fakes/FakePushService";
+import { FakePreferencesStore, FakeProtectedStore } from "../fakes/FakeStores";
+import { TestTimers } from "../fakes/TestTimers";
+import { FakeHttpClientFactory } from "./FakeHttpClientFactory";
+
+export const testBearer = "bearer-7f3a9c";
+
+export const testSettings: ShellSettings = createShellSettings({
+  webPlatformOrigin: "https://app.tavorin.test",
+  backendOrigin: "https://api.tavorin.test",
+  push: { apiKey: "k", appId: "a", messagingSenderId: "1", projectId: "p", storageBucket: "b" },
+});
+
+/** A push lifecycle over fakes, with a bearer token stored unless told otherwise. */
+export function pushFixture(options: { bearer?: string | null; firebaseReady?: boolean } = {}) {
+  const runtime = new ShellRuntime();
+  runtime._firebaseReady = options.firebaseReady ?? true;
+  const push = new FakePushService();
+  const http = new FakeHttpClientFactory();
+  const protectedStore = new FakeProtectedStore();
+  const bearer = options.bearer === undefined ? testBearer : options.bearer;
+  if (bearer !== null) protectedStore.entries.set(authTokenKey, bearer);
+  const authTokens = new AuthTokenStore(protectedStore, new FakePreferencesStore());
+  const shade = new FakeNotificationService();
+  const timers = new TestTimers();
+  const notifications = new LocalNotifications(shade, timers, testSettings);
+  const diagnostics = new FakeDiagnostics();
+  const lifecycle = new PushTokenLifecycle({ runtime, push, http, authTokens, notifications, diagnostics, timers, settings: testSettings });
+  const holderChanges: (string | null)[] = [];
+  runtime._latestFcmToken.addListener(() => holderChanges.push(runtime._latestFcmToken.value));
+  return { runtime, push, client: push.client, http, protectedStore, shade, timers, diagnostics, lifecycle, holderChanges };
+}
+
+/** The push tokens of the registrations posted so far. */
+export function postedTokens(http: FakeHttpClientFactory): unknown[] {
+  return http.requests.map((request) => (JSON.parse(request.body) as { token: unknown }).token);
+}
