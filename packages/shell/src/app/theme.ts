@@ -49,7 +49,7 @@ export interface Theme {
 
 /** The light scheme the Material Design 3 colour system generates from a seed (tonal spot, no contrast change). */
 export function colorSchemeFromSeed(seed: number): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0, "2021");
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0);
   return {
     brightness: "light",
     primary: s.primary,

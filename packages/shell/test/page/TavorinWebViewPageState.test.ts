@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthTokenStore } from "../../src/common/AuthTokenStore";
+import { ShellRuntime } from "../../src/common/ShellRuntime";
+import { _TavorinWebViewPageState } from "../../src/page/TavorinWebViewPageState";
+import type { MediaPermissionRequest } from "../../src/platform";
+import { FakePlatform, testOrigin, testSettings } from "../fakes/FakePlatform";
+
+const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
+
+function mountScreen() {
+  const platform = new FakePlatform();
+  const runtime = new ShellRuntime();
+  const pushCalls: string[] = [];
+  const state = new _TavorinWebViewPageState({
+    platform,
+    settings: testSettings(),
+    runtime,
+    push: {
+      _refreshFcmToken: async () => void pushCalls.push("refresh"),
+      _sendTokenToBackend: async (token) => void pushCalls.push(`register ${token}`),
+    },
+    notifications: { _showNativeNotification: async () => undefined },
+    authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences),
+  });
+  let rebuilds = 0;
+  state.addRebuildListener(() => (rebuilds += 1));
+  state.initState();
+  const view = platform.webViews.last;
+  const delegate = () => {
+    if (view.delegate === null) throw new Error("no navigation delegate");
+    return view.delegate;
+  };
+  return { platform, runtime, state, view, delegate, pushCalls, rebuilds: () => rebuilds };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("initialisation", () => {
+  it("configures the web view in order, asks for location, then requests the start page with its header", async () => {
+    const { view, platform } = mountScreen();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    expect(view.commands).toEqual([
+      "javaScriptMode unrestricted",
+      "backgroundColor ffffffff",
+      "userAgent TAVORIN/5.3.5 Android-iOS WebView",
+      "channel TavorinNative",
+      "navigationDelegate",
+      "geolocationEnabled true",
+      "geolocationPrompt",
+      "mediaPermissionRequest",
+      `load ${testOrigin}/app/login`,
+    ]);
+    expect(view.loads[0]).toEqual({ url: `${testOrigin}/app/login`, method: "get", headers: { "X-Tavorin-App": "mobile-wrapper" } });
+    expect(platform.location.count("checkPermission")).toBe(1);
+    expect(platform.ui.observers).toHaveLength(1);
+  });
+
+  it("still loads the start page when location is refused", async () => {
+    const { view, platform } = mountScreen();
+    platform.location.permission = "deniedForever";
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+  });
+
+  it("leaves the start page unrequested when the permission step fails, and reports it", async () => {
+    const platform = new FakePlatform();
+    platform.location.checkPermission = () => Promise.reject(new Error("no activity to show the dialog on"));
+    const state = new _TavorinWebViewPageState({
+      platform,
+      settings: testSettings(),
+      runtime: new ShellRuntime(),
+      push: { _refreshFcmToken: async () => undefined, _sendTokenToBackend: async () => undefined },
+      notifications: { _showNativeNotification: async () => undefined },
+      authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences),
+    });
+    state.initState();
+    await vi.waitFor(() => expect(platform.diagnostics.uncaught).toHaveLength(1));
+    expect(platform.webViews.last.loads).toHaveLength(0);
+  });
+});
+
+describe("the screen follows the load indicators", () => {
+  it("shows the app bar and an indeterminate splash on the first frame", () => {
+    const { state } = mountScreen();
+    const screen = state.build();
+    expect(screen.appBar).toEqual({
+      title: "TAVORIN",
+      actions: [
+        { action: "reload", icon: "refresh", tooltip: "Recarregar" },
+        { action: "openInBrowser", icon: "open_in_browser", tooltip: "Abrir no navegador" },
+      ],
+    });
+    expect(screen.content).toEqual({ kind: "webView" });
+    expect(screen.splash?.progress).toEqual({ kind: "indeterminate", width: 180 });
+    expect(screen.splash?.caption).toEqual({ text: "Carregando a plataforma", fontWeight: 600, letterSpacing: 0.4 });
+    expect(screen.splash?.logo).toEqual({ asset: "assets/branding/tavorin-logomarca.png", maxWidth: 280, maxHeight: 155 });
+  });
+
+  it.each([
+    ["progress 1", (d: ReturnType<ReturnType<typeof mountScreen>["delegate"]>) => d.onProgress(1), { kind: "determinate", fraction: 0.01, width: 180 }],
+    ["progress 100 before the finish", (d: ReturnType<ReturnType<typeof mountScreen>["delegate"]>) => d.onProgress(100), null],
+    ["page finished at progress 40", (d: ReturnType<ReturnType<typeof mountScreen>["delegate"]>) => (d.onProgress(40), d.onPageFinished("x")), null],
+  ])("%s", (_case, act, splashProgress) => {
+    const { state, delegate } = mountScreen();
+    act(delegate());
+    expect(state.build().splash?.progress ?? null).toEqual(splashProgress);
+  });
+
+  it("shows the error view without the splash after a main-frame failure; retry shows the web view and loads again", async () => {
+    const { state, delegate, view } = mountScreen();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    delegate().onWebResourceError({ description: "net::ERR_CONNECTION_REFUSED", url: `${testOrigin}/app/login`, isForMainFrame: true });
+    const errorScreen = state.build();
+    expect(errorScreen.splash).toBeNull();
+    expect(errorScreen.content).toEqual({
+      kind: "error",
+      margin: 24,
+      icon: { name: "cloud_off", size: 56, color: "grey" },
+      gap: 16,
+      message: loadError,
+      button: { action: "retry", icon: "refresh", label: "Tentar novamente" },
+    });
+    state.onAction("retry");
+    expect(state.build().content).toEqual({ kind: "webView" });
+    await vi.waitFor(() => expect(view.loads).toHaveLength(2));
+  });
+
+  it.each([false, null])("ignores a sub-resource failure (main-frame flag %s)", (flag) => {
+    const { state, delegate } = mountScreen();
+    delegate().onWebResourceError({ description: "broken image", url: `${testOrigin}/logo.png`, isForMainFrame: flag });
+    expect(state._loadError).toBeNull();
+    expect(state._isLoading).toBe(true);
+  });
+
+  it("clears the error on the next page start without resetting progress", () => {
+    const { state, delegate } = mountScreen();
+    delegate().onProgress(100);
+    delegate().onWebResourceError({ description: "offline", url: null, isForMainFrame: true });
+    delegate().onPageStarted("x");
+    expect(state._loadError).toBeNull();
+    expect(state._isLoading).toBe(true);
+    expect(state.build().splash).toBeNull();
+  });
+});
+
+describe("app bar actions", () => {
+  it("reloads the page shown and opens the start page outside, whatever the page shown", async () => {
+    const { state, view, platform } = mountScreen();
+    state.onAction("reload");
+    state.onAction("openInBrowser");
+    await settle();
+    expect(view.commands).toContain("reload");
+    expect(platform.urlOpener.opened).toEqual([`${testOrigin}/app/login`]);
+  });
+
+  it("shows the snack bar for 4 seconds when no app takes the link", async () => {
+    const { state, platform } = mountScreen();
+    platform.urlOpener.answer = false;
+    state.onAction("openInBrowser");
+    await settle();
+    expect(state.build().snackBar).toEqual({ message: "Não foi possível abrir este link no dispositivo.", durationMs: 4000 });
+    vi.advanceTimersByTime(3999);
+    expect(state.build().snackBar).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(state.build().snackBar).toBeNull();
+  });
+
+  it("queues a second snack bar behind the first", async () => {
+    const { state, platform } = mountScreen();
+    platform.urlOpener.answer = false;
+    state.onAction("openInBrowser");
+    await settle();
+    vi.advanceTimersByTime(2000);
+    state.onAction("openInBrowser");
+    await settle();
+    vi.advanceTimersByTime(2000);
+    expect(state.build().snackBar).not.toBeNull();
+    vi.advanceTimersByTime(4000);
+    expect(state.build().snackBar).toBeNull();
+  });
+});
+
+describe("navigation policy", () => {
+  it.each([
+    ["https", "https://app.tavorin.test/app/inicio", "navigate", []],
+    ["https in capitals", "HTTPS://APP.TAVORIN.TEST/app/inicio", "navigate", []],
+    ["http on another host", "http://elsewhere.example/", "navigate", []],
+    ["tel", "tel:+5511999999999", "prevent", ["tel:+5511999999999"]],
+    ["mailto", "mailto:suporte@tavorin.test", "prevent", ["mailto:suporte@tavorin.test"]],
+    ["intent", "intent://scan/#Intent;scheme=zxing;end", "prevent", ["intent://scan/#Intent;scheme=zxing;end"]],
+    ["a maps scheme", "geo:-23.5,-46.6", "prevent", ["geo:-23.5,-46.6"]],
+    ["javascript", "javascript:alert(1)", "prevent", ["javascript:alert(1)"]],
+    ["unparsable", "not an address", "prevent", []],
+  ])("%s", async (_case, url, decision, opened) => {
+    const { delegate, platform } = mountScreen();
+    expect(delegate().onNavigationRequest({ url, isMainFrame: true })).toBe(decision);
+    await settle();
+    expect(platform.urlOpener.opened).toEqual(opened);
+  });
+});
+
+describe("back", () => {
+  it("goes back in the web view while it has history, then leaves the app", async () => {
+    const { state, view, platform } = mountScreen();
+    view.history = 1;
+    await state.onBackInvoked(false);
+    expect(view.commands.filter((c) => c === "goBack")).toHaveLength(1);
+    expect(platform.ui.pops).toBe(0);
+    await state.onBackInvoked(false);
+    expect(platform.ui.pops).toBe(1);
+  });
+
+  it("does nothing when the screen was closed after all", async () => {
+    const { state, platform } = mountScreen();
+    await state.onBackInvoked(true);
+    expect(platform.ui.pops).toBe(0);
+  });
+
+  it("keeps the app when the web view fails during back", async () => {
+    const { state, view, platform } = mountScreen();
+    view.canGoBack = () => Promise.reject(new Error("renderer gone"));
+    await state.onBackInvoked(false);
+    expect(platform.ui.pops).toBe(0);
+    expect(platform.diagnostics.uncaught).toHaveLength(1);
+  });
+});
+
+describe("lifecycle", () => {
+  it.each([
+    ["resumed", ["refresh"]],
+    ["inactive", []],
+    ["hidden", []],
+    ["paused", []],
+  ] as const)("%s", (lifecycleState, calls) => {
+    const { platform, pushCalls } = mountScreen();
+    platform.ui.changeLifecycle(lifecycleState);
+    expect(pushCalls).toEqual(calls);
+  });
+});
+
+describe("the push token and the page", () => {
+  it("sends the token after every page finish and on every change of the holder", async () => {
+    const { runtime, delegate, view, platform } = mountScreen();
+    platform.location.serviceEnabled = false;
+    delegate().onPageFinished("x");
+    await settle();
+    const tokenEvents = () => view.events().filter((e) => e.type === "tavorin-native-fcm-token");
+    expect(tokenEvents()).toEqual([]);
+    runtime._latestFcmToken.value = "push-1";
+    runtime._latestFcmToken.value = "push-1";
+    delegate().onPageFinished("x");
+    runtime._latestFcmToken.value = "";
+    await settle();
+    expect(tokenEvents().map((e) => e.detail)).toEqual([
+      { token: "push-1", platform: "android" },
+      { token: "push-1", platform: "android" },
+    ]);
+    expect(view.statements[0]).toMatch(/^if \(window\.location\.origin === "https:\/\/app\.tavorin\.test"\) \{ window\.dispatchEvent/);
+  });
+
+  it("starts the location stream on every page finish", async () => {
+    const { delegate, platform } = mountScreen();
+    delegate().onPageFinished("x");
+    await vi.waitFor(() => expect(platform.location.count("getPositionStream")).toBe(1));
+  });
+});
+
+describe("the bridge hears only the platform's own main frame", () => {
+  it.each([
+    ["the platform's main frame", `${testOrigin}/app/login`, true, 1],
+    ["an iframe of the platform", `${testOrigin}/frame`, false, 0],
+    ["another origin", "https://evil.test/app/login", true, 0],
+    ["a subdomain", "https://x.app.tavorin.test/", true, 0],
+    ["an http downgrade", "http://app.tavorin.test/", true, 0],
+    ["another port", "https://app.tavorin.test:8443/", true, 0],
+    ["a userinfo trick", "https://app.tavorin.test@evil.test/", true, 0],
+  ])("%s", async (_case, frameUrl, isMainFrame, stores) => {
+    const { view, platform } = mountScreen();
+    view.post('{"action":"set_auth_token","token":"bearer-secret"}', frameUrl, isMainFrame);
+    await settle();
+    expect(platform.protectedStore.entries.size).toBe(stores);
+    expect(platform.diagnostics.debugLines.join("\n")).not.toContain("bearer-secret");
+  });
+});
+
+describe("media requests", () => {
+  it("denies a request for nothing recognised without asking the gateway", async () => {
+    const { view, platform } = mountScreen();
+    await vi.waitFor(() => expect(view.mediaRequestHandler).not.toBeNull());
+    const answers: string[] = [];
+    const request: MediaPermissionRequest = {
+      origin: testOrigin,
+      resources: ["android.webkit.resource.SOMETHING_ELSE"],
+      grant: async () => void answers.push("grant"),
+      deny: async () => void answers.push("deny"),
+    };
+    view.mediaRequestHandler?.(request);
+    await settle();
+    expect(answers).toEqual(["deny"]);
+    expect(platform.permissions.requests).toHaveLength(0);
+  });
+});
+
+describe("after disposal", () => {
+  it("changes no state, tells the page nothing and stops the location stream", async () => {
+    const { state, delegate, runtime, view, platform, rebuilds } = mountScreen();
+    delegate().onPageFinished("x");
+    await vi.waitFor(() => expect(platform.location.count("getPositionStream")).toBe(1));
+    const before = rebuilds();
+    state.dispose();
+    delegate().onProgress(50);
+    delegate().onPageStarted("x");
+    delegate().onWebResourceError({ description: "offline", url: null, isForMainFrame: true });
+    runtime._latestFcmToken.value = "push-after";
+    await settle();
+    expect(rebuilds()).toBe(before);
+    expect(state._progress).not.toBe(50);
+    expect(view.statements.join()).not.toContain("push-after");
+    expect(platform.location.liveSubscriptions).toBe(0);
+    expect(platform.ui.observers).toHaveLength(0);
+  });
+});
