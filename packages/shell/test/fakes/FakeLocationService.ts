@@ -47,6 +47,8 @@ export class FakeLocationService implements LocationService {
   readonly gates: Partial<Record<LocationMethod, Promise<void>>> = {};
   /** Cancellations complete only once this gate opens. */
   cancellationGate: Promise<void> | null = null;
+  /** When set, cancellations fail with it; the subscription still ends. */
+  cancelFailure: unknown = undefined;
 
   readonly calls: LocationCall[] = [];
   listenCount = 0;
@@ -113,6 +115,7 @@ export class FakeLocationService implements LocationService {
         this.cancelCount += 1;
         if (this.cancellationGate !== null) await this.cancellationGate;
         listener.live = false;
+        if (this.cancelFailure !== undefined) throw this.cancelFailure;
       },
     };
   }

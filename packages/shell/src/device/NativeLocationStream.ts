@@ -1,0 +1,177 @@
+import { errorText } from "../common/errorText";
+import type { ShellSettings } from "../common/settings";
+import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
+import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
+
+/** The Portuguese texts of the "location_error" event. */
+export const locationMessages = {
+  serviceOff: "Ative o GPS/Serviços de Localização do aparelho.",
+  permissionDenied: "Permissão de localização negada. Ative a localização nas configurações do aplicativo.",
+  startFailedPrefix: "Não foi possível obter o GPS nativo: ",
+  streamErrorPrefix: "Erro no stream de GPS: ",
+} as const;
+
+/** The payload of the "location" event, keys in their wire order, the time in UTC with milliseconds. */
+export function locationPayload(fix: PositionFix): NativeEventPayloads["location"] {
+  return {
+    lat: fix.latitude,
+    lng: fix.longitude,
+    accuracy: fix.accuracy,
+    heading: fix.heading,
+    speed: fix.speed,
+    timestamp: fix.timestamp.toISOString(),
+  };
+}
+
+/** What the stream needs from the platform and from the page state. */
+export interface NativeLocationStreamDeps {
+  location: LocationService;
+  timers: Timers;
+  settings: ShellSettings;
+  /** Where the failures of sends that nobody waits for go. */
+  diagnostics: Diagnostics;
+  requestNativePermissions(): Promise<boolean>;
+  dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
+}
+
+/**
+ * The device's positions for the page: a first fix, every further fix and a heartbeat that resends
+ * the latest one. A stop wins over every start that began before it.
+ */
+export class NativeLocationStream {
+  _positionSubscription: PositionSubscription | null = null;
+  _lastNativePosition: PositionFix | null = null;
+  _locationStartInFlight: Promise<void> | null = null;
+  _locationHeartbeat: TimerHandle | null = null;
+
+  /** Counts stops; a start or a subscription from an earlier count has been stopped. */
+  private stopGeneration = 0;
+  /** The stop count when the start in `_locationStartInFlight` began, so a start after a stop never joins a stopped one. */
+  private startInFlightGeneration = 0;
+  private pendingStop: Promise<void> | null = null;
+
+  constructor(private readonly deps: NativeLocationStreamDeps) {}
+
+  /** Starts the stream, or joins the start in progress; fails only when that start fails. */
+  async _startNativeLocationStream(): Promise<void> {
+    const pending = this._locationStartInFlight;
+    if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
+      await pending;
+      return;
+    }
+    this.startInFlightGeneration = this.stopGeneration;
+    const start = this._startNativeLocationStreamInternal();
+    this._locationStartInFlight = start;
+    try {
+      await start;
+    } finally {
+      if (this._locationStartInFlight === start) this._locationStartInFlight = null;
+    }
+  }
+
+  /** One start: resends and restarts the heartbeat on a stream already open, otherwise opens it. */
+  async _startNativeLocationStreamInternal(): Promise<void> {
+    const generation = this.stopGeneration;
+    const stopped = (): boolean => this.stopGeneration !== generation;
+    if (this.pendingStop !== null) {
+      // The stop's failure belongs to its own caller; this start begins afresh once it is over.
+      await this.pendingStop.catch(() => undefined);
+      if (stopped()) return;
+    }
+    if (this._positionSubscription !== null) {
+      if (this._lastNativePosition !== null) await this._dispatchNativePosition(this._lastNativePosition);
+      if (stopped()) return;
+      this._startLocationHeartbeat();
+      return;
+    }
+    try {
+      if (!(await this.deps.location.isLocationServiceEnabled())) {
+        if (stopped()) return;
+        await this.deps.dispatchToWeb("location_error", { message: locationMessages.serviceOff });
+        return;
+      }
+      if (stopped()) return;
+      const granted = await this.deps.requestNativePermissions();
+      if (stopped()) return;
+      if (!granted) {
+        await this.deps.dispatchToWeb("location_error", { message: locationMessages.permissionDenied });
+        return;
+      }
+      const settings = this._locationSettings();
+      const fix = await this.deps.location.getCurrentPosition(settings);
+      if (stopped()) return;
+      await this._dispatchNativePosition(fix);
+      if (stopped()) return;
+      this._positionSubscription = this.deps.location.getPositionStream(settings).listen(
+        (next) => {
+          if (!stopped()) void this._dispatchNativePosition(next);
+        },
+        (error) => {
+          if (!stopped()) this.sendUnawaited(locationMessages.streamErrorPrefix + errorText(error));
+        },
+      );
+      this._startLocationHeartbeat();
+    } catch (error) {
+      if (stopped()) return;
+      await this.deps.dispatchToWeb("location_error", { message: locationMessages.startFailedPrefix + errorText(error) });
+    }
+  }
+
+  /** Ends the heartbeat and the subscription; completes when the cancellation has completed. */
+  _stopNativeLocationStream(): Promise<void> {
+    this.stopGeneration += 1;
+    if (this._locationHeartbeat !== null) {
+      this._locationHeartbeat.cancel();
+      this._locationHeartbeat = null;
+    }
+    if (this.pendingStop !== null) return this.pendingStop;
+    const subscription = this._positionSubscription;
+    if (subscription === null) return Promise.resolve();
+    this.pendingStop = this.cancelSubscription(subscription);
+    return this.pendingStop;
+  }
+
+  /** The request settings for the first fix and for the stream. */
+  _locationSettings(): LocationSettings {
+    return {
+      accuracy: "high",
+      distanceFilter: 0,
+      intervalMs: this.deps.settings.locationIntervalMs,
+      timeLimitMs: this.deps.settings.locationTimeLimitMs,
+      forceLocationManager: false,
+      useMSLAltitude: false,
+    };
+  }
+
+  /** (Re)starts the periodic resend of the latest fix; its first tick is one period from now. */
+  _startLocationHeartbeat(): void {
+    this._locationHeartbeat?.cancel();
+    this._locationHeartbeat = this.deps.timers.periodic(this.deps.settings.locationHeartbeatMs, () => {
+      if (this._lastNativePosition !== null) void this._dispatchNativePosition(this._lastNativePosition);
+    });
+  }
+
+  /** Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never fails. */
+  async _dispatchNativePosition(fix: PositionFix): Promise<void> {
+    this._lastNativePosition = fix;
+    try {
+      await this.deps.dispatchToWeb("location", locationPayload(fix));
+    } catch {
+      // Dropped: the fix is kept, and the next tick or fix sends it again.
+    }
+  }
+
+  private async cancelSubscription(subscription: PositionSubscription): Promise<void> {
+    try {
+      await subscription.cancel();
+    } finally {
+      // Also after a failed cancellation, so the next start opens a stream of its own.
+      this._positionSubscription = null;
+      this.pendingStop = null;
+    }
+  }
+
+  private sendUnawaited(message: string): void {
+    this.deps.dispatchToWeb("location_error", { message }).catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));
+  }
+}

@@ -1,0 +1,502 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NativeEventName, NativeEventPayloads } from "../../src/bridge/protocol";
+import { OriginPolicy } from "../../src/common/OriginPolicy";
+import { createShellSettings } from "../../src/common/settings";
+import { locationMessages, locationPayload, NativeLocationStream } from "../../src/device/NativeLocationStream";
+import { PermissionGateway } from "../../src/device/PermissionGateway";
+import { positionTimeLimitMessage, withPositionTimeLimit, withStreamTimeLimit } from "../../src/device/timeLimits";
+import type { LocationMethod } from "../fakes/FakeLocationService";
+import { FakeLocationService, fakeFix } from "../fakes/FakeLocationService";
+import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
+import { FakePermissionService } from "../fakes/FakePermissionService";
+import { TestTimers } from "../fakes/TestTimers";
+
+type SentEvent = { [N in NativeEventName]: { name: N; payload: NativeEventPayloads[N] } }[NativeEventName];
+
+/** The page side of `_dispatchToWeb`: records every attempt, fails and holds sends on request. */
+class FakeWebEvents {
+  readonly attempts: SentEvent[] = [];
+  readonly delivered: SentEvent[] = [];
+  /** Errors the next sends of each event fail with, in order. */
+  readonly failures: Partial<Record<NativeEventName, unknown[]>> = {};
+  /** While set, every send waits for it. */
+  gate: Promise<void> | null = null;
+
+  async dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void> {
+    const event = { name, payload } as SentEvent;
+    this.attempts.push(event);
+    if (this.gate !== null) await this.gate;
+    const failure = this.failures[name]?.shift();
+    if (failure !== undefined) throw failure;
+    this.delivered.push(event);
+  }
+
+  locations(): NativeEventPayloads["location"][] {
+    return this.delivered.flatMap((event) => (event.name === "location" ? [event.payload] : []));
+  }
+
+  errorMessages(): string[] {
+    return this.delivered.flatMap((event) => (event.name === "location_error" ? [event.payload.message] : []));
+  }
+}
+
+function deferred(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+/** How a call ended, read without awaiting it. */
+function track(call: Promise<void>): { settled: boolean; error: unknown } {
+  const state: { settled: boolean; error: unknown } = { settled: false, error: undefined };
+  call.then(
+    () => {
+      state.settled = true;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
+
+const settle = (): Promise<void> => vi.advanceTimersByTimeAsync(0).then(() => undefined);
+const advance = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+
+const settings = createShellSettings({
+  webPlatformOrigin: "https://app.tavorin.com.br",
+  backendOrigin: "https://api.tavorin.com.br",
+  push: { apiKey: "k", appId: "a", messagingSenderId: "m", projectId: "p", storageBucket: "b" },
+});
+const firstFix = fakeFix("2025-01-31T14:05:09.120Z");
+const laterFix = fakeFix("2025-01-31T14:05:15.000Z", -23.56, -46.64);
+
+function setUp() {
+  const timers = new TestTimers();
+  const location = new FakeLocationService();
+  location.currentFix = firstFix;
+  const diagnostics = new FakeDiagnostics();
+  const gateway = new PermissionGateway({
+    location,
+    permissions: new FakePermissionService(),
+    originPolicy: new OriginPolicy(settings.webPlatformOrigin),
+    diagnostics,
+  });
+  const web = new FakeWebEvents();
+  const stream = new NativeLocationStream({
+    location,
+    timers,
+    settings,
+    diagnostics,
+    requestNativePermissions: () => gateway._requestNativePermissions(),
+    dispatchToWeb: (name, payload) => web.dispatchToWeb(name, payload),
+  });
+  return { stream, location, timers, web, diagnostics };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("locationPayload", () => {
+  it("encodes the keys in wire order and the time in UTC with milliseconds", () => {
+    expect(JSON.stringify(locationPayload(firstFix))).toBe(
+      '{"lat":-23.55,"lng":-46.63,"accuracy":4.5,"heading":90,"speed":12.25,"timestamp":"2025-01-31T14:05:09.120Z"}',
+    );
+  });
+
+  it.each([
+    ["a whole second", "2025-01-31T14:05:09Z", "2025-01-31T14:05:09.000Z"],
+    ["a local offset", "2025-01-31T11:05:09.120-03:00", "2025-01-31T14:05:09.120Z"],
+  ])("writes %s as UTC", (_name, time, expected) => {
+    expect(locationPayload(fakeFix(time)).timestamp).toBe(expected);
+  });
+});
+
+describe("_locationSettings", () => {
+  it("asks for high accuracy, every movement, the configured interval and time limit", () => {
+    const { stream } = setUp();
+    expect(stream._locationSettings()).toEqual({
+      accuracy: "high",
+      distanceFilter: 0,
+      intervalMs: 5_000,
+      timeLimitMs: 20_000,
+      forceLocationManager: false,
+      useMSLAltitude: false,
+    });
+  });
+});
+
+describe("start", () => {
+  it("sends the first fix, then every fix and stream error of one subscription", async () => {
+    const { stream, location, web } = setUp();
+
+    await stream._startNativeLocationStream();
+    location.push(laterFix);
+    location.pushError(new Error("location service disabled"));
+    await settle();
+
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
+    expect(web.errorMessages()).toEqual(["Erro no stream de GPS: location service disabled"]);
+    expect(location.calls.filter((call) => call.settings !== undefined).map((call) => call.settings)).toEqual([
+      stream._locationSettings(),
+      stream._locationSettings(),
+    ]);
+    expect(location.liveSubscriptions).toBe(1);
+    expect(stream._positionSubscription).not.toBeNull();
+  });
+
+  it("runs once for two starts in quick succession, and both complete together", async () => {
+    const { stream, location, web } = setUp();
+    location.permission = "denied";
+    const fix = deferred();
+    location.gates.getCurrentPosition = fix.promise;
+
+    const first = track(stream._startNativeLocationStream());
+    const second = track(stream._startNativeLocationStream());
+    await settle();
+    expect([first.settled, second.settled]).toEqual([false, false]);
+
+    fix.open();
+    await settle();
+
+    expect([first, second]).toEqual([
+      { settled: true, error: undefined },
+      { settled: true, error: undefined },
+    ]);
+    const counted: LocationMethod[] = ["isLocationServiceEnabled", "requestPermission", "getCurrentPosition", "getPositionStream"];
+    expect(counted.map((method) => location.count(method))).toEqual([1, 1, 1, 1]);
+    expect(location.listenCount).toBe(1);
+    expect(web.locations()).toHaveLength(1);
+    expect(stream._locationStartInFlight).toBeNull();
+  });
+
+  it.each([
+    ["the service is off", { serviceEnabled: false }, locationMessages.serviceOff, 0],
+    ["the permission is denied forever", { permission: "deniedForever" as const }, locationMessages.permissionDenied, 0],
+    ["the user declines the dialog", { permission: "denied" as const, permissionAfterDialog: "denied" as const }, locationMessages.permissionDenied, 1],
+  ])("when %s: exactly one message, no fix, no subscription, no heartbeat", async (_name, state, message, dialogs) => {
+    const { stream, location, timers, web } = setUp();
+    Object.assign(location, state);
+
+    await stream._startNativeLocationStream();
+    await advance(20_000);
+
+    expect(web.delivered).toEqual([{ name: "location_error", payload: { message } }]);
+    expect(location.count("requestPermission")).toBe(dialogs);
+    expect(location.count("getCurrentPosition")).toBe(0);
+    expect(location.listenCount).toBe(0);
+    expect(timers.live).toBe(0);
+  });
+
+  it("does not ask for the permission when the service is off", async () => {
+    const { stream, location } = setUp();
+    location.serviceEnabled = false;
+
+    await stream._startNativeLocationStream();
+
+    expect(location.count("checkPermission")).toBe(0);
+  });
+
+  it("reports a first fix that does not come within the time limit", async () => {
+    const { stream, location, timers, web } = setUp();
+    location.currentPosition = (request) => withPositionTimeLimit(timers, request.timeLimitMs, new Promise(() => undefined));
+
+    const start = track(stream._startNativeLocationStream());
+    await advance(19_999);
+    expect(web.attempts).toEqual([]);
+    await advance(1);
+
+    expect(start).toEqual({ settled: true, error: undefined });
+    expect(web.errorMessages()).toHaveLength(1);
+    expect(web.errorMessages()[0]).toMatch(new RegExp("^" + locationMessages.startFailedPrefix + ".*" + positionTimeLimitMessage.replace(/\./g, "\\.")));
+    expect(location.listenCount).toBe(0);
+    expect(stream._positionSubscription).toBeNull();
+    expect(timers.live).toBe(0);
+  });
+
+  it.each<[LocationMethod, string]>([
+    ["isLocationServiceEnabled", "service unavailable"],
+    ["checkPermission", "another permission request is running"],
+    ["getCurrentPosition", "provider gone"],
+    ["getPositionStream", "stream refused"],
+  ])("turns a failing %s into one start failure and leaves nothing running", async (method, text) => {
+    const { stream, location, timers, web } = setUp();
+    location.failures[method] = new Error(text);
+
+    await stream._startNativeLocationStream();
+
+    expect(web.errorMessages()).toEqual([locationMessages.startFailedPrefix + text]);
+    expect(location.liveSubscriptions).toBe(0);
+    expect(stream._positionSubscription).toBeNull();
+    expect(timers.live).toBe(0);
+  });
+
+  it("fails the start and the joined start with the error of the failure message's send", async () => {
+    const { stream, location, web } = setUp();
+    location.serviceEnabled = false;
+    const finalFailure = new Error("page gone");
+    web.failures.location_error = [new Error("renderer busy"), finalFailure];
+
+    const first = stream._startNativeLocationStream();
+    const joined = stream._startNativeLocationStream();
+
+    await expect(first).rejects.toBe(finalFailure);
+    await expect(joined).rejects.toBe(finalFailure);
+    expect(web.attempts.map((event) => event.payload)).toEqual([
+      { message: locationMessages.serviceOff },
+      { message: locationMessages.startFailedPrefix + "renderer busy" },
+    ]);
+    expect(stream._locationStartInFlight).toBeNull();
+  });
+
+  it("reports a stream error whose send fails, as nobody waits for it", async () => {
+    const { stream, location, web, diagnostics } = setUp();
+    await stream._startNativeLocationStream();
+    const failure = new Error("page gone");
+    web.failures.location_error = [failure];
+
+    location.pushError(new Error("location service disabled"));
+    await settle();
+
+    expect(diagnostics.uncaught).toEqual([failure]);
+  });
+});
+
+describe("heartbeat", () => {
+  it("resends the latest fix every 5 s from each start, unshifted by new fixes", async () => {
+    const { stream, location, web } = setUp();
+    await stream._startNativeLocationStream();
+
+    await advance(4_999);
+    expect(web.locations()).toHaveLength(1);
+    await advance(1);
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(firstFix)]);
+
+    await advance(1_000);
+    location.push(laterFix);
+    await advance(4_000);
+    expect(web.locations().slice(2)).toEqual([locationPayload(laterFix), locationPayload(laterFix)]);
+
+    await advance(2_000);
+    await stream._startNativeLocationStream();
+    expect(web.locations()).toHaveLength(5);
+    await advance(4_999);
+    expect(web.locations()).toHaveLength(5);
+    await advance(1);
+    expect(web.locations()).toHaveLength(6);
+    expect(location.count("isLocationServiceEnabled")).toBe(1);
+    expect(location.listenCount).toBe(1);
+  });
+
+  it("drops a failed send of a fix and sends the same fix on the next tick", async () => {
+    const { stream, web, diagnostics } = setUp();
+    web.failures.location = [new Error("page is loading")];
+
+    await expect(stream._startNativeLocationStream()).resolves.toBeUndefined();
+    expect(web.delivered).toEqual([]);
+    expect(stream._lastNativePosition).toBe(firstFix);
+
+    await advance(5_000);
+
+    expect(web.delivered).toEqual([{ name: "location", payload: locationPayload(firstFix) }]);
+    expect(diagnostics.uncaught).toEqual([]);
+  });
+});
+
+describe("the running stream's time limit", () => {
+  it("reports once, ends the stream, and only stop then start opens a new one", async () => {
+    const { stream, location, timers, web } = setUp();
+    location.boundStream = (source, request) => withStreamTimeLimit(timers, request.timeLimitMs, source);
+    await stream._startNativeLocationStream();
+
+    await advance(19_999);
+    expect(web.errorMessages()).toEqual([]);
+    await advance(1);
+    expect(web.errorMessages()).toHaveLength(1);
+    expect(web.errorMessages()[0]?.startsWith(locationMessages.streamErrorPrefix)).toBe(true);
+    expect(web.errorMessages()[0]).toContain(positionTimeLimitMessage);
+    expect(location.liveSubscriptions).toBe(0);
+    expect(stream._positionSubscription).not.toBeNull();
+
+    const beforeStart = web.locations().length;
+    await stream._startNativeLocationStream();
+    await advance(45_000);
+    expect(web.locations().slice(beforeStart)).toEqual(Array(10).fill(locationPayload(firstFix)));
+    expect(web.errorMessages()).toHaveLength(1);
+    expect(location.listenCount).toBe(1);
+    expect(location.count("getCurrentPosition")).toBe(1);
+
+    await stream._stopNativeLocationStream();
+    await stream._startNativeLocationStream();
+    expect(location.listenCount).toBe(2);
+    expect(location.count("getCurrentPosition")).toBe(2);
+    expect(location.liveSubscriptions).toBe(1);
+  });
+});
+
+describe("stop", () => {
+  it("completes at once when nothing runs", async () => {
+    const { stream, location, web } = setUp();
+
+    await expect(stream._stopNativeLocationStream()).resolves.toBeUndefined();
+    expect(location.calls).toEqual([]);
+    expect(web.attempts).toEqual([]);
+  });
+
+  it("ends ticks and subscription, and a later start runs the full path with a fresh fix first", async () => {
+    const { stream, location, timers, web } = setUp();
+    await stream._startNativeLocationStream();
+
+    await stream._stopNativeLocationStream();
+    await advance(10_000);
+    expect(web.locations()).toHaveLength(1);
+    expect([location.liveSubscriptions, timers.live]).toEqual([0, 0]);
+    expect([stream._positionSubscription, stream._locationHeartbeat]).toEqual([null, null]);
+    expect(stream._lastNativePosition).toBe(firstFix);
+
+    location.currentFix = laterFix;
+    await stream._startNativeLocationStream();
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
+    expect(location.count("isLocationServiceEnabled")).toBe(2);
+    expect(location.liveSubscriptions).toBe(1);
+  });
+
+  it.each<[string, (location: FakeLocationService, web: FakeWebEvents, gate: Promise<void>) => void]>([
+    ["the service check", (location, _web, gate) => (location.gates.isLocationServiceEnabled = gate)],
+    ["the permission", (location, _web, gate) => (location.gates.checkPermission = gate)],
+    ["the first fix", (location, _web, gate) => (location.gates.getCurrentPosition = gate)],
+    ["the first fix's send", (_location, web, gate) => (web.gate = gate)],
+    [
+      "a first fix that then fails",
+      (location, _web, gate) => {
+        location.gates.getCurrentPosition = gate;
+        location.failures.getCurrentPosition = new Error("provider gone");
+      },
+    ],
+  ])("wins over a start waiting for %s", async (_name, hold) => {
+    const { stream, location, timers, web } = setUp();
+    const gate = deferred();
+    hold(location, web, gate.promise);
+
+    const start = track(stream._startNativeLocationStream());
+    await settle();
+    await stream._stopNativeLocationStream();
+    const sentAtStop = web.attempts.length;
+    const callsAtStop = location.calls.length;
+    gate.open();
+    await advance(30_000);
+
+    expect(start).toEqual({ settled: true, error: undefined });
+    expect(location.calls.length).toBe(callsAtStop);
+    expect(location.listenCount).toBe(0);
+    expect(timers.live).toBe(0);
+    expect(web.attempts.length).toBe(sentAtStop);
+  });
+
+  it("is not joined by a start after it: that start runs on its own", async () => {
+    const { stream, location, timers, web } = setUp();
+    const fix = deferred();
+    location.gates.getCurrentPosition = fix.promise;
+
+    const stopped = track(stream._startNativeLocationStream());
+    await settle();
+    await stream._stopNativeLocationStream();
+    const fresh = track(stream._startNativeLocationStream());
+    const send = deferred();
+    web.gate = send.promise;
+    fix.open();
+    await settle();
+
+    expect([stopped.settled, fresh.settled]).toEqual([true, false]);
+    const joined = track(stream._startNativeLocationStream());
+    send.open();
+    await settle();
+
+    expect([fresh.settled, joined.settled]).toEqual([true, true]);
+    expect(location.count("getCurrentPosition")).toBe(2);
+    expect(location.liveSubscriptions).toBe(1);
+    expect(timers.live).toBe(1);
+    expect(stream._locationStartInFlight).toBeNull();
+  });
+
+  it("keeps a repeated start that it interrupts from restarting the heartbeat", async () => {
+    const { stream, timers, web } = setUp();
+    await stream._startNativeLocationStream();
+    const resend = deferred();
+    web.gate = resend.promise;
+
+    const start = track(stream._startNativeLocationStream());
+    await settle();
+    await stream._stopNativeLocationStream();
+    resend.open();
+    await settle();
+
+    expect(start.settled).toBe(true);
+    expect(timers.live).toBe(0);
+  });
+
+  it("sends nothing that the stream delivers while its cancellation completes", async () => {
+    const { stream, location, web } = setUp();
+    await stream._startNativeLocationStream();
+    const cancellation = deferred();
+    location.cancellationGate = cancellation.promise;
+
+    const stop = track(stream._stopNativeLocationStream());
+    location.push(laterFix);
+    location.pushError(new Error("late"));
+    await settle();
+    expect(stop.settled).toBe(false);
+    cancellation.open();
+    await settle();
+
+    expect(stop).toEqual({ settled: true, error: undefined });
+    expect(web.delivered).toEqual([{ name: "location", payload: locationPayload(firstFix) }]);
+  });
+
+  it("fails with a failed cancellation and still lets the next start open a stream of its own", async () => {
+    const { stream, location } = setUp();
+    await stream._startNativeLocationStream();
+    const failure = new Error("provider client disconnected");
+    location.cancelFailure = failure;
+
+    await expect(stream._stopNativeLocationStream()).rejects.toBe(failure);
+    await stream._startNativeLocationStream();
+
+    expect(location.listenCount).toBe(2);
+    expect(location.count("getCurrentPosition")).toBe(2);
+  });
+
+  it("lets a start during its cancellation begin afresh once it is done", async () => {
+    const { stream, location, timers, web } = setUp();
+    await stream._startNativeLocationStream();
+    const cancellation = deferred();
+    location.cancellationGate = cancellation.promise;
+
+    const stop = track(stream._stopNativeLocationStream());
+    location.currentFix = laterFix;
+    const start = track(stream._startNativeLocationStream());
+    const secondStop = track(stream._stopNativeLocationStream());
+    const restart = track(stream._startNativeLocationStream());
+    await settle();
+    expect(location.count("isLocationServiceEnabled")).toBe(1);
+    expect(web.locations()).toHaveLength(1);
+
+    cancellation.open();
+    await settle();
+
+    expect([stop.settled, start.settled, secondStop.settled, restart.settled]).toEqual([true, true, true, true]);
+    expect(location.cancelCount).toBe(1);
+    expect(location.count("isLocationServiceEnabled")).toBe(2);
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
+    expect(location.liveSubscriptions).toBe(1);
+    expect(timers.live).toBe(1);
+  });
+});
