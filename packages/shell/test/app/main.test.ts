@@ -75,7 +75,7 @@ describe("start-up", () => {
       return new Promise((resolve) => (answerPrompt = () => resolve("authorized")));
     };
     const started = main(platform, testSettings());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
     expect(order).toEqual(["channel", "push permission"]);
     expect(platform.ui.ranApp).toBeNull();
     answerPrompt();
