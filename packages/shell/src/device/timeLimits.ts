@@ -1,5 +1,6 @@
 import type { PositionFix, PositionStream, PositionSubscription, Timers } from "../platform";
 
+/** The text every time-limit error of a location request contains. */
 export const positionTimeLimitMessage = "Time limit reached while waiting for position update.";
 
 /** The error of a location request that outlived its time limit. */
@@ -39,6 +40,7 @@ export function withStreamTimeLimit(timers: Timers, limitMs: number, source: Pos
   return {
     listen(onData, onError): PositionSubscription {
       let ended = false;
+      let innerCancellation: Promise<void> | null = null;
       let timer = timers.timeout(limitMs, expire);
       const inner = source.listen(
         (fix) => {
@@ -56,17 +58,23 @@ export function withStreamTimeLimit(timers: Timers, limitMs: number, source: Pos
         timer.cancel();
         timer = timers.timeout(limitMs, expire);
       }
+      // The source is cancelled once, whether the limit or the owner ends it first.
+      function cancelInner(): Promise<void> {
+        innerCancellation ??= inner.cancel();
+        return innerCancellation;
+      }
       function expire(): void {
         if (ended) return;
         ended = true;
         onError(new PositionTimeLimitError(limitMs));
-        void inner.cancel();
+        // A failed cancellation surfaces to the owner's own cancel, which awaits the same promise.
+        cancelInner().catch(() => undefined);
       }
       return {
         async cancel() {
           ended = true;
           timer.cancel();
-          await inner.cancel();
+          await cancelInner();
         },
       };
     },
