@@ -1,0 +1,50 @@
+import type { DialogRequest } from "../host/SystemDialog";
+import { findDialogAnswer } from "./dialogText";
+
+interface PendingDialog {
+  readonly request: DialogRequest<string>;
+  /** Settles the dialog when the reply picks one of its answers; false otherwise. */
+  readonly reply: (text: string) => boolean;
+  readonly reject: (error: Error) => void;
+}
+
+/** The dialogs asked and not yet answered; the first one is shown, the rest wait their turn. */
+export class DialogQueue {
+  private readonly pending: PendingDialog[] = [];
+
+  constructor(private readonly onChange: () => void) {}
+
+  /** The dialog shown now, or null. */
+  current(): DialogRequest<string> | null {
+    return this.pending[0]?.request ?? null;
+  }
+
+  ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer> {
+    return new Promise<Answer>((resolve, reject) => {
+      const reply = (text: string): boolean => {
+        const answer = findDialogAnswer(request, text);
+        if (answer === undefined) return false;
+        resolve(answer);
+        return true;
+      };
+      this.pending.push({ request, reply, reject });
+      if (this.pending.length === 1) this.onChange();
+    });
+  }
+
+  /** Answers the shown dialog by an option's key or label; false when the reply picks none. */
+  reply(text: string): boolean {
+    const shown = this.pending[0];
+    if (shown === undefined || !shown.reply(text)) return false;
+    this.pending.shift();
+    this.onChange();
+    return true;
+  }
+
+  /** Fails every dialog still open, e.g. when the screen closes or input ends. */
+  rejectAll(reason: string): void {
+    const open = this.pending.splice(0);
+    for (const dialog of open) dialog.reject(new Error(`dialog "${dialog.request.title}" got no answer: ${reason}`));
+    if (open.length > 0) this.onChange();
+  }
+}

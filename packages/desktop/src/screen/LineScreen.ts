@@ -1,0 +1,74 @@
+import { createInterface } from "node:readline";
+import type { ScreenModel } from "@tavorin/shell";
+import type { ScreenCommands } from "./ScreenCommands";
+import type { TerminalScreen } from "./TerminalScreen";
+import { DialogQueue } from "./DialogQueue";
+import { dialogLine } from "./dialogText";
+import { runLineCommand } from "./lineCommands";
+import { screenLine, snackBarLine } from "./screenLine";
+
+/** The terminal screen for scripts: commands one per line in, each change of the screen as one line out. */
+export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.WritableStream, commands: ScreenCommands): TerminalScreen {
+  const write = (text: string): void => {
+    output.write(text + "\n");
+  };
+  let model: ScreenModel | null = null;
+  let shownScreen: string | null = null;
+  let shownSnackBar: string | null = null;
+  let closed = false;
+  let quitAsked = false;
+  const screenCommands: ScreenCommands = {
+    press: (action) => commands.press(action),
+    back: () => commands.back(),
+    lifecycle: (state) => commands.lifecycle(state),
+    quit: () => {
+      quitAsked = true;
+      commands.quit();
+    },
+    extra: commands.extra,
+  };
+  const dialogs = new DialogQueue(() => {
+    const dialog = dialogs.current();
+    if (dialog !== null) write(dialogLine(dialog));
+  });
+
+  const reader = createInterface({ input, terminal: false });
+  reader.on("line", (text) => {
+    const dialog = dialogs.current();
+    if (dialog !== null) {
+      if (!dialogs.reply(text)) {
+        write(`unknown answer ${JSON.stringify(text.trim())}`);
+        write(dialogLine(dialog));
+      }
+      return;
+    }
+    const answer = runLineCommand(text, screenCommands, model);
+    if (answer !== null) write(answer);
+  });
+  reader.on("close", () => {
+    if (closed) return;
+    dialogs.rejectAll("input ended");
+    // End of input is the script saying it is done.
+    if (!quitAsked) screenCommands.quit();
+  });
+
+  return {
+    show: (next) => {
+      model = next;
+      const screen = screenLine(next);
+      if (screen !== shownScreen) write(screen);
+      shownScreen = screen;
+      const snackBar = snackBarLine(next);
+      if (snackBar !== null && snackBar !== shownSnackBar) write(snackBar);
+      shownSnackBar = snackBar;
+    },
+    line: write,
+    ask: (request) => dialogs.ask(request),
+    close: () => {
+      if (closed) return;
+      closed = true;
+      dialogs.rejectAll("the screen closed");
+      reader.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import type { ScreenModel } from "@tavorin/shell";
+import type { HostOutput } from "../host/HostOutput";
+import type { SystemDialog } from "../host/SystemDialog";
+import type { ScreenCommands } from "./ScreenCommands";
+import { createInkScreen } from "./InkScreen";
+import { createLineScreen } from "./LineScreen";
+
+/** The phone's screen in a terminal: shows the view model, written lines and system dialogs. */
+export interface TerminalScreen extends HostOutput, SystemDialog {
+  show(model: ScreenModel): void;
+  /** Stops reading input and rendering; dialogs still open fail. */
+  close(): void;
+}
+
+/** Where the terminal screen reads commands and writes the screen. */
+export interface TerminalScreenOptions {
+  readonly input: NodeJS.ReadableStream & { isTTY?: boolean };
+  readonly output: NodeJS.WritableStream & { isTTY?: boolean };
+  readonly commands: ScreenCommands;
+}
+
+function isTerminalInput(input: TerminalScreenOptions["input"]): input is NodeJS.ReadStream {
+  return input.isTTY === true && "setRawMode" in input;
+}
+
+function isTerminalOutput(output: TerminalScreenOptions["output"]): output is NodeJS.WriteStream {
+  return output.isTTY === true && "columns" in output;
+}
+
+/** An ink UI when both ends are a terminal; otherwise the scripted line mode. */
+export function createTerminalScreen(options: TerminalScreenOptions): TerminalScreen {
+  const { input, output, commands } = options;
+  if (isTerminalInput(input) && isTerminalOutput(output)) return createInkScreen(input, output, commands);
+  return createLineScreen(input, output, commands);
+}
