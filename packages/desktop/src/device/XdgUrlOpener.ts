@@ -1,0 +1,49 @@
+import { spawn } from "node:child_process";
+import type { Timers, UrlOpener } from "@tavorin/shell";
+import type { HostOutput } from "../host/HostOutput";
+import { findExecutable } from "./findExecutable";
+import { oneLine } from "./oneLine";
+
+/** What the URL opener needs. */
+export interface XdgUrlOpenerOptions {
+  readonly output: HostOutput;
+  readonly timers: Timers;
+  /** Where `xdg-open` is looked for; the process's environment when not given. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+// Some handlers keep xdg-open running until the application they started exits; by then the
+// link has been handed over.
+const handOverMs = 5_000;
+
+/** Hands links to the desktop's default applications through `xdg-open`. */
+export class XdgUrlOpener implements UrlOpener {
+  constructor(private readonly options: XdgUrlOpenerOptions) {}
+
+  /** True when `xdg-open` took the link; false when it is missing, fails, or the link looks like an option. */
+  async openExternal(url: string): Promise<boolean> {
+    if (url.startsWith("-")) {
+      this.options.output.line(`Endereço recusado, começa com "-": ${oneLine(url)}`);
+      return false;
+    }
+    this.options.output.line(`Abrindo fora do app: ${oneLine(url)}`);
+    const env = this.options.env ?? process.env;
+    const xdgOpen = findExecutable("xdg-open", env["PATH"]);
+    if (xdgOpen === null) return false;
+    return new Promise<boolean>((resolve) => {
+      const child = spawn(xdgOpen, [url], { stdio: "ignore", env });
+      const waiting = this.options.timers.timeout(handOverMs, () => {
+        child.unref();
+        resolve(true);
+      });
+      child.on("error", () => {
+        waiting.cancel();
+        resolve(false);
+      });
+      child.on("exit", (code) => {
+        waiting.cancel();
+        resolve(code === 0);
+      });
+    });
+  }
+}
