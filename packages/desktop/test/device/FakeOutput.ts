@@ -1,0 +1,10 @@
+import type { HostOutput } from "../../src/host/HostOutput";
+
+/** Records the lines the services write. */
+export class FakeOutput implements HostOutput {
+  readonly lines: string[] = [];
+
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
