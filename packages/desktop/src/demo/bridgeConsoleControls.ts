@@ -1,0 +1,74 @@
+import { bridgeActions, type BridgeAction } from "@tavorin/shell";
+import { escapeHtml } from "./htmlText";
+
+/** One field of an action's form. */
+type FieldControl =
+  | {
+      readonly kind: "text";
+      readonly name: string;
+      readonly label: string;
+      readonly placeholder?: string;
+      /** "send" posts an empty field as an empty text; "omit" leaves the key out, so the shell's default applies. */
+      readonly empty: "send" | "omit";
+    }
+  | { readonly kind: "checkbox"; readonly name: string; readonly label: string; readonly checked: boolean };
+
+interface ActionControl {
+  readonly title: string;
+  readonly fields: readonly FieldControl[];
+}
+
+/** A control for every action of the protocol, with the fields the action reads. */
+export const actionControls: Readonly<Record<BridgeAction, ActionControl>> = {
+  set_auth_token: { title: "Guardar o token de sessão", fields: [{ kind: "text", name: "token", label: "Token", empty: "send" }] },
+  clear_auth_token: { title: "Apagar o token de sessão", fields: [] },
+  request_permissions: {
+    title: "Pedir permissões",
+    fields: [
+      { kind: "checkbox", name: "camera", label: "Câmera", checked: true },
+      { kind: "checkbox", name: "microphone", label: "Microfone", checked: false },
+    ],
+  },
+  open_location_settings: { title: "Abrir os ajustes de localização", fields: [] },
+  open_app_settings: { title: "Abrir os ajustes do aplicativo", fields: [] },
+  start_location: { title: "Iniciar a localização", fields: [] },
+  stop_location: { title: "Parar a localização", fields: [] },
+  show_notification: {
+    title: "Mostrar uma notificação",
+    fields: [
+      { kind: "text", name: "title", label: "Título (vazio: padrão)", placeholder: "Tavorin", empty: "omit" },
+      { kind: "text", name: "body", label: "Texto (vazio: padrão)", placeholder: "Você recebeu uma nova notificação.", empty: "omit" },
+      { kind: "text", name: "tag", label: "Etiqueta (opcional)", placeholder: "corrida-42", empty: "omit" },
+    ],
+  },
+  register_push_token: { title: "Registrar um token de push", fields: [{ kind: "text", name: "token", label: "Token de push", empty: "send" }] },
+  open_navigation: {
+    title: "Abrir a navegação",
+    fields: [{ kind: "text", name: "url", label: "Endereço", placeholder: "geo:-23.5505,-46.6333", empty: "omit" }],
+  },
+};
+
+function fieldHtml(field: FieldControl): string {
+  if (field.kind === "checkbox") {
+    return `<label class="check"><input type="checkbox" name="${escapeHtml(field.name)}"${field.checked ? " checked" : ""}> ${escapeHtml(field.label)}</label>`;
+  }
+  const placeholder = field.placeholder === undefined ? "" : ` placeholder="${escapeHtml(field.placeholder)}"`;
+  return (
+    `<label>${escapeHtml(field.label)}` +
+    `<input type="text" name="${escapeHtml(field.name)}" data-empty="${field.empty}"${placeholder} autocomplete="off"></label>`
+  );
+}
+
+/** The forms of the bridge console, one per action, in the protocol's order. */
+export function actionControlsHtml(): string {
+  return bridgeActions
+    .map((action) => {
+      const control = actionControls[action];
+      return (
+        `<form data-action="${action}"><h3>${escapeHtml(control.title)}</h3><code>${action}</code>` +
+        control.fields.map(fieldHtml).join("") +
+        `<button type="submit">Enviar</button></form>`
+      );
+    })
+    .join("\n");
+}
