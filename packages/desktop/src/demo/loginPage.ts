@@ -80,7 +80,7 @@ ${actionControlsHtml()}
 
 <section aria-labelledby="registrations-title">
 <h2 id="registrations-title">Registros de token no backend</h2>
-<table><thead><tr><th>Hora</th><th>Token de push</th><th>Token de sessão (impressão digital)</th></tr></thead><tbody id="registrations"></tbody></table>
+<table><thead><tr><th>Hora</th><th>Token de push</th><th>Sessão (impressão digital)</th></tr></thead><tbody id="registrations"></tbody></table>
 <p id="registrations-empty" class="muted">Nenhum registro ainda.</p>
 <p id="registrations-status" class="muted"></p>
 </section>

@@ -18,7 +18,8 @@ button { margin-top: 8px; padding: 8px 16px; border: 0; border-radius: 20px; bac
 button.secondary { background: #e0ebe9; color: var(--primary); }
 .actions { display: grid; gap: 10px; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); }
 .actions form { border: 1px solid #e0e7e5; border-radius: 10px; padding: 10px; }
-.actions code { font-size: 12px; color: var(--muted); }
+.actions button { display: block; }
+.actions code { display: block; font-size: 12px; color: var(--muted); }
 .notice { background: #fff4e5; border: 1px solid #f0c36d; border-radius: 10px; padding: 10px 14px; }
 .error { color: var(--error); min-height: 1em; margin: 6px 0 0; }
 .muted { color: var(--muted); font-size: 13px; }
@@ -28,7 +29,10 @@ ol.events li { border-left: 4px solid var(--primary); background: var(--surface)
 ol.events li.odd { border-left-color: var(--error); }
 ol.events pre { margin: 4px 0 0; white-space: pre-wrap; word-break: break-all; font-size: 12px; }
 table { width: 100%; border-collapse: collapse; font-size: 13px; }
-th, td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #e0e7e5; word-break: break-all; }
+th, td { text-align: left; vertical-align: top; padding: 4px 6px; border-bottom: 1px solid #e0e7e5; }
+th { font-weight: 600; }
+td { word-break: break-all; }
+td:first-child { white-space: nowrap; }
 ul.links { margin: 0; padding-left: 18px; }
 ul.links li { margin: 4px 0; }
 a { color: var(--primary); }
