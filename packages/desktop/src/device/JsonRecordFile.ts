@@ -25,10 +25,10 @@ export class JsonRecordFile {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
       throw new Error(`Could not read ${this.path}: ${(error as Error).message}`, { cause: error });
     }
-    const problem = recordProblem(text);
-    if (problem === null) return JSON.parse(text) as TextRecord;
+    const parsed = parseRecord(text);
+    if (typeof parsed !== "string") return parsed;
     const aside = await moveAside(this.path);
-    this.output.line(`${this.path} could not be read (${problem}); it was moved to ${aside} and its entries are treated as absent.`);
+    this.output.line(`${this.path} could not be read (${parsed}); it was moved to ${aside} and its entries are treated as absent.`);
     return {};
   }
 
@@ -38,7 +38,8 @@ export class JsonRecordFile {
   }
 }
 
-function recordProblem(text: string): string | null {
+/** The entries, or the reason why the text is not a JSON object of texts. */
+function parseRecord(text: string): TextRecord | string {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -47,5 +48,5 @@ function recordProblem(text: string): string | null {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return "not a JSON object";
   const bad = Object.entries(value).find(([, entry]) => typeof entry !== "string");
-  return bad === undefined ? null : `the entry "${bad[0]}" is not a text`;
+  return bad === undefined ? (value as TextRecord) : `the entry "${bad[0]}" is not a text`;
 }

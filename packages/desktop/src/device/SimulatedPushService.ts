@@ -6,6 +6,7 @@ import type {
   BackgroundMessageHandler,
   PushMessage,
   PushMessagingClient,
+  PushProjectOptions,
   PushService,
   Unsubscribe,
 } from "@tavorin/shell";
@@ -53,7 +54,7 @@ export class SimulatedPushService implements PushService {
   }
 
   /** Brings up the default app; rejects with `--no-push`. */
-  async initializeApp(): Promise<void> {
+  async initializeApp(_options: PushProjectOptions): Promise<void> {
     if (!this.options.available) throw new Error("Push service unavailable (--no-push).");
     this.initialized = true;
   }

@@ -1,0 +1,51 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { NodeTimers } from "../../src/device/NodeTimers";
+import { XdgUrlOpener } from "../../src/device/XdgUrlOpener";
+import { FakeOutput } from "./FakeOutput";
+import { fakeExecutable } from "./fakeExecutable";
+import { profileDir } from "./profileDir";
+
+async function opener(xdgOpenScript: string | null) {
+  const dir = await profileDir();
+  const bin = join(dir, "bin");
+  const record = join(dir, "arguments");
+  if (xdgOpenScript !== null) await fakeExecutable(bin, "xdg-open", xdgOpenScript.replaceAll("$RECORD", record));
+  const output = new FakeOutput();
+  // Without /usr/bin on PATH, the machine's own xdg-open is out of reach.
+  const urls = new XdgUrlOpener({ output, timers: new NodeTimers(), env: { PATH: bin } });
+  return { urls, output, record };
+}
+
+describe("XdgUrlOpener", () => {
+  it("hands the link to xdg-open as one argument, with no shell in between", async () => {
+    const { urls, output, record } = await opener(`printf '%s\\n' "$#" "$1" > "$RECORD"`);
+    const url = "whatsapp://send?text=ol%C3%A1 $(touch pwned); echo `id`";
+
+    expect(await urls.openExternal(url)).toBe(true);
+
+    expect(await readFile(record, "utf8")).toBe(`1\n${url}\n`);
+    expect(output.lines).toEqual([`Abrindo fora do app: ${url}`]);
+  });
+
+  it.each([
+    ["xdg-open is missing", null],
+    ["xdg-open fails", "exit 4"],
+  ])("answers false when %s", async (_case, script) => {
+    const { urls, output } = await opener(script);
+
+    expect(await urls.openExternal("tel:+5511999990000")).toBe(false);
+    expect(output.lines).toEqual(["Abrindo fora do app: tel:+5511999990000"]);
+  });
+
+  it("refuses a link that xdg-open would read as an option, without running it", async () => {
+    const { urls, output, record } = await opener(`echo ran > "$RECORD"`);
+
+    expect(await urls.openExternal("--help")).toBe(false);
+
+    expect(existsSync(record)).toBe(false);
+    expect(output.lines).toEqual(['Endereço recusado, começa com "-": --help']);
+  });
+});
