@@ -1,0 +1,38 @@
+import { parseDesktopOptions, usage, UsageError } from "./cli/DesktopOptions";
+import { DesktopHostError, startDesktopHost } from "./host/DesktopHost";
+
+async function run(): Promise<number> {
+  let options;
+  try {
+    options = parseDesktopOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`tavorin-shell: ${error.message}\nRun with --help for the options.\n`);
+    return 2;
+  }
+  if (options.help) {
+    process.stdout.write(usage + "\n");
+    return 0;
+  }
+  try {
+    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout });
+    process.once("SIGINT", () => void host.quit());
+    process.once("SIGTERM", () => void host.quit());
+    await host.exited;
+    return 0;
+  } catch (error) {
+    if (error instanceof DesktopHostError) {
+      process.stderr.write(`tavorin-shell: ${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`tavorin-shell: unexpected failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

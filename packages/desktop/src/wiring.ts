@@ -1,0 +1,77 @@
+import type { Platform } from "@tavorin/shell";
+import { EncryptedFileStore } from "./device/EncryptedFileStore";
+import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
+import { JsonPreferencesStore } from "./device/JsonPreferencesStore";
+import { NodeTimers } from "./device/NodeTimers";
+import { OutputDiagnostics } from "./device/OutputDiagnostics";
+import type { PermissionPresets } from "./device/parsePermissionsOption";
+import type { SimulatedGps } from "./device/SimulatedGps";
+import { SimulatedLocationService } from "./device/SimulatedLocationService";
+import { SimulatedPermissionService } from "./device/SimulatedPermissionService";
+import { SimulatedPushService } from "./device/SimulatedPushService";
+import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
+import { XdgUrlOpener } from "./device/XdgUrlOpener";
+import type { DesktopUi } from "./host/DesktopUi";
+import { registeredService } from "./host/registeredService";
+import type { ChromiumSession } from "./webview/ChromiumSession";
+import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
+import type { TerminalScreen } from "./screen/TerminalScreen";
+
+/** What the desktop's platform is built from. */
+export interface DesktopWiringInput {
+  readonly profileDir: string;
+  readonly gps: SimulatedGps;
+  readonly permissions: PermissionPresets;
+  readonly pushToken: string | null;
+  readonly pushAvailable: boolean;
+  readonly ui: DesktopUi;
+  readonly screen: TerminalScreen;
+  readonly session: Promise<ChromiumSession>;
+}
+
+/** The desktop's platform, and the simulated devices the terminal's commands drive. */
+export interface DesktopPlatform {
+  readonly platform: Platform;
+  readonly location: SimulatedLocationService;
+  readonly push: SimulatedPushService;
+}
+
+/** The one place that picks the desktop's implementation of every port. */
+export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatform {
+  const output = input.screen;
+  const timers = new NodeTimers();
+  const permissions = new SimulatedPermissionService({ profileDir: input.profileDir, presets: input.permissions, dialog: input.screen, output });
+  const location = new SimulatedLocationService({ gps: input.gps, permissions, timers, output });
+  const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
+
+  const notifications = registeredService("local notifications", () => new TerminalNotificationShade({ output }));
+  const locationService = registeredService("location", () => location);
+  const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
+  const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
+  const webViews = registeredService("web view", () => new PlaywrightWebViewFactory(input.session));
+
+  // The browser's own geolocation reads the same simulated position.
+  location.onCoordinates((coordinates) => {
+    void input.session.then((session) => session.setGeolocation(coordinates)).catch(() => undefined);
+  });
+  void input.session.then((session) => session.setGeolocation(location.currentCoordinates())).catch(() => undefined);
+
+  const platform: Platform = {
+    registrations: [notifications.registration, locationService.registration, preferences.registration, urlOpener.registration, webViews.registration],
+    ui: input.ui,
+    lifecycle: input.ui,
+    navigator: input.ui,
+    webViews: webViews.service,
+    push,
+    notifications: notifications.service,
+    location: locationService.service,
+    permissions,
+    protectedStore: new EncryptedFileStore({ profileDir: input.profileDir, output }),
+    preferences: preferences.service,
+    http: new FetchHttpClientFactory(),
+    urlOpener: urlOpener.service,
+    timers,
+    diagnostics: new OutputDiagnostics(output),
+  };
+  return { platform, location, push };
+}
