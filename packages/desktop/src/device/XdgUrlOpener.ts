@@ -26,6 +26,11 @@ export class XdgUrlOpener implements UrlOpener {
       this.options.output.line(`Endereço recusado, começa com "-": ${oneLine(url)}`);
       return false;
     }
+    // A page must not reach the computer's own files through the desktop's file handlers.
+    if (/^file:/i.test(url)) {
+      this.options.output.line(`Endereço recusado, arquivo local: ${oneLine(url)}`);
+      return false;
+    }
     this.options.output.line(`Abrindo fora do app: ${oneLine(url)}`);
     const env = this.options.env ?? process.env;
     const xdgOpen = findExecutable("xdg-open", env["PATH"]);

@@ -40,12 +40,15 @@ describe("XdgUrlOpener", () => {
     expect(output.lines).toEqual(["Abrindo fora do app: tel:+5511999990000"]);
   });
 
-  it("refuses a link that xdg-open would read as an option, without running it", async () => {
+  it.each([
+    ["a link xdg-open would read as an option", "--help", 'Endereço recusado, começa com "-": --help'],
+    ["a local file", "FILE:///etc/passwd", "Endereço recusado, arquivo local: FILE:///etc/passwd"],
+  ])("refuses %s, without running xdg-open", async (_case, url, line) => {
     const { urls, output, record } = await opener(`echo ran > "$RECORD"`);
 
-    expect(await urls.openExternal("--help")).toBe(false);
+    expect(await urls.openExternal(url)).toBe(false);
 
     expect(existsSync(record)).toBe(false);
-    expect(output.lines).toEqual(['Endereço recusado, começa com "-": --help']);
+    expect(output.lines).toEqual([line]);
   });
 });
