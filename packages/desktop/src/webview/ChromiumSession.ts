@@ -1,0 +1,132 @@
+import { access, constants, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+
+/** Chromium's switches for the shell's window, beside the user agent. */
+export const chromiumFlags: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // Fake capture devices only: which origin may use them is still decided per origin.
+  "--use-fake-device-for-media-stream",
+];
+
+/** How to start the shell's Chromium. */
+export interface ChromiumLaunchOptions {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** The simulated device's state folder; the browser profile lives in its `chromium` folder. Null: a throwaway profile. */
+  readonly profileDir: string | null;
+  readonly userAgent: string;
+}
+
+/** A position the pages' `navigator.geolocation` reports. */
+export interface GeolocationCoordinates {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+/** One running Chromium with its persistent profile and its window's page. */
+export interface ChromiumSession {
+  readonly context: BrowserContext;
+  /** The page of the window Chromium opened at start. */
+  readonly page: Page;
+  /** Feeds the pages' position; null makes the position unavailable. */
+  setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void>;
+  /** Called once when the window was closed or the browser went away, not when `close` was called. */
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+/** Chromium could not be started; the message is one line that says what to do. */
+export class ChromiumLaunchError extends Error {
+  constructor(
+    message: string,
+    readonly executablePath: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = "ChromiumLaunchError";
+  }
+}
+
+/** Starts Chromium with a persistent profile, the shell's flags and the whole user agent. */
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumSession> {
+  const { executablePath } = options;
+  try {
+    await access(executablePath, constants.X_OK);
+  } catch (error) {
+    throw new ChromiumLaunchError(
+      `Chromium was not found at ${executablePath}: install it (apt-get install chromium) or name it with --chromium PATH or CHROMIUM_PATH`,
+      executablePath,
+      { cause: error },
+    );
+  }
+  const temporary = options.profileDir === null;
+  const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : join(options.profileDir, "chromium");
+  await mkdir(userDataDir, { recursive: true });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath,
+      headless: options.headless,
+      userAgent: options.userAgent,
+      args: [...chromiumFlags, `--user-agent=${options.userAgent}`],
+      viewport: options.headless ? undefined : null,
+    });
+  } catch (error) {
+    if (temporary) await rm(userDataDir, { recursive: true, force: true });
+    throw new ChromiumLaunchError(launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  return new RunningChromium(context, page, temporary ? userDataDir : null);
+}
+
+function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (/XServer|DISPLAY/i.test(text)) {
+    return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
+  }
+  const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.launchPersistentContext: /, "");
+  return `Chromium at ${executablePath} failed to start (${firstLine}); check that it runs and that no other shell uses the profile ${userDataDir}`;
+}
+
+class RunningChromium implements ChromiumSession {
+  private readonly closedListeners: (() => void)[] = [];
+  private closing = false;
+  private closed = false;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly temporaryProfile: string | null,
+  ) {
+    context.on("close", () => this.onGone());
+    page.on("close", () => this.onGone());
+  }
+
+  async setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void> {
+    await this.context.setGeolocation(coordinates === null ? null : { ...coordinates });
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close();
+    if (this.temporaryProfile !== null) await rm(this.temporaryProfile, { recursive: true, force: true });
+  }
+
+  private onGone(): void {
+    if (this.closing || this.closed) return;
+    this.closed = true;
+    for (const listener of this.closedListeners) listener();
+  }
+}

@@ -1,0 +1,100 @@
+import type { BrowserContext, Frame } from "playwright-core";
+import type { GeolocationPromptRequest, GeolocationPromptResponse, MediaPermissionRequest } from "@tavorin/shell";
+import { documentUrlOf, httpOriginOf } from "./frameDocument";
+import type { PermissionAsk } from "./pageMessages";
+
+/** Android's names of the capture resources a page can ask for. */
+export const mediaResources = {
+  video: "android.webkit.resource.VIDEO_CAPTURE",
+  audio: "android.webkit.resource.AUDIO_CAPTURE",
+} as const;
+
+type GeolocationPrompt = (request: GeolocationPromptRequest) => Promise<GeolocationPromptResponse>;
+type MediaRequestHandler = (request: MediaPermissionRequest) => void;
+
+/**
+ * Answers the page's position and capture requests through the web view's prompt handlers, with
+ * the origin of the frame that asked. What is allowed is granted to the browser for that origin
+ * alone; without a handler every request is refused.
+ */
+export class PermissionPromptRouter {
+  geolocationEnabled = false;
+  geolocationPrompt: GeolocationPrompt | null = null;
+  mediaRequestHandler: MediaRequestHandler | null = null;
+  private readonly retained = new Map<string, boolean>();
+  private readonly pendingPrompts = new Map<string, Promise<boolean>>();
+
+  constructor(private readonly context: BrowserContext) {}
+
+  /** Decides one request of the permission script running in `frame`. */
+  async onAsk(frame: Frame, ask: PermissionAsk): Promise<boolean> {
+    const origin = httpOriginOf(documentUrlOf(frame));
+    if (origin === null) return false;
+    return ask.kind === "geolocation" ? this.geolocation(origin) : this.media(origin, ask.video, ask.audio);
+  }
+
+  private geolocation(origin: string): Promise<boolean> {
+    const remembered = this.retained.get(origin);
+    if (remembered !== undefined) return Promise.resolve(remembered);
+    const prompt = this.geolocationPrompt;
+    if (!this.geolocationEnabled || prompt === null) return Promise.resolve(false);
+    const pending = this.pendingPrompts.get(origin);
+    if (pending !== undefined) return pending;
+    const answer = this.promptGeolocation(prompt, origin).finally(() => this.pendingPrompts.delete(origin));
+    this.pendingPrompts.set(origin, answer);
+    return answer;
+  }
+
+  private async promptGeolocation(prompt: GeolocationPrompt, origin: string): Promise<boolean> {
+    let response: GeolocationPromptResponse;
+    try {
+      response = await prompt({ origin });
+    } catch {
+      // A prompt that fails is a refusal, never a request left open.
+      return false;
+    }
+    if (response.allow) await this.context.grantPermissions(["geolocation"], { origin });
+    if (response.retain) this.retained.set(origin, response.allow);
+    return response.allow;
+  }
+
+  private media(origin: string, video: boolean, audio: boolean): Promise<boolean> {
+    const handler = this.mediaRequestHandler;
+    const resources = [...(video ? [mediaResources.video] : []), ...(audio ? [mediaResources.audio] : [])];
+    if (handler === null || resources.length === 0) return Promise.resolve(false);
+    let answer: (allowed: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    let settled = false;
+    const request: MediaPermissionRequest = {
+      origin,
+      resources,
+      grant: async (granted) => {
+        if (settled) return;
+        settled = true;
+        const permissions = [
+          ...(granted.includes(mediaResources.video) ? ["camera"] : []),
+          ...(granted.includes(mediaResources.audio) ? ["microphone"] : []),
+        ];
+        try {
+          if (permissions.length > 0) await this.context.grantPermissions(permissions, { origin });
+        } catch (error) {
+          answer(false);
+          throw new Error(`Could not grant ${permissions.join(" and ")} to ${origin}: ${String(error)}`, { cause: error });
+        }
+        answer(true);
+      },
+      deny: async () => {
+        if (settled) return;
+        settled = true;
+        answer(false);
+      },
+    };
+    try {
+      handler(request);
+    } catch (error) {
+      void request.deny();
+      throw error;
+    }
+    return answered;
+  }
+}

@@ -1,0 +1,62 @@
+import type { NavigationBinding, NavigationReportKind } from "./pageMessages";
+
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly navigationType: "push" | "replace" | "reload" | "traverse";
+}
+
+/**
+ * Page side of the navigation policy, main frame only. Navigations to schemes other than http and
+ * https are cancelled before they leave the page; new windows are not opened. Both are reported to
+ * the host, as are the page's own http and https navigations, which go on.
+ */
+export function navigationScript(win: Window & typeof globalThis, bindingName: string): void {
+  const slots = win as unknown as Record<string, unknown>;
+  const binding = slots[bindingName] as NavigationBinding | undefined;
+  delete slots[bindingName];
+  if (typeof binding !== "function" || win.top !== win) return;
+  const report = (kind: NavigationReportKind, url: string): void => {
+    binding(kind, url).catch(() => undefined);
+  };
+  const isHttp = (url: string): boolean => /^https?:/i.test(url);
+  const isSameWindow = (target: string): boolean => /^(|_self|_top|_parent)$/i.test(target);
+
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener("navigate", (event) => {
+    const navigate = event as NavigateEventLike;
+    const url = navigate.destination.url;
+    if (!isHttp(url)) {
+      if (navigate.cancelable) navigate.preventDefault();
+      report("navigate", url);
+    } else if (!navigate.destination.sameDocument && (navigate.navigationType === "push" || navigate.navigationType === "replace")) {
+      report("navigate", url);
+    }
+  });
+
+  // javascript: and data: links never raise a navigate event, and new windows raise it elsewhere.
+  win.addEventListener(
+    "click",
+    (event) => {
+      const link = event.target instanceof win.Element ? event.target.closest("a[href], area[href]") : null;
+      if (event.defaultPrevented || !(link instanceof win.HTMLAnchorElement || link instanceof win.HTMLAreaElement)) return;
+      const target = link.target || (win.document.querySelector("base[target]")?.getAttribute("target") ?? "");
+      const newWindow = !isSameWindow(target) || event.ctrlKey || event.metaKey || event.shiftKey;
+      if (isHttp(link.href) && !newWindow) return;
+      event.preventDefault();
+      report(newWindow ? "open" : "navigate", link.href);
+    },
+    true,
+  );
+
+  const open = win.open;
+  win.open = function (url?: string | URL, target?: string, features?: string): WindowProxy | null {
+    if (target !== undefined && isSameWindow(target)) return open.call(win, url, target, features);
+    if (url === undefined || String(url) === "") return null;
+    try {
+      report("open", new URL(String(url), win.location.href).href);
+    } catch {
+      // An address that does not parse opens nothing, as in a browser.
+    }
+    return null;
+  };
+}

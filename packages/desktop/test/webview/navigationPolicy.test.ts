@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
+import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { launchTestChromium, PageProbe } from "./testChromium";
+import { startTestServer, type TestServer } from "./testServer";
+
+let session: ChromiumSession;
+let factory: PlaywrightWebViewFactory;
+let site: TestServer;
+
+const links = {
+  tel: "tel:+5511999990000",
+  mailto: "mailto:suporte@example.com",
+  geo: "geo:-23.5,-46.6",
+  intent: "intent://scan/#Intent;scheme=zxing;end",
+  javascript: "javascript:window.ran=true",
+  data: "data:text/html,<p>data</p>",
+  telBlank: "TEL:190",
+  telBlankReported: "tel:190",
+};
+
+beforeAll(async () => {
+  session = await launchTestChromium();
+  factory = new PlaywrightWebViewFactory(session);
+  site = await startTestServer();
+  site.serve("/links", `<html><body>
+    <a id="tel" href="${links.tel}">tel</a>
+    <a id="mailto" href="${links.mailto}">mail</a>
+    <a id="geo" href="${links.geo}">geo</a>
+    <a id="intent" href="${links.intent}">intent</a>
+    <a id="javascript" href="${links.javascript}">js</a>
+    <a id="data" href="${links.data}">data</a>
+    <a id="telBlank" target="_blank" href="${links.telBlank}">tel in a new window</a>
+    <a id="capitals" href="${site.origin.toUpperCase()}/next">capitals</a>
+    <a id="blank" target="_blank" href="/next?blank">new window</a>
+    <a id="inside" href="/next">inside</a>
+    <form id="form" method="post" action="/next?form"><button>send</button></form>
+    <form id="popupForm" target="_blank" action="/next"><input name="popup" value="form"></form>
+  </body></html>`);
+  site.serve("/next", `<p>next</p>`);
+  site.serve("/refresh", `<meta http-equiv="refresh" content="0;url=${links.geo}"><p>refresh</p>`);
+});
+
+afterAll(async () => {
+  await session.close();
+  await site.close();
+});
+
+async function openLinksPage(path = "/links") {
+  const { controller } = factory.create();
+  const delegate = new FakeNavigationDelegate();
+  const probe = new PageProbe();
+  void controller.addJavaScriptChannel("Probe", probe.onMessage);
+  void controller.setNavigationDelegate(delegate);
+  await controller.loadRequest({ url: site.origin + path, method: "get", headers: {} });
+  await expect.poll(() => delegate.of("finished")).toHaveLength(1);
+  const click = (id: string): Promise<void> => controller.runJavaScript(`document.getElementById(${JSON.stringify(id)}).click()`);
+  return { controller, delegate, probe, click };
+}
+
+describe("links to other apps", () => {
+  it.each([
+    ["tel", links.tel],
+    ["mailto", links.mailto],
+    ["geo", links.geo],
+    ["intent", links.intent],
+    ["javascript", links.javascript],
+    ["data", links.data],
+    ["telBlank", links.telBlankReported],
+  ])("a %s link is stopped in the page and handed to the delegate", async (id, url) => {
+    const { controller, delegate, probe, click } = await openLinksPage();
+    await click(id);
+    await expect.poll(() => delegate.requests).toEqual([{ url, isMainFrame: true }]);
+    expect(await probe.read(controller, "[location.pathname, window.ran === true]")).toEqual(["/links", false]);
+    expect(delegate.of("started")).toHaveLength(1);
+    expect(delegate.errors).toEqual([]);
+  });
+
+  it.each([
+    ["location.href", `location.href = ${JSON.stringify(links.tel)}`, links.tel],
+    ["window.open", `window.open(${JSON.stringify(links.mailto)})`, links.mailto],
+    ["a form", `document.getElementById("form").action = ${JSON.stringify(links.mailto)}; document.getElementById("form").requestSubmit()`, `${links.mailto}?body=`],
+  ])("a script's navigation through %s is stopped and handed over", async (_case, statement, url) => {
+    const { controller, delegate, probe } = await openLinksPage();
+    await controller.runJavaScript(statement);
+    await expect.poll(() => delegate.requests.map((request) => request.url)).toEqual([url]);
+    expect(await probe.read(controller, "location.pathname")).toBe("/links");
+  });
+
+  it("stops a meta refresh to another scheme", async () => {
+    const { controller, delegate, probe } = await openLinksPage("/refresh");
+    await expect.poll(() => delegate.requests.map((request) => request.url)).toEqual([links.geo]);
+    expect(await probe.read(controller, "location.pathname")).toBe("/refresh");
+  });
+});
+
+describe("http and https navigations", () => {
+  it.each([
+    ["a link", "inside"],
+    ["a link written in capitals", "capitals"],
+  ])("%s goes to the delegate and stays inside", async (_case, id) => {
+    const { controller, delegate, probe, click } = await openLinksPage();
+    const target = `${site.origin}/next`;
+    await click(id);
+    await expect.poll(() => delegate.of("finished")).toEqual([`${site.origin}/links`, target]);
+    expect(delegate.requests).toEqual([{ url: target, isMainFrame: true }]);
+    expect(await probe.read(controller, "location.href")).toBe(target);
+  });
+
+  it("posts a form inside the web view", async () => {
+    const { controller, delegate } = await openLinksPage();
+    await controller.runJavaScript(`document.getElementById("form").requestSubmit()`);
+    await expect.poll(() => delegate.of("finished").at(-1)).toBe(`${site.origin}/next?form`);
+    expect(delegate.requests).toEqual([{ url: `${site.origin}/next?form`, isMainFrame: true }]);
+    expect(site.requestsFor("/next?form").map((request) => request.method)).toEqual(["POST"]);
+  });
+
+  it("stops an http navigation that the delegate prevents, and the page stays", async () => {
+    const { controller, delegate, probe, click } = await openLinksPage();
+    delegate.decide = () => "prevent";
+    const before = site.requestsFor("/next").length;
+    await click("inside");
+    await expect.poll(() => delegate.requests).toHaveLength(1);
+    await expect.poll(() => delegate.of("finished")).toHaveLength(2);
+    expect(await probe.read(controller, "location.pathname")).toBe("/links");
+    expect(delegate.errors).toEqual([]);
+    expect(site.requestsFor("/next").length - before).toBeLessThanOrEqual(1);
+  });
+
+  it("turns a link to a new window into a navigation of the page", async () => {
+    const { controller, delegate, probe, click } = await openLinksPage();
+    const pages = session.context.pages().length;
+    await click("blank");
+    await expect.poll(() => delegate.of("finished").at(-1)).toBe(`${site.origin}/next?blank`);
+    expect(delegate.requests).toEqual([{ url: `${site.origin}/next?blank`, isMainFrame: true }]);
+    expect(await probe.read(controller, "location.search")).toBe("?blank");
+    expect(session.context.pages()).toHaveLength(pages);
+  });
+
+  it("closes a window Chromium opened anyway and shows its address in the page", async () => {
+    const { controller, delegate, probe } = await openLinksPage();
+    const pages = session.context.pages().length;
+    await controller.runJavaScript(`document.getElementById("popupForm").requestSubmit()`);
+    await expect.poll(() => delegate.of("finished").at(-1)).toBe(`${site.origin}/next?popup=form`);
+    expect(delegate.requests).toEqual([{ url: `${site.origin}/next?popup=form`, isMainFrame: true }]);
+    expect(await probe.read(controller, "location.search")).toBe("?popup=form");
+    await expect.poll(() => session.context.pages().length).toBe(pages);
+  });
+
+  it("does not ask the delegate about its own loads, reloads and history steps", async () => {
+    const { controller, delegate, click } = await openLinksPage();
+    await click("inside");
+    await expect.poll(() => delegate.of("finished")).toHaveLength(2);
+    await controller.reload();
+    await expect.poll(() => delegate.of("finished")).toHaveLength(3);
+    await controller.goBack();
+    await expect.poll(() => delegate.of("finished")).toHaveLength(4);
+    await controller.runJavaScript(`history.pushState({}, "", "#pushed"); location.hash = "anchor"`);
+    expect(delegate.requests.map((request) => request.url)).toEqual([`${site.origin}/next`]);
+  });
+});

@@ -1,0 +1,27 @@
+import type { WebViewController } from "@tavorin/shell";
+import { expect } from "vitest";
+import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
+import { findChromium } from "../../src/webview/findChromium";
+
+export const testUserAgent = "TAVORIN/5.3.5 Android-iOS WebView";
+
+/** The machine's Chromium, headless, with a throwaway profile unless one is given. */
+export function launchTestChromium(profileDir: string | null = null): Promise<ChromiumSession> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("These tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  return launchChromium({ executablePath, headless: true, profileDir, userAgent: testUserAgent });
+}
+
+/** Reads a value out of the page through a channel named `Probe` that the test added. */
+export class PageProbe {
+  private readonly answers: string[] = [];
+
+  readonly onMessage = (message: { message: string }): void => void this.answers.push(message.message);
+
+  async read(controller: WebViewController, expression: string): Promise<unknown> {
+    const before = this.answers.length;
+    await controller.runJavaScript(`Probe.postMessage(JSON.stringify(${expression}))`);
+    await expect.poll(() => this.answers.length).toBeGreaterThan(before);
+    return JSON.parse(this.answers[before] ?? "null") as unknown;
+  }
+}
