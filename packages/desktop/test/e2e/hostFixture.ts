@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PassThrough } from "node:stream";
+import { vi } from "vitest";
+import type { DesktopOptions } from "../../src/cli/DesktopOptions";
+import { startDesktopHost, type RunningDesktopHost } from "../../src/host/DesktopHost";
+
+/** An event the page received, with its detail as the page saw it. */
+export interface ReceivedEvent {
+  readonly type: string;
+  readonly detailType: string;
+  readonly detail: unknown;
+}
+
+/** The desktop host in line mode, headless, with its output collected. */
+export interface TestHost {
+  readonly host: RunningDesktopHost;
+  readonly lines: string[];
+  send(command: string): void;
+  waitForLine(match: string | RegExp): Promise<string>;
+  /** The events the current page recorded (pages built by {@link platformPage}). */
+  events(): Promise<ReceivedEvent[]>;
+  pageUrl(): string;
+  close(): Promise<void>;
+}
+
+/** Starts the host against `origin` (or the embedded demo platform) with a fresh profile. */
+export async function startTestHost(options: Partial<DesktopOptions> = {}): Promise<TestHost> {
+  const profileDir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
+  const input = new PassThrough();
+  const output = new PassThrough();
+  const lines: string[] = [];
+  let partial = "";
+  output.on("data", (chunk: Buffer) => {
+    const text = partial + chunk.toString("utf8");
+    const parts = text.split("\n");
+    partial = parts.pop() ?? "";
+    lines.push(...parts);
+  });
+  const host = await startDesktopHost(
+    {
+      origin: null,
+      backend: null,
+      headless: true,
+      chromium: null,
+      profileDir,
+      gps: "fixed:-23.5505,-46.6333,5",
+      permissions: "location=granted,camera=granted,microphone=granted",
+      pushToken: "push-e2e-1",
+      noPush: false,
+      help: false,
+      ...options,
+    },
+    { input, output },
+  );
+  return {
+    host,
+    lines,
+    send: (command) => input.write(command + "\n"),
+    waitForLine: (match) =>
+      vi.waitFor(
+        () => {
+          const line = lines.find((l) => (typeof match === "string" ? l === match : match.test(l)));
+          if (line === undefined) throw new Error(`no line ${String(match)} in:\n${lines.join("\n")}`);
+          return line;
+        },
+        { timeout: 20_000, interval: 25 },
+      ),
+    events: () =>
+      host.session.page.evaluate(() => (window as unknown as { __events?: ReceivedEvent[] }).__events ?? []),
+    pageUrl: () => host.session.page.url(),
+    close: async () => {
+      await host.quit();
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A request as a test site saw it. */
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+/** A local web site: pages by path, and every request it saw. */
+export interface TestSite {
+  readonly origin: string;
+  readonly port: number;
+  readonly requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/** Serves `pages` (path to HTML or script) on a loopback port, `port` 0 for a free one. */
+export async function startTestSite(pages: Record<string, string>, port = 0): Promise<TestSite> {
+  const requests: SeenRequest[] = [];
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    requests.push({ method: request.method ?? "", path, headers: request.headers });
+    const page = pages[path];
+    if (page === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": path.endsWith(".js") ? "text/javascript" : "text/html; charset=utf-8" });
+    response.end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const actualPort = (server.address() as AddressInfo).port;
+  return {
+    origin: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A page that records every `tavorin-native-*` event it receives and can post on the channel. */
+export function platformPage(body = ""): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><script>
+  window.__events = [];
+  for (const name of ["fcm-token", "location", "location_error", "permissions_result"]) {
+    window.addEventListener("tavorin-native-" + name, (e) => {
+      let detail = e.detail;
+      try { detail = JSON.parse(e.detail); } catch {}
+      window.__events.push({ type: e.type, detailType: typeof e.detail, detail });
+    });
+  }
+  window.post = (message) => TavorinNative.postMessage(typeof message === "string" ? message : JSON.stringify(message));
+  </script></head><body>${body}</body></html>`;
+}

@@ -1,0 +1,121 @@
+import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { findChromium } from "../../src/webview/findChromium";
+import { platformPage, startTestHost, startTestSite, type TestHost, type TestSite } from "./hostFixture";
+
+const userAgent = "TAVORIN/5.3.5 Android-iOS WebView";
+const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
+
+let host: TestHost | null = null;
+let sites: TestSite[] = [];
+afterEach(async () => {
+  await host?.close();
+  host = null;
+  await Promise.all(sites.map((s) => s.close()));
+  sites = [];
+});
+
+async function site(pages: Record<string, string>, port = 0): Promise<TestSite> {
+  const started = await startTestSite(pages, port);
+  sites.push(started);
+  return started;
+}
+
+function platformSite(): Promise<TestSite> {
+  return site({
+    "/app/login": platformPage(`<script src="/app/script.js"></script>
+      <a id="next" href="/app/next">next</a>`),
+    "/app/script.js": "window.scriptRan = true;",
+    "/app/next": platformPage("<p>next</p>"),
+  });
+}
+
+describe("the start page", () => {
+  it("is requested with the header on that request alone, with the whole user agent, and the splash goes once it loads", async () => {
+    const platform = await platformSite();
+    host = await startTestHost({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    await host.host.session.page.click("#next");
+    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+
+    const byPath = (path: string) => platform.requests.filter((r) => r.path === path);
+    expect(byPath("/app/login")).toHaveLength(1);
+    expect(byPath("/app/login")[0]?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    for (const request of [...byPath("/app/script.js"), ...byPath("/app/next")]) expect(request.headers["x-tavorin-app"]).toBeUndefined();
+    for (const request of platform.requests) expect(request.headers["user-agent"]).toBe(userAgent);
+    expect(host.lines).toContain("screen: splash indeterminate");
+  });
+
+  it("shows the error view for a dead origin, and loads the page on retry once the server is up", async () => {
+    const probe = await startTestSite({});
+    const { port, origin } = probe;
+    await probe.close();
+    host = await startTestHost({ origin });
+    await host.waitForLine(`screen: error "${loadError}"`);
+
+    const platform = await site({ "/app/login": platformPage("<p>ok</p>") }, port);
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.map((r) => r.path)).toContain("/app/login"));
+    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${origin}/app/login`));
+    await vi.waitFor(() => expect(host?.lines.at(-1)).toBe("screen: web view"));
+  });
+});
+
+describe("navigation", () => {
+  it("hands a tel: link to another app and keeps the page; an http link in capitals stays inside", async () => {
+    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
+    const record = join(bin, "opened");
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > "${record}"\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}:${savedPath ?? ""}`;
+    try {
+      const platform = await site({
+        "/app/login": platformPage(`<a id="tel" href="tel:+5511999990000">ligar</a><a id="caps">caps</a>`),
+        "/app/next": platformPage("<p>next</p>"),
+      });
+      host = await startTestHost({ origin: platform.origin });
+      await host.waitForLine("screen: web view");
+      const page = host.host.session.page;
+      await page.click("#tel");
+      await vi.waitFor(async () => expect(await readFile(record, "utf8")).toBe("tel:+5511999990000"));
+      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+
+      await page.evaluate((href) => document.getElementById("caps")?.setAttribute("href", href), `HTTP://127.0.0.1:${platform.port}/app/next`);
+      await page.click("#caps");
+      await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
+
+  it("shows the snack bar when no app takes the link", async () => {
+    const chromium = findChromium();
+    const savedPath = process.env.PATH;
+    process.env.PATH = "/nonexistent";
+    try {
+      const platform = await site({ "/app/login": platformPage(`<a id="maps" href="geo:-23.5,-46.6">mapa</a>`) });
+      host = await startTestHost({ origin: platform.origin, chromium });
+      await host.waitForLine("screen: web view");
+      await host.host.session.page.click("#maps");
+      await host.waitForLine("snack bar: Não foi possível abrir este link no dispositivo.");
+      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
+
+  it("walks back through the history, then leaves the app", async () => {
+    const platform = await platformSite();
+    host = await startTestHost({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    await host.host.session.page.click("#next");
+    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+    host.send("back");
+    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/login`));
+    host.send("back");
+    await host.host.exited;
+  });
+});
