@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startTestHost, type TestHost } from "./hostFixture";
+
+let host: TestHost | null = null;
+afterEach(async () => {
+  await host?.close();
+  host = null;
+});
+
+function demo() {
+  const running = host?.host.demo;
+  if (!running) throw new Error("the demo platform is not running");
+  return running;
+}
+
+describe("push tokens and notifications on the demo platform", () => {
+  it("registers the push token under the bearer the page stored, again for a new token, and shows a foreground push", async () => {
+    host = await startTestHost();
+    await host.waitForLine("screen: web view");
+    const page = host.host.session.page;
+    await page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-demo-1" })));
+    await vi.waitFor(() => expect(demo().registrations().map((r) => r.token)).toEqual(["push-e2e-1"]));
+
+    host.send("refresh-token push-e2e-2");
+    await vi.waitFor(() => expect(demo().registrations().map((r) => r.token)).toEqual(["push-e2e-1", "push-e2e-2"]));
+    expect(new Set(demo().registrations().map((r) => r.bearerFingerprint)).size).toBe(1);
+
+    host.send('push {"messageId":"ride-77","notification":{"title":"Nova corrida","body":"Centro → Aeroporto"}}');
+    await host.waitForLine(/^Notificação #\d+: Nova corrida — Centro → Aeroporto$/);
+    expect(host.lines.join("\n")).not.toContain("bearer-demo-1");
+  });
+
+  it("registers again on every return to the foreground", async () => {
+    host = await startTestHost();
+    await host.waitForLine("screen: web view");
+    await host.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-demo-2" })));
+    await vi.waitFor(() => expect(demo().registrations()).toHaveLength(1));
+    host.send("background");
+    host.send("foreground");
+    await vi.waitFor(() => expect(demo().registrations()).toHaveLength(2));
+  });
+});
+
+declare global {
+  interface Window {
+    TavorinNative: { postMessage(text: string): void };
+  }
+}
