@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import type { DesktopOptions } from "../../src/cli/DesktopOptions";
 import { startDesktopHost, type RunningDesktopHost } from "../../src/host/DesktopHost";
 
@@ -131,4 +131,32 @@ export function platformPage(body = ""): string {
   }
   window.post = (message) => TavorinNative.postMessage(typeof message === "string" ? message : JSON.stringify(message));
   </script></head><body>${body}</body></html>`;
+}
+
+/** The hosts and sites of one test file, all closed after each test. */
+export interface E2eScope {
+  site(pages: Record<string, string>, port?: number): Promise<TestSite>;
+  start(options?: Partial<DesktopOptions>): Promise<TestHost>;
+}
+
+/** Registers the clean-up and hands out hosts and sites that it closes. */
+export function useE2eScope(): E2eScope {
+  const hosts: TestHost[] = [];
+  const sites: TestSite[] = [];
+  afterEach(async () => {
+    await Promise.all(hosts.splice(0).map((h) => h.close()));
+    await Promise.all(sites.splice(0).map((s) => s.close()));
+  });
+  return {
+    site: async (pages, port = 0) => {
+      const started = await startTestSite(pages, port);
+      sites.push(started);
+      return started;
+    },
+    start: async (options) => {
+      const started = await startTestHost(options);
+      hosts.push(started);
+      return started;
+    },
+  };
 }

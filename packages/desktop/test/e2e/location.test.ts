@@ -1,30 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { platformPage, startTestHost, startTestSite, type ReceivedEvent, type TestHost, type TestSite } from "./hostFixture";
+import { describe, expect, it, vi } from "vitest";
+import { type ReceivedEvent, platformPage, useE2eScope } from "./hostFixture";
 
-let host: TestHost | null = null;
-let sites: TestSite[] = [];
-afterEach(async () => {
-  await host?.close();
-  host = null;
-  await Promise.all(sites.map((s) => s.close()));
-  sites = [];
-});
-
-async function site(pages: Record<string, string>): Promise<TestSite> {
-  const started = await startTestSite(pages);
-  sites.push(started);
-  return started;
-}
+const scope = useE2eScope();
 
 const locations = (events: readonly ReceivedEvent[]) =>
   events.filter((e) => e.type === "tavorin-native-location").map((e) => e.detail as { lat: number; timestamp: string });
 
 describe("the driver's position reaches the page", () => {
   it("sends the fixes of a replayed track, then the heartbeat resends the last one", { timeout: 30_000 }, async () => {
-    const platform = await site({ "/app/login": platformPage() });
-    host = await startTestHost({ origin: platform.origin, gps: new URL("fixtures/avenida.gpx", import.meta.url).pathname });
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin, gps: new URL("fixtures/avenida.gpx", import.meta.url).pathname });
     await host.waitForLine("screen: web view");
-    await vi.waitFor(async () => expect(new Set(locations((await host?.events()) ?? []).map((l) => l.lat))).toEqual(new Set([-23.561, -23.5611, -23.5612])), {
+    await vi.waitFor(async () => expect(new Set(locations((await host.events()) ?? []).map((l) => l.lat))).toEqual(new Set([-23.561, -23.5611, -23.5612])), {
       timeout: 10_000,
       interval: 100,
     });
@@ -32,7 +19,7 @@ describe("the driver's position reaches the page", () => {
     // The track has ended: only the heartbeat speaks now, with the last fix and its own time.
     await vi.waitFor(
       async () => {
-        const all = locations((await host?.events()) ?? []);
+        const all = locations((await host.events()) ?? []);
         expect(all.length).toBeGreaterThan(sent);
         expect(all.at(-1)).toEqual(all[sent - 1]);
       },
@@ -41,10 +28,10 @@ describe("the driver's position reaches the page", () => {
   });
 
   it("tells the page when the device's location service is off", async () => {
-    const platform = await site({ "/app/login": platformPage() });
-    host = await startTestHost({ origin: platform.origin, gps: "off" });
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin, gps: "off" });
     await vi.waitFor(async () =>
-      expect((await host?.events())?.filter((e) => e.type === "tavorin-native-location_error").map((e) => e.detail)).toEqual([
+      expect((await host.events())?.filter((e) => e.type === "tavorin-native-location_error").map((e) => e.detail)).toEqual([
         { message: "Ative o GPS/Serviços de Localização do aparelho." },
       ]),
     );
@@ -53,16 +40,16 @@ describe("the driver's position reaches the page", () => {
   it("lets the platform's page read the browser's own geolocation, and denies another origin without a dialog", async () => {
     const read = `<script>window.readPosition = () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(
       (p) => resolve({ lat: p.coords.latitude }), (e) => resolve({ error: e.code })));</script>`;
-    const foreign = await site({ "/other": platformPage(read) });
-    const platform = await site({ "/app/login": platformPage(read + `<a id="away" href="${foreign.origin}/other">away</a>`) });
-    host = await startTestHost({ origin: platform.origin, permissions: "location=granted" });
+    const foreign = await scope.site({ "/other": platformPage(read) });
+    const platform = await scope.site({ "/app/login": platformPage(read + `<a id="away" href="${foreign.origin}/other">away</a>`) });
+    const host = await scope.start({ origin: platform.origin, permissions: "location=granted" });
     await host.waitForLine("screen: web view");
     const page = host.host.session.page;
     const readPosition = () => page.evaluate(() => (window as unknown as { readPosition(): Promise<unknown> }).readPosition());
     expect(await readPosition()).toEqual({ lat: -23.5505 });
 
     await page.click("#away");
-    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${foreign.origin}/other`));
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${foreign.origin}/other`));
     expect(await readPosition()).toEqual({ error: 1 });
     expect(host.lines.filter((l) => l.startsWith("dialog:"))).toEqual([]);
   });

@@ -1,29 +1,25 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { startTestHost, type TestHost } from "./hostFixture";
+import { describe, expect, it, vi } from "vitest";
+import { type TestHost, useE2eScope } from "./hostFixture";
 
-let host: TestHost | null = null;
-afterEach(async () => {
-  await host?.close();
-  host = null;
-});
+const scope = useE2eScope();
 
-function demo() {
-  const running = host?.host.demo;
+function demo(host: TestHost) {
+  const running = host.host.demo;
   if (!running) throw new Error("the demo platform is not running");
   return running;
 }
 
 describe("push tokens and notifications on the demo platform", () => {
   it("registers the push token under the bearer the page stored, again for a new token, and shows a foreground push", async () => {
-    host = await startTestHost();
+    const host = await scope.start();
     await host.waitForLine("screen: web view");
     const page = host.host.session.page;
     await page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-demo-1" })));
-    await vi.waitFor(() => expect(demo().registrations().map((r) => r.token)).toEqual(["push-e2e-1"]));
+    await vi.waitFor(() => expect(demo(host).registrations().map((r) => r.token)).toEqual(["push-e2e-1"]));
 
     host.send("refresh-token push-e2e-2");
-    await vi.waitFor(() => expect(demo().registrations().map((r) => r.token)).toEqual(["push-e2e-1", "push-e2e-2"]));
-    expect(new Set(demo().registrations().map((r) => r.bearerFingerprint)).size).toBe(1);
+    await vi.waitFor(() => expect(demo(host).registrations().map((r) => r.token)).toEqual(["push-e2e-1", "push-e2e-2"]));
+    expect(new Set(demo(host).registrations().map((r) => r.bearerFingerprint)).size).toBe(1);
 
     host.send('push {"messageId":"ride-77","notification":{"title":"Nova corrida","body":"Centro → Aeroporto"}}');
     await host.waitForLine(/^Notificação #\d+: Nova corrida — Centro → Aeroporto$/);
@@ -31,13 +27,13 @@ describe("push tokens and notifications on the demo platform", () => {
   });
 
   it("registers again on every return to the foreground", async () => {
-    host = await startTestHost();
+    const host = await scope.start();
     await host.waitForLine("screen: web view");
     await host.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-demo-2" })));
-    await vi.waitFor(() => expect(demo().registrations()).toHaveLength(1));
+    await vi.waitFor(() => expect(demo(host).registrations()).toHaveLength(1));
     host.send("background");
     host.send("foreground");
-    await vi.waitFor(() => expect(demo().registrations()).toHaveLength(2));
+    await vi.waitFor(() => expect(demo(host).registrations()).toHaveLength(2));
   });
 });
 

@@ -1,30 +1,17 @@
 import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { findChromium } from "../../src/webview/findChromium";
-import { platformPage, startTestHost, startTestSite, type TestHost, type TestSite } from "./hostFixture";
+import { platformPage, startTestSite, type TestSite, useE2eScope } from "./hostFixture";
 
 const userAgent = "TAVORIN/5.3.5 Android-iOS WebView";
 const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
 
-let host: TestHost | null = null;
-let sites: TestSite[] = [];
-afterEach(async () => {
-  await host?.close();
-  host = null;
-  await Promise.all(sites.map((s) => s.close()));
-  sites = [];
-});
-
-async function site(pages: Record<string, string>, port = 0): Promise<TestSite> {
-  const started = await startTestSite(pages, port);
-  sites.push(started);
-  return started;
-}
+const scope = useE2eScope();
 
 function platformSite(): Promise<TestSite> {
-  return site({
+  return scope.site({
     "/app/login": platformPage(`<script src="/app/script.js"></script>
       <a id="next" href="/app/next">next</a>`),
     "/app/script.js": "window.scriptRan = true;",
@@ -35,10 +22,10 @@ function platformSite(): Promise<TestSite> {
 describe("the start page", () => {
   it("is requested with the header on that request alone, with the whole user agent, and the splash goes once it loads", async () => {
     const platform = await platformSite();
-    host = await startTestHost({ origin: platform.origin });
+    const host = await scope.start({ origin: platform.origin });
     await host.waitForLine("screen: web view");
     await host.host.session.page.click("#next");
-    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/next`));
 
     const byPath = (path: string) => platform.requests.filter((r) => r.path === path);
     expect(byPath("/app/login")).toHaveLength(1);
@@ -52,14 +39,14 @@ describe("the start page", () => {
     const probe = await startTestSite({});
     const { port, origin } = probe;
     await probe.close();
-    host = await startTestHost({ origin });
+    const host = await scope.start({ origin });
     await host.waitForLine(`screen: error "${loadError}"`);
 
-    const platform = await site({ "/app/login": platformPage("<p>ok</p>") }, port);
+    const platform = await scope.site({ "/app/login": platformPage("<p>ok</p>") }, port);
     host.send("retry");
     await vi.waitFor(() => expect(platform.requests.map((r) => r.path)).toContain("/app/login"));
-    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${origin}/app/login`));
-    await vi.waitFor(() => expect(host?.lines.at(-1)).toBe("screen: web view"));
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${origin}/app/login`));
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
   });
 });
 
@@ -72,11 +59,11 @@ describe("navigation", () => {
     const savedPath = process.env.PATH;
     process.env.PATH = `${bin}:${savedPath ?? ""}`;
     try {
-      const platform = await site({
+      const platform = await scope.site({
         "/app/login": platformPage(`<a id="tel" href="tel:+5511999990000">ligar</a><a id="caps">caps</a>`),
         "/app/next": platformPage("<p>next</p>"),
       });
-      host = await startTestHost({ origin: platform.origin });
+      const host = await scope.start({ origin: platform.origin });
       await host.waitForLine("screen: web view");
       const page = host.host.session.page;
       await page.click("#tel");
@@ -85,7 +72,7 @@ describe("navigation", () => {
 
       await page.evaluate((href) => document.getElementById("caps")?.setAttribute("href", href), `HTTP://127.0.0.1:${platform.port}/app/next`);
       await page.click("#caps");
-      await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+      await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/next`));
     } finally {
       process.env.PATH = savedPath;
     }
@@ -96,8 +83,8 @@ describe("navigation", () => {
     const savedPath = process.env.PATH;
     process.env.PATH = "/nonexistent";
     try {
-      const platform = await site({ "/app/login": platformPage(`<a id="maps" href="geo:-23.5,-46.6">mapa</a>`) });
-      host = await startTestHost({ origin: platform.origin, chromium });
+      const platform = await scope.site({ "/app/login": platformPage(`<a id="maps" href="geo:-23.5,-46.6">mapa</a>`) });
+      const host = await scope.start({ origin: platform.origin, chromium });
       await host.waitForLine("screen: web view");
       await host.host.session.page.click("#maps");
       await host.waitForLine("snack bar: Não foi possível abrir este link no dispositivo.");
@@ -109,12 +96,12 @@ describe("navigation", () => {
 
   it("walks back through the history, then leaves the app", async () => {
     const platform = await platformSite();
-    host = await startTestHost({ origin: platform.origin });
+    const host = await scope.start({ origin: platform.origin });
     await host.waitForLine("screen: web view");
     await host.host.session.page.click("#next");
-    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/next`));
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/next`));
     host.send("back");
-    await vi.waitFor(() => expect(host?.pageUrl()).toBe(`${platform.origin}/app/login`));
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/login`));
     host.send("back");
     await host.host.exited;
   });
