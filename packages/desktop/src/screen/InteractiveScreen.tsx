@@ -30,9 +30,11 @@ function handleKey(input: string, key: Key, store: ScreenStore, commands: Screen
     return;
   }
   if (prompt !== null) {
-    if (key.return) {
+    // Pasted text arrives as one chunk, its line end inside it rather than as a return key.
+    const lineEnd = input.search(/[\r\n]/);
+    if (key.return || (lineEnd >= 0 && !key.ctrl && !key.meta)) {
       store.setPrompt(null);
-      const answer = runLineCommand(prompt, commands, model);
+      const answer = runLineCommand(key.return ? prompt : prompt + input.slice(0, lineEnd), commands, model);
       if (answer !== null) store.line(answer);
     } else if (key.escape) {
       store.setPrompt(null);

@@ -60,6 +60,13 @@ describe("InteractiveScreen prompt", () => {
     expect(screen.frame()).toContain("q quit");
   });
 
+  it("runs a pasted command whose line end came inside the chunk", async () => {
+    const screen = mounted();
+    screen.store.show(webView);
+    await screen.type(":", 'push {"messageId":"m1"}\r');
+    expect(screen.commands.calls).toEqual(['push({"messageId":"m1"})']);
+  });
+
   it("answers an unknown command in the line area and keys are text while typing", async () => {
     const screen = mounted();
     screen.store.show(webView);
