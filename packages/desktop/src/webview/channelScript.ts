@@ -7,7 +7,7 @@ import type { ChannelBinding } from "./pageMessages";
 export function channelScript(win: Window & typeof globalThis, bindingName: string, channelName: string): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as ChannelBinding | undefined;
-  delete slots[bindingName];
+  Reflect.deleteProperty(win, bindingName);
   if (typeof binding !== "function") return;
   const channel = Object.freeze({
     postMessage(message: unknown): void {

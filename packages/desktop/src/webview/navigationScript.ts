@@ -13,7 +13,7 @@ interface NavigateEventLike extends Event {
 export function navigationScript(win: Window & typeof globalThis, bindingName: string): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as NavigationBinding | undefined;
-  delete slots[bindingName];
+  Reflect.deleteProperty(win, bindingName);
   if (typeof binding !== "function" || win.top !== win) return;
   const report = (kind: NavigationReportKind, url: string): void => {
     binding(kind, url).catch(() => undefined);

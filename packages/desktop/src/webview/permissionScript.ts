@@ -7,7 +7,7 @@ import type { PermissionAsk, PermissionBinding } from "./pageMessages";
 export function permissionScript(win: Window & typeof globalThis, bindingName: string): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as PermissionBinding | undefined;
-  delete slots[bindingName];
+  Reflect.deleteProperty(win, bindingName);
   if (typeof binding !== "function") return;
   const ask = (request: PermissionAsk): Promise<boolean> =>
     binding(request).then(

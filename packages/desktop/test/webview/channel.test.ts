@@ -1,9 +1,9 @@
 import type { JavaScriptMessage } from "@tavorin/shell";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { launchTestChromium } from "./testChromium";
+import { browserPollTimeout, launchTestChromium } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let session: ChromiumSession;
@@ -12,6 +12,7 @@ let site: TestServer;
 let other: TestServer;
 
 beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
   session = await launchTestChromium();
   factory = new PlaywrightWebViewFactory(session);
   [site, other] = await Promise.all([startTestServer(), startTestServer()]);
@@ -78,6 +79,7 @@ describe("the JavaScript channel", () => {
   it("passes other values as text", async () => {
     const { controller, texts } = openWebView();
     await controller.loadRequest({ url: `${site.origin}/second`, method: "get", headers: {} });
+    await expect.poll(texts).toEqual(["second"]);
     await controller.runJavaScript(`TavorinNative.postMessage(42); TavorinNative.postMessage({}); TavorinNative.postMessage(null)`);
     await expect.poll(texts).toEqual(["second", "42", "[object Object]", "null"]);
   });
@@ -114,8 +116,9 @@ describe("runJavaScript", () => {
     ["throws", `throw new Error("boom")`, /runJavaScript: the statement threw Error: boom/],
     ["does not parse", `window.dispatchEvent(`, /runJavaScript: the statement threw SyntaxError/],
   ])("rejects when the statement %s", async (_case, statement, error) => {
-    const { controller } = openWebView();
+    const { controller, texts } = openWebView();
     await controller.loadRequest({ url: `${site.origin}/second`, method: "get", headers: {} });
+    await expect.poll(texts).toEqual(["second"]);
     await expect(controller.runJavaScript(statement)).rejects.toThrow(error);
   });
 

@@ -1,8 +1,8 @@
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { launchTestChromium, PageProbe, testUserAgent } from "./testChromium";
+import { browserPollTimeout, launchTestChromium, PageProbe, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 const startHeader = { "X-Tavorin-App": "mobile-wrapper" };
@@ -12,6 +12,7 @@ let factory: PlaywrightWebViewFactory;
 let site: TestServer;
 
 beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
   session = await launchTestChromium();
   factory = new PlaywrightWebViewFactory(session);
   site = await startTestServer({

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { launchTestChromium, PageProbe } from "./testChromium";
+import { browserPollTimeout, launchTestChromium, PageProbe } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let session: ChromiumSession;
@@ -21,6 +21,7 @@ const links = {
 };
 
 beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
   session = await launchTestChromium();
   factory = new PlaywrightWebViewFactory(session);
   site = await startTestServer();
@@ -149,14 +150,16 @@ describe("http and https navigations", () => {
   });
 
   it("does not ask the delegate about its own loads, reloads and history steps", async () => {
-    const { controller, delegate, click } = await openLinksPage();
+    const { controller, delegate, probe, click } = await openLinksPage();
     await click("inside");
     await expect.poll(() => delegate.of("finished")).toHaveLength(2);
     await controller.reload();
     await expect.poll(() => delegate.of("finished")).toHaveLength(3);
     await controller.goBack();
     await expect.poll(() => delegate.of("finished")).toHaveLength(4);
-    await controller.runJavaScript(`history.pushState({}, "", "#pushed"); location.hash = "anchor"`);
+    await controller.runJavaScript(`history.pushState({}, "", "/pushed"); location.hash = "anchor"; history.back()`);
+    // The probe's answer comes after any report the statement caused.
+    expect(await probe.read(controller, "location.pathname")).toBe("/pushed");
     expect(delegate.requests.map((request) => request.url)).toEqual([`${site.origin}/next`]);
   });
 });

@@ -25,3 +25,6 @@ export class PageProbe {
     return JSON.parse(this.answers[before] ?? "null") as unknown;
   }
 }
+
+/** How long polls wait for the browser: a machine busy with other suites can take seconds for what is instant alone. */
+export const browserPollTimeout = 10_000;

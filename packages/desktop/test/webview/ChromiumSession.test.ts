@@ -1,0 +1,79 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
+import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { browserPollTimeout, launchTestChromium, testUserAgent } from "./testChromium";
+import { startTestServer, type TestServer } from "./testServer";
+
+let site: TestServer;
+let profileDir: string;
+
+beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
+  profileDir = await mkdtemp(join(tmpdir(), "tavorin-profile-test-"));
+  site = await startTestServer({
+    "/app/login": `<script>
+      if (!document.cookie.includes("session=")) document.cookie = "session=kept; max-age=3600";
+      localStorage.setItem("visits", String(Number(localStorage.getItem("visits") ?? 0) + 1));
+    </script>`,
+  });
+});
+
+afterAll(async () => {
+  await site.close();
+  await rm(profileDir, { recursive: true, force: true });
+});
+
+describe("launchChromium", () => {
+  it.each([
+    ["is missing", "/nonexistent/chromium", /^Chromium was not found at \/nonexistent\/chromium: install it/],
+    ["does not start", "/bin/false", /^Chromium at \/bin\/false failed to start \(.+\); check that it runs/],
+  ])("fails with a one-line ChromiumLaunchError when the executable %s", async (_case, executablePath, message) => {
+    const launch = launchChromium({ executablePath, headless: true, profileDir: null, userAgent: testUserAgent });
+    await expect(launch).rejects.toBeInstanceOf(ChromiumLaunchError);
+    await expect(launch).rejects.toThrow(message);
+    const error: unknown = await launch.catch((failure: unknown) => failure);
+    expect(String(error)).not.toContain("\n");
+  });
+
+  it("keeps the web session's cookies and storage in the profile across restarts", async () => {
+    const visit = async (): Promise<string> => {
+      const session = await launchTestChromium(profileDir);
+      const { controller } = new PlaywrightWebViewFactory(session).create();
+      const delegate = new FakeNavigationDelegate();
+      const visits: string[] = [];
+      await controller.addJavaScriptChannel("Probe", ({ message }) => visits.push(message));
+      await controller.setNavigationDelegate(delegate);
+      await controller.loadRequest({ url: `${site.origin}/app/login`, method: "get", headers: { "X-Tavorin-App": "mobile-wrapper" } });
+      await expect.poll(() => delegate.of("finished")).toHaveLength(1);
+      await controller.runJavaScript(`Probe.postMessage(localStorage.getItem("visits"))`);
+      await expect.poll(() => visits).toHaveLength(1);
+      await session.close();
+      return visits[0] ?? "";
+    };
+    expect(await visit()).toBe("1");
+    expect(await visit()).toBe("2");
+    const [first, second] = site.requestsFor("/app/login");
+    expect(first?.headers.cookie).toBeUndefined();
+    expect(second?.headers).toMatchObject({ cookie: "session=kept", "x-tavorin-app": "mobile-wrapper", "user-agent": testUserAgent });
+  });
+
+  it("tells its listeners when the window goes away, but not when it is closed on purpose", async () => {
+    const closedByUser = vi.fn();
+    const gone = await launchTestChromium();
+    gone.onClosed(closedByUser);
+    await gone.page.close();
+    await expect.poll(() => closedByUser.mock.calls.length).toBe(1);
+    await gone.close();
+    expect(closedByUser).toHaveBeenCalledTimes(1);
+
+    const closedOnPurpose = vi.fn();
+    const kept = await launchTestChromium();
+    kept.onClosed(closedOnPurpose);
+    await kept.close();
+    expect(closedOnPurpose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,156 @@
+import type { GeolocationPromptRequest, GeolocationPromptResponse, MediaPermissionRequest } from "@tavorin/shell";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
+import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { browserPollTimeout, launchTestChromium } from "./testChromium";
+import { startTestServer, type TestServer } from "./testServer";
+
+const videoCapture = "android.webkit.resource.VIDEO_CAPTURE";
+const audioCapture = "android.webkit.resource.AUDIO_CAPTURE";
+
+const pageScript = `<script>
+  const report = (text) => Probe.postMessage(text);
+  const failed = (error) => report("error " + error.code + " " + (error instanceof GeolocationPositionError));
+  window.locate = () => navigator.geolocation.getCurrentPosition((position) => report("position " + position.coords.latitude + "," + position.coords.longitude), failed);
+  window.watch = () => navigator.geolocation.watchPosition((position) => report("watched " + position.coords.latitude), failed);
+  window.capture = (constraints) => navigator.mediaDevices.getUserMedia(constraints).then(
+    (stream) => report("stream " + stream.getTracks().map((track) => track.kind).sort().join(",")),
+    (error) => report("error " + error.name));
+  window.permission = (name) => navigator.permissions.query({ name }).then((status) => report(name + " " + status.state));
+</script>`;
+
+/** Answers geolocation prompts as told and records the origins it was asked for. */
+class FakeGeolocationPrompt {
+  readonly origins: string[] = [];
+  constructor(private readonly answer: GeolocationPromptResponse) {}
+  readonly onShowPrompt = async ({ origin }: GeolocationPromptRequest): Promise<GeolocationPromptResponse> => {
+    this.origins.push(origin);
+    return this.answer;
+  };
+}
+
+let session: ChromiumSession;
+let factory: PlaywrightWebViewFactory;
+let site: TestServer;
+let other: TestServer;
+
+beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
+  session = await launchTestChromium();
+  factory = new PlaywrightWebViewFactory(session);
+  await session.setGeolocation({ latitude: -23.55, longitude: -46.63, accuracy: 10 });
+  [site, other] = await Promise.all([startTestServer(), startTestServer()]);
+  site.serve("/app/login", pageScript);
+  site.serve("/framed", `${pageScript}<iframe allow="geolocation; camera" src="${other.origin}/inner"></iframe>`);
+  other.serve("/inner", `${pageScript}<script>locate(); capture({ video: true });</script>`);
+  other.serve("/app/login", pageScript);
+});
+
+afterAll(async () => {
+  await session.close();
+  await Promise.all([site.close(), other.close()]);
+});
+
+async function openPage(
+  origin: string,
+  path = "/app/login",
+  handlers: { prompt?: FakeGeolocationPrompt; onMedia?: (request: MediaPermissionRequest) => void; geolocation?: boolean } = {},
+) {
+  const { controller, android } = factory.create();
+  const reports: string[] = [];
+  const delegate = new FakeNavigationDelegate();
+  void controller.addJavaScriptChannel("Probe", ({ message }) => reports.push(message));
+  void controller.setNavigationDelegate(delegate);
+  void android.setGeolocationEnabled(handlers.geolocation ?? true);
+  if (handlers.prompt !== undefined) void android.setGeolocationPermissionsPromptCallbacks(handlers.prompt);
+  if (handlers.onMedia !== undefined) void android.setOnPlatformPermissionRequest(handlers.onMedia);
+  await controller.loadRequest({ url: origin + path, method: "get", headers: {} });
+  await expect.poll(() => delegate.of("finished")).toHaveLength(1);
+  const run = (statement: string): Promise<void> => controller.runJavaScript(statement);
+  return { controller, reports, run };
+}
+
+describe("position requests", () => {
+  it("ask the prompt with the page's origin; a retained allow grants the origin and is not asked again", async () => {
+    const prompt = new FakeGeolocationPrompt({ allow: true, retain: true });
+    const { reports, run } = await openPage(site.origin, "/app/login", { prompt });
+    await run("locate()");
+    await expect.poll(() => reports).toEqual(["position -23.55,-46.63"]);
+    await run("watch(); locate()");
+    await expect.poll(() => reports).toHaveLength(3);
+    expect(reports).toEqual(expect.arrayContaining(["watched -23.55", "position -23.55,-46.63"]));
+    expect(prompt.origins).toEqual([site.origin]);
+  });
+
+  it("deliver a refusal to the page at once as PERMISSION_DENIED, asking again when it was not retained", async () => {
+    const prompt = new FakeGeolocationPrompt({ allow: false, retain: false });
+    const { reports, run } = await openPage(other.origin, "/app/login", { prompt });
+    await run("locate()");
+    await expect.poll(() => reports).toEqual(["error 1 true"]);
+    await run("watch()");
+    await expect.poll(() => reports).toEqual(["error 1 true", "error 1 true"]);
+    expect(prompt.origins).toEqual([other.origin, other.origin]);
+  });
+
+  it.each<[string, { geolocation?: boolean; prompt?: FakeGeolocationPrompt }]>([
+    ["geolocation is off", { geolocation: false, prompt: new FakeGeolocationPrompt({ allow: true, retain: true }) }],
+    ["no prompt is installed", {}],
+  ])("are refused when %s", async (_case, handlers) => {
+    const { reports, run } = await openPage(site.origin, "/app/login", handlers);
+    await run("locate()");
+    await expect.poll(() => reports).toEqual(["error 1 true"]);
+    expect(handlers.prompt?.origins ?? []).toEqual([]);
+  });
+});
+
+describe("capture requests", () => {
+  it("reach the handler with the origin and resources; a grant, settled once, lets the page capture", async () => {
+    const requests: MediaPermissionRequest[] = [];
+    const { reports, run } = await openPage(site.origin, "/app/login", {
+      onMedia: (request) => {
+        requests.push(request);
+        void request.grant(request.resources).then(() => request.deny());
+      },
+    });
+    await run("capture({ video: true, audio: true })");
+    await expect.poll(() => reports).toEqual(["stream audio,video"]);
+    expect(requests.map(({ origin, resources }) => ({ origin, resources }))).toEqual([{ origin: site.origin, resources: [videoCapture, audioCapture] }]);
+  });
+
+  it("grant the asking origin alone", async () => {
+    const granting = await openPage(site.origin, "/app/login", { onMedia: (request) => void request.grant(request.resources) });
+    await granting.run(`capture({ video: true })`);
+    await expect.poll(() => granting.reports).toEqual(["stream video"]);
+    await granting.run(`permission("camera")`);
+    const elsewhere = await openPage(other.origin);
+    await elsewhere.run(`permission("camera")`);
+    await expect.poll(() => [...granting.reports, ...elsewhere.reports]).toEqual(["stream video", "camera granted", "camera prompt"]);
+  });
+
+  it.each([
+    ["the handler denies", (request: MediaPermissionRequest) => void request.deny()],
+    ["there is no handler", undefined],
+  ])("give the page a NotAllowedError at once when %s", async (_case, onMedia) => {
+    const { reports, run } = await openPage(other.origin, "/app/login", onMedia === undefined ? {} : { onMedia });
+    await run("capture({ audio: true })");
+    await expect.poll(() => reports).toEqual(["error NotAllowedError"]);
+  });
+});
+
+describe("requests from an iframe", () => {
+  it("name the iframe's own origin, not the page's", async () => {
+    const prompt = new FakeGeolocationPrompt({ allow: false, retain: false });
+    const media: string[] = [];
+    const { reports } = await openPage(site.origin, "/framed", {
+      prompt,
+      onMedia: (request) => {
+        media.push(request.origin);
+        void request.deny();
+      },
+    });
+    await expect.poll(() => [...reports].sort()).toEqual(["error 1 true", "error NotAllowedError"]);
+    expect(prompt.origins).toEqual([other.origin]);
+    expect(media).toEqual([other.origin]);
+  });
+});
