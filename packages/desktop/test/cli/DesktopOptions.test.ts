@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { parseDesktopOptions, UsageError } from "../../src/cli/DesktopOptions";
+
+const env = { HOME: "/home/driver" };
+
+describe("the desktop host's command line", () => {
+  it("defaults to the demo platform, headless without a display, and a profile under the state folder", () => {
+    expect(parseDesktopOptions([], env)).toMatchObject({
+      origin: null,
+      backend: null,
+      headless: true,
+      profileDir: "/home/driver/.local/state/tavorin-shell",
+      noPush: false,
+    });
+    expect(parseDesktopOptions([], { ...env, DISPLAY: ":0" }).headless).toBe(false);
+    expect(parseDesktopOptions(["--headless"], { ...env, DISPLAY: ":0" }).headless).toBe(true);
+  });
+
+  it.each([
+    ["https://app.tavorin.com.br", "https://app.tavorin.com.br"],
+    ["http://127.0.0.1:8080/", "http://127.0.0.1:8080"],
+    ["http://localhost:3000", "http://localhost:3000"],
+  ])("takes the origin %s", (given, origin) => {
+    expect(parseDesktopOptions(["--origin", given], env).origin).toBe(origin);
+  });
+
+  it.each([
+    [["--origin", "http://app.tavorin.com.br"], "--origin"],
+    [["--origin", "ftp://127.0.0.1"], "--origin"],
+    [["--origin", "not an address"], "--origin"],
+    [["--origin", "https://app.tavorin.com.br/app/login"], "--origin"],
+    [["--backend", "https://user:pw@api.tavorin.com.br"], "--backend"],
+    [["--headless", "--headed"], "--headless"],
+    [["--push-token", " "], "--push-token"],
+    [["--no-push", "--push-token", "t"], "--push-token"],
+    [["--speed", "9"], "--speed"],
+  ])("refuses %j naming %s", (argv, flag) => {
+    expect(() => parseDesktopOptions(argv, env)).toThrow(UsageError);
+    expect(() => parseDesktopOptions(argv, env)).toThrow(flag);
+  });
+});
