@@ -18,3 +18,5 @@ export * from "./app/theme";
 export * from "./page/TavorinWebViewPage";
 export type { _TavorinWebViewPageState } from "./page/TavorinWebViewPageState";
 export * from "./page/screenTexts";
+export { mediaResources, recognisedMediaResources } from "./device/PermissionGateway";
+export { locationMessages, locationPayload } from "./device/NativeLocationStream";

@@ -1,13 +1,7 @@
 import type { BrowserContext, Frame } from "playwright-core";
-import type { GeolocationPromptRequest, GeolocationPromptResponse, MediaPermissionRequest } from "@tavorin/shell";
+import { mediaResources, type GeolocationPromptRequest, type GeolocationPromptResponse, type MediaPermissionRequest } from "@tavorin/shell";
 import { documentUrlOf, httpOriginOf } from "./frameDocument";
 import type { PermissionAsk } from "./pageMessages";
-
-/** Android's names of the capture resources a page can ask for. */
-export const mediaResources = {
-  video: "android.webkit.resource.VIDEO_CAPTURE",
-  audio: "android.webkit.resource.AUDIO_CAPTURE",
-} as const;
 
 type GeolocationPrompt = (request: GeolocationPromptRequest) => Promise<GeolocationPromptResponse>;
 type MediaRequestHandler = (request: MediaPermissionRequest) => void;
@@ -60,7 +54,7 @@ export class PermissionPromptRouter {
 
   private media(origin: string, video: boolean, audio: boolean): Promise<boolean> {
     const handler = this.mediaRequestHandler;
-    const resources = [...(video ? [mediaResources.video] : []), ...(audio ? [mediaResources.audio] : [])];
+    const resources = [...(video ? [mediaResources.videoCapture] : []), ...(audio ? [mediaResources.audioCapture] : [])];
     if (handler === null || resources.length === 0) return Promise.resolve(false);
     let answer: (allowed: boolean) => void = () => undefined;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
@@ -72,8 +66,8 @@ export class PermissionPromptRouter {
         if (settled) return;
         settled = true;
         const permissions = [
-          ...(granted.includes(mediaResources.video) ? ["camera"] : []),
-          ...(granted.includes(mediaResources.audio) ? ["microphone"] : []),
+          ...(granted.includes(mediaResources.videoCapture) ? ["camera"] : []),
+          ...(granted.includes(mediaResources.audioCapture) ? ["microphone"] : []),
         ];
         try {
           if (permissions.length > 0) await this.context.grantPermissions(permissions, { origin });
