@@ -75,4 +75,24 @@ describe("the bridge between the platform's page and the shell", () => {
     await vi.waitFor(async () => expect(await storedBearer(host)).toBe("bearer-e2e"));
     expect(host.lines.join("\n")).not.toContain("bearer-e2e");
   });
+
+  it("survives whatever a page posts and goes on handling later messages", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    await host.host.session.page.evaluate(() => {
+      const post = (window as unknown as { post(m: unknown): void }).post;
+      post("\ud800");
+      post('{"action":"show_notification","title":"\ud800x","body":{"__proto__":{"polluted":true}},"tag":"t"}');
+      post("x".repeat(1_000_000));
+      post("[".repeat(100_000) + "]".repeat(100_000));
+      post({ action: "set_auth_token", token: 12345 });
+      post({ action: "request_permissions", camera: false, microphone: false });
+    });
+    await vi.waitFor(async () => expect((await host.events()).some((e) => e.type === "tavorin-native-permissions_result")).toBe(true));
+    await host.waitForLine(/^Notificação #\d+: /);
+    expect(await storedBearer(host)).toBe("12345");
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(host.lines.join("\n")).not.toContain("12345");
+  });
 });
