@@ -18,6 +18,7 @@ export interface ReceivedEvent {
 /** The desktop host in line mode, headless, with its output collected. */
 export interface TestHost {
   readonly host: RunningDesktopHost;
+  readonly profileDir: string;
   readonly lines: string[];
   send(command: string): void;
   waitForLine(match: string | RegExp): Promise<string>;
@@ -29,7 +30,8 @@ export interface TestHost {
 
 /** Starts the host against `origin` (or the embedded demo platform) with a fresh profile. */
 export async function startTestHost(options: Partial<DesktopOptions> = {}): Promise<TestHost> {
-  const profileDir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
+  const ownProfile = options.profileDir === undefined;
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), "tavorin-e2e-")));
   const input = new PassThrough();
   const output = new PassThrough();
   const lines: string[] = [];
@@ -58,6 +60,7 @@ export async function startTestHost(options: Partial<DesktopOptions> = {}): Prom
   );
   return {
     host,
+    profileDir,
     lines,
     send: (command) => input.write(command + "\n"),
     waitForLine: (match) =>
@@ -74,7 +77,7 @@ export async function startTestHost(options: Partial<DesktopOptions> = {}): Prom
     pageUrl: () => host.session.page.url(),
     close: async () => {
       await host.quit();
-      await rm(profileDir, { recursive: true, force: true });
+      if (ownProfile) await rm(profileDir, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }
@@ -144,7 +147,8 @@ export function useE2eScope(): E2eScope {
   const hosts: TestHost[] = [];
   const sites: TestSite[] = [];
   afterEach(async () => {
-    await Promise.all(hosts.splice(0).map((h) => h.close()));
+    // Last started first: a later host may share an earlier one's profile.
+    for (const host of hosts.splice(0).reverse()) await host.close();
     await Promise.all(sites.splice(0).map((s) => s.close()));
   });
   return {

@@ -1,3 +1,5 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { type TestHost, useE2eScope } from "./hostFixture";
 
@@ -34,6 +36,30 @@ describe("push tokens and notifications on the demo platform", () => {
     host.send("background");
     host.send("foreground");
     await vi.waitFor(() => expect(demo(host).registrations()).toHaveLength(2));
+  });
+});
+
+describe("a backend that refuses", () => {
+  it("still lets start-up show the screen, and logs the refusal", async () => {
+    const backend = await scope.site({});
+    const first = await scope.start({ backend: backend.origin });
+    await first.waitForLine("screen: web view");
+    await first.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-kept" })));
+    await first.waitForLine("FCM token registration rejected: HTTP 404");
+    await first.host.quit();
+
+    // The stored bearer survives the restart, so start-up registers before it shows the screen.
+    const again = await scope.start({ backend: backend.origin, profileDir: first.profileDir });
+    await again.waitForLine("screen: web view");
+    const rejected = again.lines.indexOf("FCM token registration rejected: HTTP 404");
+    expect(rejected).toBeGreaterThanOrEqual(0);
+    expect(rejected).toBeLessThan(again.lines.indexOf("screen: web view"));
+    expect(backend.requests.filter((r) => r.headers.authorization === "Bearer bearer-kept")).toHaveLength(2);
+    // The device's own files never hold the bearer in the clear.
+    for (const name of await readdir(first.profileDir)) {
+      if (name === "chromium") continue;
+      expect(await readFile(join(first.profileDir, name), "latin1")).not.toContain("bearer-kept");
+    }
   });
 });
 
