@@ -7,6 +7,11 @@ import { locationDialog } from "./dialogs";
 import { FakeScreenCommands } from "./FakeScreenCommands";
 import { webView } from "./screenModels";
 
+// Ink renders only a last frame when it believes it runs in CI; this test is about the terminal.
+vi.hoisted(() => {
+  process.env.CI = "false";
+});
+
 /** A keyboard in raw mode, as ink wants it. */
 class FakeTtyInput extends PassThrough {
   readonly isTTY = true;
