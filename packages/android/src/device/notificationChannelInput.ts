@@ -1,0 +1,33 @@
+import type { NotificationChannel } from "@tavorin/shell";
+import { AndroidAudioContentType, AndroidImportance, type NotificationChannelInput } from "expo-notifications";
+import { argbToCss } from "../webview/argbToCss";
+
+// Android's IMPORTANCE_* constants, 0 to 5, and expo-notifications' own numbering of them.
+const importanceOf: readonly AndroidImportance[] = [
+  AndroidImportance.NONE,
+  AndroidImportance.MIN,
+  AndroidImportance.LOW,
+  AndroidImportance.DEFAULT,
+  AndroidImportance.HIGH,
+  AndroidImportance.MAX,
+];
+
+/** The shell's channel as expo-notifications creates it; audio usages keep Android's own numbers. */
+export function notificationChannelInput(channel: NotificationChannel): NotificationChannelInput {
+  const importance = importanceOf[channel.importance];
+  if (importance === undefined) throw new RangeError(`Notification importance ${channel.importance} is not one of Android's 0 to 5.`);
+  return {
+    name: channel.name,
+    description: channel.description,
+    groupId: channel.groupId,
+    showBadge: channel.showBadge,
+    importance,
+    bypassDnd: channel.bypassDnd,
+    sound: channel.playSound ? (channel.sound ?? "default") : null,
+    enableVibrate: channel.enableVibration,
+    ...(channel.vibrationPattern === null ? {} : { vibrationPattern: [...channel.vibrationPattern] }),
+    enableLights: channel.enableLights,
+    ...(channel.ledColor === null ? {} : { lightColor: argbToCss(channel.ledColor) }),
+    audioAttributes: { usage: channel.audioAttributesUsage, contentType: AndroidAudioContentType.SONIFICATION },
+  };
+}

@@ -1,0 +1,163 @@
+import type {
+  AndroidWebViewController,
+  GeolocationPromptRequest,
+  GeolocationPromptResponse,
+  JavaScriptMessage,
+  LoadRequest,
+  MediaPermissionRequest,
+  NavigationDelegate,
+  WebViewController,
+} from "@tavorin/shell";
+import { argbToCss } from "./argbToCss";
+import { openChannelEnvelope } from "./channelScript";
+import { CommandQueue } from "./CommandQueue";
+import type { PermissionPromptRouter } from "./PermissionPromptRouter";
+import { initialSnapshot, sameSource, type WebViewSnapshot } from "./WebViewSnapshot";
+
+/** The commands of the mounted react-native-webview that the controller uses. */
+export interface WebViewTarget {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+/**
+ * Both controllers of the one react-native-webview: commands change the snapshot the view is
+ * rendered with or go to the mounted view, in the order issued; the view's events come back here.
+ */
+export class ReactNativeWebViewController implements WebViewController, AndroidWebViewController {
+  private readonly queue = new CommandQueue<WebViewTarget>();
+  private readonly listeners = new Set<() => void>();
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private delegate: NavigationDelegate | null = null;
+  private snapshot: WebViewSnapshot = initialSnapshot;
+  private historyBehind = false;
+
+  constructor(private readonly prompts: PermissionPromptRouter) {}
+
+  /** What the view is rendered with now. */
+  getSnapshot = (): WebViewSnapshot => this.snapshot;
+
+  /** Calls `listener` after each change of the snapshot; returns the unsubscription. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  attach(target: WebViewTarget): void {
+    this.queue.attach(target);
+  }
+
+  detach(target: WebViewTarget): void {
+    this.queue.detach(target);
+  }
+
+  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
+    return this.update({ javaScriptEnabled: mode === "unrestricted" });
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.update({ backgroundColor: argbToCss(argb) });
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return this.update({ userAgent });
+  }
+
+  addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
+    return this.queue.apply(() => {
+      this.channels.set(name, onMessageReceived);
+      this.change({ channelNames: [...this.channels.keys()] });
+    });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.queue.apply(() => {
+      this.delegate = delegate;
+    });
+  }
+
+  loadRequest(request: LoadRequest): Promise<void> {
+    return this.queue.apply(() => {
+      const source = { uri: request.url, method: "GET" as const, headers: { ...request.headers } };
+      const generation = sameSource(this.snapshot.source, source) ? this.snapshot.generation + 1 : this.snapshot.generation;
+      this.change({ source, generation });
+    });
+  }
+
+  runJavaScript(statement: string): Promise<void> {
+    // The view gives no result back; a trailing `true` keeps it from trying to read one.
+    return this.queue.run((view) => view.injectJavaScript(`${statement};\ntrue;`));
+  }
+
+  reload(): Promise<void> {
+    return this.queue.run((view) => view.reload());
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.queue.apply(() => this.historyBehind);
+  }
+
+  goBack(): Promise<void> {
+    return this.queue.run((view) => view.goBack());
+  }
+
+  setGeolocationEnabled(enabled: boolean): Promise<void> {
+    return this.update({ geolocationEnabled: enabled });
+  }
+
+  setGeolocationPermissionsPromptCallbacks(callbacks: {
+    onShowPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptResponse>;
+  }): Promise<void> {
+    return this.queue.apply(() => this.prompts.setGeolocationHandler((request) => callbacks.onShowPrompt(request)));
+  }
+
+  setOnPlatformPermissionRequest(onPermissionRequest: (request: MediaPermissionRequest) => void): Promise<void> {
+    return this.queue.apply(() => this.prompts.setMediaHandler(onPermissionRequest));
+  }
+
+  // The view's events.
+
+  onLoadProgress(fraction: number): void {
+    this.delegate?.onProgress(Math.round(Math.min(Math.max(fraction, 0), 1) * 100));
+  }
+
+  onLoadStart(url: string): void {
+    this.delegate?.onPageStarted(url);
+  }
+
+  onLoadEnd(url: string): void {
+    this.delegate?.onPageFinished(url);
+  }
+
+  onError(description: string, url: string | null, isForMainFrame: boolean): void {
+    this.delegate?.onWebResourceError({ description, url, isForMainFrame });
+  }
+
+  onNavigationStateChange(canGoBack: boolean): void {
+    this.historyBehind = canGoBack;
+  }
+
+  /** The synchronous decision for a navigation; sub-frame navigations are the page's own business. */
+  onShouldStartLoadWithRequest(url: string, isTopFrame: boolean): boolean {
+    if (!isTopFrame || this.delegate === null) return true;
+    return this.delegate.onNavigationRequest({ url, isMainFrame: true }) === "navigate";
+  }
+
+  /** A message the page posted through the view's message handler. */
+  onMessage(data: string, url: string): void {
+    const opened = openChannelEnvelope(data);
+    if (opened === null) return;
+    // Channels are defined in the main frame only, by the injected script.
+    this.channels.get(opened.channel)?.({ message: opened.message, frameUrl: url, isMainFrame: true });
+  }
+
+  private update(change: Partial<WebViewSnapshot>): Promise<void> {
+    return this.queue.apply(() => this.change(change));
+  }
+
+  private change(change: Partial<WebViewSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,21 @@
+import type { WebViewFactory, WebViewHandle } from "@tavorin/shell";
+import type { PermissionPromptRouter } from "./PermissionPromptRouter";
+import { ReactNativeWebViewController } from "./ReactNativeWebViewController";
+
+/** Makes the screen's web view; the renderer shows the controller made last. */
+export class ReactNativeWebViewFactory implements WebViewFactory {
+  private latest: ReactNativeWebViewController | null = null;
+
+  constructor(private readonly prompts: PermissionPromptRouter) {}
+
+  create(): WebViewHandle {
+    const controller = new ReactNativeWebViewController(this.prompts);
+    this.latest = controller;
+    return { controller, android: controller };
+  }
+
+  /** The controller of the web view to show; null before the screen made one. */
+  current(): ReactNativeWebViewController | null {
+    return this.latest;
+  }
+}

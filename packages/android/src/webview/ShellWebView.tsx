@@ -1,0 +1,57 @@
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
+import { WebView } from "react-native-webview";
+import { channelScript } from "./channelScript";
+import type { ReactNativeWebViewController, WebViewTarget } from "./ReactNativeWebViewController";
+
+const renderNothing = () => <View />;
+
+/** The react-native-webview that `controller` drives: rendered from its snapshot, reporting its events to it. */
+export function ShellWebView({ controller, hidden }: { readonly controller: ReactNativeWebViewController; readonly hidden: boolean }) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const script = useMemo(() => channelScript(snapshot.channelNames), [snapshot.channelNames]);
+  const attach = useCallback(
+    (view: WebViewTarget | null) => {
+      if (view === null) return;
+      controller.attach(view);
+      return () => controller.detach(view);
+    },
+    [controller],
+  );
+  return (
+    <View style={[styles.fill, hidden && styles.hidden]}>
+      <WebView
+        key={snapshot.generation}
+        ref={attach}
+        testID="shell-web-view"
+        source={snapshot.source === undefined ? undefined : { uri: snapshot.source.uri, method: snapshot.source.method, headers: snapshot.source.headers }}
+        javaScriptEnabled={snapshot.javaScriptEnabled}
+        userAgent={snapshot.userAgent}
+        style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
+        containerStyle={{ backgroundColor: snapshot.backgroundColor }}
+        geolocationEnabled={snapshot.geolocationEnabled}
+        injectedJavaScriptBeforeContentLoaded={script}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        originWhitelist={["*"]}
+        setSupportMultipleWindows={false}
+        renderError={renderNothing}
+        onMessage={(event) => controller.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
+        onLoadProgress={(event) => {
+          controller.onNavigationStateChange(event.nativeEvent.canGoBack);
+          controller.onLoadProgress(event.nativeEvent.progress);
+        }}
+        onLoadStart={(event) => controller.onLoadStart(event.nativeEvent.url)}
+        onLoadEnd={(event) => controller.onLoadEnd(event.nativeEvent.url)}
+        onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation.canGoBack)}
+        onError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, true)}
+        onLoadSubResourceError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, false)}
+        onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoadWithRequest(request.url, request.isTopFrame)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: "none" },
+});

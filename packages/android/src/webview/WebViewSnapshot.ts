@@ -1,0 +1,34 @@
+/** Everything the web view is rendered with; the controller's commands change it. */
+export interface WebViewSnapshot {
+  readonly javaScriptEnabled: boolean;
+  /** A CSS colour. */
+  readonly backgroundColor: string;
+  readonly userAgent: string | undefined;
+  readonly channelNames: readonly string[];
+  readonly geolocationEnabled: boolean;
+  readonly source: WebViewSource | undefined;
+  /** Changes when the same request is loaded again, so that the view is made anew and loads it. */
+  readonly generation: number;
+}
+
+export interface WebViewSource {
+  readonly uri: string;
+  readonly method: "GET";
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export const initialSnapshot: WebViewSnapshot = {
+  javaScriptEnabled: false,
+  backgroundColor: "rgba(255, 255, 255, 1)",
+  userAgent: undefined,
+  channelNames: [],
+  geolocationEnabled: false,
+  source: undefined,
+  generation: 0,
+};
+
+export function sameSource(a: WebViewSource | undefined, b: WebViewSource): boolean {
+  if (a === undefined || a.uri !== b.uri || a.method !== b.method) return false;
+  const keys = Object.keys(b.headers);
+  return keys.length === Object.keys(a.headers).length && keys.every((key) => a.headers[key] === b.headers[key]);
+}

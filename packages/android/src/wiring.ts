@@ -1,0 +1,60 @@
+import type { Platform } from "@tavorin/shell";
+import { AndroidPermissionService } from "./device/AndroidPermissionService";
+import { AsyncStoragePreferencesStore } from "./device/AsyncStoragePreferencesStore";
+import { ConsoleDiagnostics } from "./device/ConsoleDiagnostics";
+import { ExpoLocalNotificationService } from "./device/ExpoLocalNotificationService";
+import { ExpoLocationService } from "./device/ExpoLocationService";
+import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
+import type { FirebasePushService } from "./device/FirebasePushService";
+import { LinkingUrlOpener } from "./device/LinkingUrlOpener";
+import { ReactNativeTimers } from "./device/ReactNativeTimers";
+import { SecureProtectedStore } from "./device/SecureProtectedStore";
+import { SettingsScreens } from "./device/SettingsScreens";
+import { registeredService } from "./host/registeredService";
+import type { ReactNativeUi } from "./host/ReactNativeUi";
+import { installPermissionPromptRouter } from "./webview/installPermissionPromptRouter";
+import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
+
+export interface AndroidWiringInput {
+  readonly ui: ReactNativeUi;
+  readonly push: FirebasePushService;
+  readonly applicationId: string;
+}
+
+/** The phone's platform, and the web view factory whose view the root component shows. */
+export interface AndroidPlatform {
+  readonly platform: Platform;
+  readonly webViews: ReactNativeWebViewFactory;
+}
+
+/** The one place that picks the Android implementation of every port. */
+export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatform {
+  const timers = new ReactNativeTimers();
+  const diagnostics = new ConsoleDiagnostics(console);
+  const settingsScreens = new SettingsScreens(input.applicationId);
+
+  const notifications = registeredService("local notifications", () => new ExpoLocalNotificationService());
+  const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens));
+  const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
+  const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
+  const webViews = registeredService("web view", () => new ReactNativeWebViewFactory(installPermissionPromptRouter((error) => diagnostics.reportUncaught(error))));
+
+  const platform: Platform = {
+    registrations: [notifications.registration, location.registration, preferences.registration, urlOpener.registration, webViews.registration],
+    ui: input.ui,
+    lifecycle: input.ui,
+    navigator: input.ui,
+    webViews: webViews.service,
+    push: input.push,
+    notifications: notifications.service,
+    location: location.service,
+    permissions: new AndroidPermissionService(settingsScreens),
+    protectedStore: new SecureProtectedStore(),
+    preferences: preferences.service,
+    http: new FetchHttpClientFactory((url, init) => fetch(url, init), timers),
+    urlOpener: urlOpener.service,
+    timers,
+    diagnostics,
+  };
+  return { platform, webViews: webViews.service };
+}
