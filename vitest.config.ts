@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx"],
     testTimeout: 30_000,
+    // Most files start a Chromium of their own; more at once than this starves the machine.
+    maxWorkers: 4,
     hookTimeout: 60_000,
   },
 });

@@ -118,15 +118,15 @@ describe("http and https navigations", () => {
   });
 
   it("stops an http navigation that the delegate prevents, and the page stays", async () => {
-    const { controller, delegate, probe, click } = await openLinksPage();
+    const { controller, delegate, probe } = await openLinksPage();
     delegate.decide = () => "prevent";
-    const before = site.requestsFor("/next").length;
-    await click("inside");
-    await expect.poll(() => delegate.requests).toHaveLength(1);
+    // A server that never answers, so the stop cannot lose a race against the commit.
+    site.serve("/held", () => undefined);
+    await controller.runJavaScript(`location.href = "/held"`);
+    await expect.poll(() => delegate.requests).toEqual([{ url: `${site.origin}/held`, isMainFrame: true }]);
     await expect.poll(() => delegate.of("finished")).toHaveLength(2);
     expect(await probe.read(controller, "location.pathname")).toBe("/links");
     expect(delegate.errors).toEqual([]);
-    expect(site.requestsFor("/next").length - before).toBeLessThanOrEqual(1);
   });
 
   it("turns a link to a new window into a navigation of the page", async () => {
