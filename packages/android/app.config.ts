@@ -1,6 +1,86 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
-import { blockedPermissions, declaredPermissions } from "./config/androidPermissions";
-import { buildSettingsFromEnvironment } from "./config/buildSettingsFromEnvironment";
+
+// Expo reads this file without compiling what it imports: the build settings and permissions live here.
+
+/** The build's environment variables of the shell's build settings, and where each goes. */
+export const buildEnvironmentVariables = {
+  webPlatformOrigin: "TAVORIN_WEB_PLATFORM_ORIGIN",
+  backendOrigin: "TAVORIN_BACKEND_ORIGIN",
+  apiKey: "TAVORIN_PUSH_API_KEY",
+  appId: "TAVORIN_PUSH_APP_ID",
+  messagingSenderId: "TAVORIN_PUSH_MESSAGING_SENDER_ID",
+  projectId: "TAVORIN_PUSH_PROJECT_ID",
+  storageBucket: "TAVORIN_PUSH_STORAGE_BUCKET",
+} as const;
+
+/** What the build hands to the app, as plain JSON in the app's configuration. */
+export interface BuildSettingsExtra {
+  readonly webPlatformOrigin: string;
+  readonly backendOrigin: string;
+  readonly push: {
+    readonly apiKey: string;
+    readonly appId: string;
+    readonly messagingSenderId: string;
+    readonly projectId: string;
+    readonly storageBucket: string;
+  };
+}
+
+export class MissingBuildSettingsError extends Error {
+  constructor(readonly missing: readonly string[]) {
+    super(`The build lacks ${missing.length === 1 ? "the setting" : "the settings"} ${missing.join(", ")}: set ${missing.length === 1 ? "it" : "them"} in the build's environment.`);
+    this.name = "MissingBuildSettingsError";
+  }
+}
+
+/** Reads the seven build settings; throws {@link MissingBuildSettingsError} naming every one that is unset or blank. */
+export function buildSettingsFromEnvironment(environment: Readonly<Record<string, string | undefined>>): BuildSettingsExtra {
+  const missing: string[] = [];
+  const read = (name: string): string => {
+    const value = environment[name]?.trim() ?? "";
+    if (value === "") missing.push(name);
+    return value;
+  };
+  const names = buildEnvironmentVariables;
+  const settings: BuildSettingsExtra = {
+    webPlatformOrigin: read(names.webPlatformOrigin),
+    backendOrigin: read(names.backendOrigin),
+    push: {
+      apiKey: read(names.apiKey),
+      appId: read(names.appId),
+      messagingSenderId: read(names.messagingSenderId),
+      projectId: read(names.projectId),
+      storageBucket: read(names.storageBucket),
+    },
+  };
+  if (missing.length > 0) throw new MissingBuildSettingsError(missing);
+  return settings;
+}
+
+/** The permissions the app uses, declared in its manifest. */
+export const declaredPermissions = [
+  "android.permission.INTERNET",
+  "android.permission.ACCESS_FINE_LOCATION",
+  "android.permission.ACCESS_COARSE_LOCATION",
+  "android.permission.CAMERA",
+  "android.permission.RECORD_AUDIO",
+  "android.permission.MODIFY_AUDIO_SETTINGS",
+  "android.permission.POST_NOTIFICATIONS",
+  "android.permission.VIBRATE",
+] as const;
+
+/** Permissions that the template or the libraries add by default and that nothing in the app uses. */
+export const blockedPermissions = [
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_LOCATION",
+  "android.permission.USE_BIOMETRIC",
+  "android.permission.USE_FINGERPRINT",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+] as const;
 
 const splashLogo = "../shell/assets/branding/tavorin-logomarca.png";
 
@@ -10,7 +90,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: "tavorin",
   version: "5.3.5",
   orientation: "portrait",
-  userInterfaceStyle: "light",
   platforms: ["android"],
   android: {
     package: "br.com.tavorin.app",
@@ -23,8 +102,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { image: splashLogo, imageWidth: 280, backgroundColor: "#ffffff", resizeMode: "contain" }],
     ["expo-notifications", { color: "#0f766e" }],
     ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
+    // No push plugin: it would make the default app from a google-services.json, and the app makes it at run time.
     "expo-secure-store",
-    "@react-native-firebase/app",
   ],
   extra: { tavorin: buildSettingsFromEnvironment(process.env) },
 });

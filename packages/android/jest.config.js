@@ -3,7 +3,7 @@ const path = require("node:path");
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo/android",
-  roots: ["<rootDir>/src", "<rootDir>/config"],
+  roots: ["<rootDir>/src"],
   setupFiles: ["<rootDir>/src/testing/jestSetup.ts"],
   moduleNameMapper: {
     "^@tavorin/shell$": path.resolve(__dirname, "../shell/src/index.ts"),
