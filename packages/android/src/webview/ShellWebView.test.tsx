@@ -1,0 +1,89 @@
+import { act, render } from "@testing-library/react-native";
+import type { ForwardedRef } from "react";
+import { PermissionPromptRouter } from "./PermissionPromptRouter";
+import { ReactNativeWebViewController } from "./ReactNativeWebViewController";
+import { ShellWebView } from "./ShellWebView";
+
+type Props = Record<string, unknown>;
+const mockRendered: Props[] = [];
+const mockCalls: string[] = [];
+
+// The native view cannot run here: a stand-in records its props and the commands it receives.
+jest.mock("react-native-webview", () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import("react")>("react");
+  return {
+  WebView: forwardRef(function FakeNativeWebView(props: Props, ref: ForwardedRef<unknown>) {
+    mockRendered.push(props);
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => mockCalls.push(`inject ${script}`),
+      reload: () => mockCalls.push("reload"),
+      goBack: () => mockCalls.push("goBack"),
+    }));
+    return null;
+  }),
+  };
+});
+
+const latest = () => {
+  const entry = mockRendered.at(-1);
+  if (entry === undefined) throw new Error("the web view was not rendered");
+  return entry;
+};
+
+beforeEach(() => {
+  mockRendered.length = 0;
+  mockCalls.length = 0;
+});
+
+it("renders the start request, the whole user agent and the main-frame channel script, then takes queued commands", async () => {
+  const controller = new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined));
+  // Issued as the page state issues them, before the view exists: the view command waits for it.
+  const issued = Promise.all([
+    controller.runJavaScript("window.x = 1"),
+    controller.setUserAgent("TAVORIN/5.3.5 Android-iOS WebView"),
+    controller.addJavaScriptChannel("TavorinNative", () => undefined),
+    controller.setGeolocationEnabled(true),
+    controller.loadRequest({ url: "https://app.tavorin.com.br/app/login", method: "get", headers: { "X-Tavorin-App": "mobile-wrapper" } }),
+  ]);
+
+  render(<ShellWebView controller={controller} hidden={false} />);
+  await act(() => issued);
+  const props = latest();
+  expect(props).toMatchObject({
+    source: { uri: "https://app.tavorin.com.br/app/login", method: "GET", headers: { "X-Tavorin-App": "mobile-wrapper" } },
+    userAgent: "TAVORIN/5.3.5 Android-iOS WebView",
+    geolocationEnabled: true,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    originWhitelist: ["*"],
+    setSupportMultipleWindows: false,
+  });
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('["TavorinNative"]');
+  expect(mockCalls).toEqual(["inject window.x = 1;\ntrue;"]);
+});
+
+it("passes the view's events to the controller", async () => {
+  const controller = new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined));
+  const events: string[] = [];
+  await controller.setNavigationDelegate({
+    onProgress: (progress) => events.push(`progress ${progress}`),
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (error) => events.push(`error main=${error.isForMainFrame}`),
+    onNavigationRequest: () => "prevent",
+  });
+  render(<ShellWebView controller={controller} hidden={false} />);
+  const props = latest() as Record<string, (event: unknown) => unknown>;
+  const call = (name: string, event: unknown) => {
+    const handler = props[name];
+    if (handler === undefined) throw new Error(`no ${name}`);
+    return handler(event);
+  };
+  call("onLoadStart", { nativeEvent: { url: "https://a.test/" } });
+  call("onLoadProgress", { nativeEvent: { progress: 0.5, canGoBack: true } });
+  call("onError", { nativeEvent: { description: "offline", url: "https://a.test/" } });
+  call("onLoadSubResourceError", { nativeEvent: { description: "404", url: "https://a.test/x" } });
+  call("onLoadEnd", { nativeEvent: { url: "https://a.test/" } });
+  expect(call("onShouldStartLoadWithRequest", { url: "https://b.test/", isTopFrame: true })).toBe(false);
+  expect(events).toEqual(["started https://a.test/", "progress 50", "error main=true", "error main=false", "finished https://a.test/"]);
+  await expect(controller.canGoBack()).resolves.toBe(true);
+});
