@@ -4,9 +4,12 @@ const path = require("node:path");
 module.exports = {
   preset: "jest-expo/android",
   roots: ["<rootDir>/src"],
+  // The shell's sources sit outside this app: what they import resolves from here.
+  modulePaths: ["<rootDir>/node_modules"],
   setupFiles: ["<rootDir>/src/testing/jestSetup.ts"],
   moduleNameMapper: {
     "^@tavorin/shell$": path.resolve(__dirname, "../shell/src/index.ts"),
+    "^@tavorin/shell/testing$": path.resolve(__dirname, "../shell/test/fakes/FakePlatform.ts"),
     "^@material/material-color-utilities$": "<rootDir>/node_modules/@material/material-color-utilities/index.js",
   },
   transformIgnorePatterns: [

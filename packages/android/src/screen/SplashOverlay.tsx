@@ -8,18 +8,19 @@ export function SplashOverlay({ splash }: { readonly splash: SplashModel }) {
   const { logo, caption, progress } = splash;
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel]} testID="splash">
-      <Image source={splashLogo} resizeMode="contain" style={{ width: logo.maxWidth, height: logo.maxHeight }} accessibilityIgnoresInvertColors />
+      <Image testID="splash-logo" source={splashLogo} resizeMode="contain" style={{ width: logo.maxWidth, height: logo.maxHeight }} accessibilityIgnoresInvertColors />
       <View style={{ height: splash.gap }} />
       <Text variant="titleMedium" style={{ fontWeight: String(caption.fontWeight) as "600", letterSpacing: caption.letterSpacing }}>
         {caption.text}
       </Text>
       <View style={{ height: splash.gap }} />
-      <ProgressBar
-        testID="splash-progress"
-        indeterminate={progress.kind === "indeterminate"}
-        progress={progress.kind === "determinate" ? progress.fraction : 0}
-        style={{ width: progress.width }}
-      />
+      <View style={{ width: progress.width }} testID="splash-progress-track">
+        <ProgressBar
+          testID="splash-progress"
+          indeterminate={progress.kind === "indeterminate"}
+          progress={progress.kind === "determinate" ? progress.fraction : 0}
+        />
+      </View>
     </View>
   );
 }
