@@ -1,2 +1,17 @@
 // The preferences store's own in-memory double, as its makers ship it for tests.
 jest.mock("@react-native-async-storage/async-storage", () => require("@react-native-async-storage/async-storage/jest/async-storage-mock"));
+
+// expo-notifications has no native side here: its enums are the library's own, its calls recorded.
+jest.mock("expo-notifications", () => ({
+  ...jest.requireActual<object>("expo-notifications/build/NotificationChannelManager.types"),
+  ...jest.requireActual<object>("expo-notifications/build/Notifications.types"),
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
+}));
+
+// The intent launcher's native side: it records each activity started.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };
