@@ -12,7 +12,7 @@ describe("AndroidPermissionService", () => {
     [GRANTED, DENIED, { camera: "granted", microphone: "denied" }],
     [NEVER_ASK_AGAIN, GRANTED, { camera: "permanentlyDenied", microphone: "granted" }],
   ])("asks for camera and microphone in one call: %s, %s", async (camera, microphone, expected) => {
-    const requestMultiple = jest.spyOn(PermissionsAndroid, "requestMultiple").mockResolvedValue({ [CAMERA]: camera, [RECORD_AUDIO]: microphone });
+    const requestMultiple = jest.spyOn(PermissionsAndroid, "requestMultiple").mockResolvedValue({ [CAMERA]: camera, [RECORD_AUDIO]: microphone } as never);
     const statuses = await new AndroidPermissionService(new SettingsScreens("app")).request(["camera", "microphone"]);
     expect(requestMultiple).toHaveBeenCalledTimes(1);
     expect(requestMultiple).toHaveBeenCalledWith([CAMERA, RECORD_AUDIO]);

@@ -12,10 +12,8 @@ export function shellSettingsFromExtra(extra: unknown): ShellSettings {
   const tavorin: unknown = typeof extra === "object" && extra !== null ? Reflect.get(extra, "tavorin") : undefined;
   const record = (typeof tavorin === "object" && tavorin !== null ? tavorin : {}) as Record<string, unknown>;
   const push = (typeof record.push === "object" && record.push !== null ? record.push : {}) as Record<string, unknown>;
+  const webPlatformOrigin = text(record.webPlatformOrigin, "webPlatformOrigin");
+  const backendOrigin = text(record.backendOrigin, "backendOrigin");
   const options = Object.fromEntries(pushKeys.map((key) => [key, text(push[key], `push.${key}`)])) as Record<(typeof pushKeys)[number], string>;
-  return createShellSettings({
-    webPlatformOrigin: text(record.webPlatformOrigin, "webPlatformOrigin"),
-    backendOrigin: text(record.backendOrigin, "backendOrigin"),
-    push: options,
-  });
+  return createShellSettings({ webPlatformOrigin, backendOrigin, push: options });
 }
