@@ -36,6 +36,17 @@ export default tseslint.config(
     },
   },
   {
+    // Metro, Babel and Jest read CommonJS configuration files.
+    files: ["**/*.cjs", "packages/android/*.config.js"],
+    languageOptions: { sourceType: "commonjs", globals: { require: "readonly", module: "writable", __dirname: "readonly", process: "readonly", console: "readonly" } },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // React Native packages images with require(); tests load CommonJS helpers and mocks the same way.
+    files: ["packages/android/**/*.ts", "packages/android/**/*.tsx"],
+    rules: { "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.png$", "\\.cjs$", "jestSetup$", "^react-native", "^@react-native", "^expo"] }] },
+  },
+  {
     files: ["**/*.mjs", "**/*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly", Buffer: "readonly" } },
   },
