@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
+import manifestChecks from "./manifestProblems.cjs";
 import { run } from "./run.mjs";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -24,27 +25,10 @@ try {
     execFileSync(expo, ["config", "--type", "prebuild", "--json"], { cwd: projectDir, env: environment, encoding: "utf8" }),
   );
   const manifest = readFileSync(path.join(projectDir, "android/app/src/main/AndroidManifest.xml"), "utf8");
-  const problems = manifestProblems(manifest, config.android.permissions, config.android.blockedPermissions);
+  const problems = manifestChecks.manifestProblems(manifest, config.android.permissions, config.android.blockedPermissions);
   if (problems.length > 0) throw new Error(`The generated manifest is wrong:\n- ${problems.join("\n- ")}`);
   console.log(`Manifest: ${config.android.permissions.length} permissions declared, ${config.android.blockedPermissions.length} blocked.`);
 } finally {
   if (process.env.TAVORIN_KEEP_PREBUILD === undefined) rmSync(workDir, { recursive: true, force: true });
   else console.log(`Kept ${projectDir}`);
-}
-
-/** What the manifest gets wrong: a declared permission missing, or a blocked one still in use. */
-export function manifestProblems(manifest, declared, blocked) {
-  const entries = [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map((match) => {
-    const name = /android:name="([^"]+)"/.exec(match[1])?.[1];
-    return { name, removed: /tools:node="remove"/.test(match[1]) };
-  });
-  const problems = [];
-  for (const name of declared) {
-    if (!entries.some((entry) => entry.name === name && !entry.removed)) problems.push(`${name} is not declared`);
-  }
-  for (const name of blocked) {
-    if (entries.some((entry) => entry.name === name && !entry.removed)) problems.push(`${name} is declared although it is blocked`);
-    if (!entries.some((entry) => entry.name === name && entry.removed)) problems.push(`${name} is not marked for removal`);
-  }
-  return problems;
 }

@@ -12,7 +12,7 @@ import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import { registeredService } from "./host/registeredService";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
-import { installPermissionPromptRouter } from "./webview/installPermissionPromptRouter";
+import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
 
 export interface AndroidWiringInput {
@@ -37,7 +37,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens));
   const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
   const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
-  const webViews = registeredService("web view", () => new ReactNativeWebViewFactory(installPermissionPromptRouter((error) => diagnostics.reportUncaught(error))));
+  const webViews = registeredService("web view", () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error))));
 
   const platform: Platform = {
     registrations: [notifications.registration, location.registration, preferences.registration, urlOpener.registration, webViews.registration],

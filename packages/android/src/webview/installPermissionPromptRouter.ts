@@ -2,9 +2,20 @@ import { registerCallableModule, TurboModuleRegistry, type TurboModule } from "r
 import { permissionPromptModuleName, type PermissionPromptAnswerer } from "./permissionPromptProtocol";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 
-interface PatchedWebViewModule extends TurboModule {
+export interface PatchedWebViewModule extends TurboModule {
   answerPermissionPrompt?: PermissionPromptAnswerer["answerPermissionPrompt"];
 }
+
+/** Where the router meets React Native: the web view's native module, and the JS modules native code calls. */
+export interface PromptNativeSide {
+  webViewModule(): PatchedWebViewModule | null;
+  registerCallableModule(name: string, module: { onPermissionPrompt(event: unknown): void }): void;
+}
+
+export const reactNativePromptSide: PromptNativeSide = {
+  webViewModule: () => TurboModuleRegistry.get<PatchedWebViewModule>("RNCWebViewModule"),
+  registerCallableModule: (name, module) => registerCallableModule(name, module),
+};
 
 export class MissingPromptPatchError extends Error {
   constructor() {
@@ -14,13 +25,11 @@ export class MissingPromptPatchError extends Error {
 }
 
 /** Connects the patched chrome client of the web view to a router; fails when the build lacks the patch. */
-export function installPermissionPromptRouter(onFailure: (error: unknown) => void): PermissionPromptRouter {
-  const native = TurboModuleRegistry.get<PatchedWebViewModule>("RNCWebViewModule");
+export function installPermissionPromptRouter(side: PromptNativeSide, onFailure: (error: unknown) => void): PermissionPromptRouter {
+  const native = side.webViewModule();
   const answer = native?.answerPermissionPrompt;
   if (native === null || answer === undefined) throw new MissingPromptPatchError();
   const router = new PermissionPromptRouter({ answerPermissionPrompt: (...args) => answer.apply(native, args) }, onFailure);
-  registerCallableModule(permissionPromptModuleName, {
-    onPermissionPrompt: (event: unknown) => router.onPermissionPrompt(event),
-  });
+  side.registerCallableModule(permissionPromptModuleName, { onPermissionPrompt: (event) => router.onPermissionPrompt(event) });
   return router;
 }

@@ -1,0 +1,24 @@
+import * as ReactNative from "react-native";
+import type { FirebasePushService } from "./device/FirebasePushService";
+import { ServiceNotRegisteredError } from "./host/registeredService";
+import { ReactNativeUi } from "./host/ReactNativeUi";
+import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
+import { createAndroidPlatform } from "./wiring";
+
+const wire = () => createAndroidPlatform({ ui: new ReactNativeUi(), push: {} as FirebasePushService, applicationId: "br.com.tavorin.app" });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("the wiring", () => {
+  it("registers the five services in the shell's order; each fails clearly before its registration", () => {
+    const { platform } = wire();
+    expect(platform.registrations.map((registration) => registration.component)).toEqual(["local notifications", "location", "preferences", "URL opener", "web view"]);
+    expect(() => platform.webViews.create()).toThrow(new ServiceNotRegisteredError("web view"));
+  });
+
+  it("fails the web view's registration when the build lacks the prompt patch", () => {
+    jest.spyOn(ReactNative.TurboModuleRegistry, "get").mockReturnValue(null);
+    const webView = wire().platform.registrations.find((registration) => registration.component === "web view");
+    expect(() => webView?.register()).toThrow(MissingPromptPatchError);
+  });
+});
