@@ -1,6 +1,6 @@
 import type { NotificationChannel } from "@tavorin/shell";
 import { AndroidAudioContentType, AndroidImportance, type NotificationChannelInput } from "expo-notifications";
-import { argbToCss } from "../webview/argbToCss";
+import { argbToCss } from "../common/argbToCss";
 
 // Android's IMPORTANCE_* constants, 0 to 5, and expo-notifications' own numbering of them.
 const importanceOf: readonly AndroidImportance[] = [

@@ -1,6 +1,6 @@
 import type { AndroidNotificationDetails } from "@tavorin/shell";
 import { AndroidNotificationPriority, type NotificationContentInput } from "expo-notifications";
-import { argbToCss } from "../webview/argbToCss";
+import { argbToCss } from "../common/argbToCss";
 
 // Android's PRIORITY_* constants, -2 to 2.
 const priorityOf: Readonly<Record<number, AndroidNotificationPriority>> = {

@@ -1,5 +1,5 @@
 import { buildTheme, colorSchemeFromSeed, seedColor } from "@tavorin/shell";
-import { argbToCss } from "../webview/argbToCss";
+import { argbToCss } from "../common/argbToCss";
 import { paperThemeOf } from "./paperThemeOf";
 
 describe("the app's theme", () => {

@@ -1,6 +1,6 @@
 import type { ColorScheme, Theme } from "@tavorin/shell";
 import { MD3LightTheme, type MD3Theme } from "react-native-paper";
-import { argbToCss } from "../webview/argbToCss";
+import { argbToCss } from "../common/argbToCss";
 
 /** The colour with its alpha replaced, for Material's state layers. */
 function withOpacity(argb: number, opacity: number): string {

@@ -8,7 +8,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from "@tavorin/shell";
-import { argbToCss } from "./argbToCss";
+import { argbToCss } from "../common/argbToCss";
 import { openChannelEnvelope } from "./channelScript";
 import { CommandQueue } from "./CommandQueue";
 import type { PermissionPromptRouter } from "./PermissionPromptRouter";
