@@ -5,9 +5,11 @@ import { delimiter, join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 
-function packagesAreInstalled() {
-  const marker = join(root, "node_modules", ".package-lock.json");
-  const lock = join(root, "package-lock.json");
+const androidApp = join(root, "packages", "android");
+
+function packagesAreInstalled(dir) {
+  const marker = join(dir, "node_modules", ".package-lock.json");
+  const lock = join(dir, "package-lock.json");
   return existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
 }
 
@@ -32,17 +34,23 @@ export function findChromium() {
   return null;
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: ["ignore", "inherit", "inherit"], cwd: root });
+function run(command, args, cwd = root) {
+  const result = spawnSync(command, args, { stdio: ["ignore", "inherit", "inherit"], cwd });
   if (result.status !== 0) {
     console.error(`tavorin-shell setup: "${command} ${args.join(" ")}" failed (exit ${result.status ?? result.signal}).`);
     process.exit(1);
   }
 }
 
-if (!packagesAreInstalled()) {
+if (!packagesAreInstalled(root)) {
   console.error("tavorin-shell setup: installing npm packages…");
   run("npm", existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+}
+
+// The Android app is an npm project of its own; `npm test` checks it too.
+if (process.argv.includes("--android") && !packagesAreInstalled(androidApp)) {
+  console.error("tavorin-shell setup: installing the Android app's npm packages…");
+  run("npm", ["ci", "--no-audit", "--no-fund"], androidApp);
 }
 
 if (process.env.CHROMIUM_PATH && !findChromium()) {

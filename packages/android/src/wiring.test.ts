@@ -1,6 +1,6 @@
 import * as ReactNative from "react-native";
 import type { FirebasePushService } from "./device/FirebasePushService";
-import { ServiceNotRegisteredError } from "./host/registeredService";
+import { ServiceNotRegisteredError } from "@tavorin/shell";
 import { ReactNativeUi } from "./host/ReactNativeUi";
 import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
 import { createAndroidPlatform } from "./wiring";

@@ -10,7 +10,7 @@ import { LinkingUrlOpener } from "./device/LinkingUrlOpener";
 import { ReactNativeTimers } from "./device/ReactNativeTimers";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
-import { registeredService } from "./host/registeredService";
+import { registeredService } from "@tavorin/shell";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";

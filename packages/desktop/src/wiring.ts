@@ -12,7 +12,7 @@ import { SimulatedPushService } from "./device/SimulatedPushService";
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./host/DesktopUi";
-import { registeredService } from "./host/registeredService";
+import { registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
 import type { TerminalScreen } from "./screen/TerminalScreen";

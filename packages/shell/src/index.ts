@@ -20,3 +20,4 @@ export type { _TavorinWebViewPageState } from "./page/TavorinWebViewPageState";
 export * from "./page/screenTexts";
 export { mediaResources, recognisedMediaResources } from "./device/PermissionGateway";
 export { locationMessages, locationPayload } from "./device/NativeLocationStream";
+export * from "./app/registeredService";

@@ -1,4 +1,4 @@
-import type { PlatformRegistration } from "@tavorin/shell";
+import type { PlatformRegistration } from "../platform";
 
 /** A service used before its registration ran, or whose registration failed. */
 export class ServiceNotRegisteredError extends Error {
