@@ -21,3 +21,4 @@ export * from "./page/screenTexts";
 export { mediaResources, recognisedMediaResources } from "./device/PermissionGateway";
 export { locationMessages, locationPayload } from "./device/NativeLocationStream";
 export * from "./app/registeredService";
+export * from "./app/mountApp";

@@ -1,15 +1,14 @@
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  AppShell,
-  LifecycleObserver,
-  RootApplication,
-  ScreenAction,
-  ScreenModel,
-  SystemNavigator,
-  Theme,
-  UiToolkit,
-  _TavorinWebViewPageState,
+import {
+  LifecycleObservers,
+  mountApp,
+  type AppLifecycleState,
+  type MountedApp,
+  type RootApplication,
+  type ScreenAction,
+  type ScreenModel,
+  type SystemNavigator,
+  type Theme,
+  type UiToolkit,
 } from "@tavorin/shell";
 import { AppState, BackHandler } from "react-native";
 import { lifecycleSteps } from "./lifecycleSteps";
@@ -24,10 +23,9 @@ export interface MountedScreen {
  * The React Native UI toolkit: mounts the shell's one screen, hands its models to the root
  * component, refuses the system back action in favour of the screen, and reports `AppState`.
  */
-export class ReactNativeUi implements UiToolkit, AppLifecycle, SystemNavigator {
-  private readonly observers: LifecycleObserver[] = [];
+export class ReactNativeUi extends LifecycleObservers implements UiToolkit, SystemNavigator {
   private readonly listeners = new Set<() => void>();
-  private page: _TavorinWebViewPageState | null = null;
+  private app: MountedApp | null = null;
   private mounted: MountedScreen | null = null;
   private state: AppLifecycleState = "resumed";
   private initialized = false;
@@ -38,32 +36,18 @@ export class ReactNativeUi implements UiToolkit, AppLifecycle, SystemNavigator {
     AppState.addEventListener("change", (next) => {
       for (const step of lifecycleSteps(this.state, next)) {
         this.state = step;
-        for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(step);
+        this.notify(step);
       }
     });
     BackHandler.addEventListener("hardwareBackPress", () => {
-      if (this.page === null) return false;
-      void this.page.onBackInvoked(false);
+      if (this.app === null) return false;
+      void this.app.page.onBackInvoked(false);
       return true;
     });
   }
 
   runApp<Shell>(app: RootApplication<Shell>): void {
-    const shell = app.build() as AppShell;
-    const page = shell.home.createState();
-    this.page = page;
-    page.addRebuildListener(() => this.render(shell.theme));
-    page.initState();
-    this.render(shell.theme);
-  }
-
-  addObserver(observer: LifecycleObserver): void {
-    this.observers.push(observer);
-  }
-
-  removeObserver(observer: LifecycleObserver): void {
-    const index = this.observers.indexOf(observer);
-    if (index >= 0) this.observers.splice(index, 1);
+    this.app = mountApp(app, (model, shell) => this.render(shell.theme, model));
   }
 
   async pop(): Promise<void> {
@@ -72,7 +56,7 @@ export class ReactNativeUi implements UiToolkit, AppLifecycle, SystemNavigator {
 
   /** A press on the screen. */
   press(action: ScreenAction): void {
-    this.page?.onAction(action);
+    this.app?.page.onAction(action);
   }
 
   /** The screen to render; null until the app runs. */
@@ -85,14 +69,12 @@ export class ReactNativeUi implements UiToolkit, AppLifecycle, SystemNavigator {
 
   /** The root component went away: the screen is removed for good. */
   unmount(): void {
-    const page = this.page;
-    this.page = null;
-    if (page?.mounted) page.dispose();
+    this.app?.dispose();
+    this.app = null;
   }
 
-  private render(theme: Theme): void {
-    if (!this.page?.mounted) return;
-    this.mounted = { theme, model: this.page.build() };
+  private render(theme: Theme, model: ScreenModel): void {
+    this.mounted = { theme, model };
     for (const listener of [...this.listeners]) listener();
   }
 }

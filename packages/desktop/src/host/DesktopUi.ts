@@ -1,13 +1,12 @@
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  AppShell,
-  LifecycleObserver,
-  RootApplication,
-  ScreenAction,
-  SystemNavigator,
-  UiToolkit,
-  _TavorinWebViewPageState,
+import {
+  LifecycleObservers,
+  mountApp,
+  type AppLifecycleState,
+  type MountedApp,
+  type RootApplication,
+  type ScreenAction,
+  type SystemNavigator,
+  type UiToolkit,
 } from "@tavorin/shell";
 import type { TerminalScreen } from "../screen/TerminalScreen";
 
@@ -19,13 +18,14 @@ const toForeground: readonly AppLifecycleState[] = ["hidden", "inactive", "resum
  * The desktop's UI toolkit: mounts the shell's one screen, renders its view model in the
  * terminal, and turns the terminal's keys into presses, back attempts and lifecycle changes.
  */
-export class DesktopUi implements UiToolkit, AppLifecycle, SystemNavigator {
-  private readonly observers: LifecycleObserver[] = [];
-  private page: _TavorinWebViewPageState | null = null;
+export class DesktopUi extends LifecycleObservers implements UiToolkit, SystemNavigator {
+  private app: MountedApp | null = null;
   private screen: TerminalScreen | null = null;
   private state: AppLifecycleState = "resumed";
 
-  constructor(private readonly onLeave: () => void) {}
+  constructor(private readonly onLeave: () => void) {
+    super();
+  }
 
   /** The terminal screen the app renders into; set before `runApp`. */
   attach(screen: TerminalScreen): void {
@@ -37,21 +37,7 @@ export class DesktopUi implements UiToolkit, AppLifecycle, SystemNavigator {
   }
 
   runApp<Shell>(app: RootApplication<Shell>): void {
-    const shell = app.build() as AppShell;
-    const page = shell.home.createState();
-    this.page = page;
-    page.addRebuildListener(() => this.render());
-    page.initState();
-    this.render();
-  }
-
-  addObserver(observer: LifecycleObserver): void {
-    this.observers.push(observer);
-  }
-
-  removeObserver(observer: LifecycleObserver): void {
-    const index = this.observers.indexOf(observer);
-    if (index >= 0) this.observers.splice(index, 1);
+    this.app = mountApp(app, (model) => this.screen?.show(model));
   }
 
   async pop(): Promise<void> {
@@ -59,31 +45,25 @@ export class DesktopUi implements UiToolkit, AppLifecycle, SystemNavigator {
   }
 
   press(action: ScreenAction): void {
-    this.page?.onAction(action);
+    this.app?.page.onAction(action);
   }
 
   back(): void {
-    void this.page?.onBackInvoked(false);
+    void this.app?.page.onBackInvoked(false);
   }
 
   /** Moves the app to the background or back to the foreground, through the states a phone reports. */
   lifecycle(target: "background" | "foreground"): void {
-    const steps = target === "background" ? toBackground : toForeground;
     if ((target === "background") === (this.state !== "resumed")) return;
-    for (const state of steps) {
+    for (const state of target === "background" ? toBackground : toForeground) {
       this.state = state;
-      for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+      this.notify(state);
     }
   }
 
   /** Removes the screen for good. */
   dispose(): void {
-    const page = this.page;
-    this.page = null;
-    if (page?.mounted) page.dispose();
-  }
-
-  private render(): void {
-    if (this.page?.mounted) this.screen?.show(this.page.build());
+    this.app?.dispose();
+    this.app = null;
   }
 }
