@@ -1,4 +1,4 @@
-import type { Platform } from "@tavorin/shell";
+import { registeredService, type Platform } from "@tavorin/shell";
 import { AndroidPermissionService } from "./device/AndroidPermissionService";
 import { AsyncStoragePreferencesStore } from "./device/AsyncStoragePreferencesStore";
 import { ConsoleDiagnostics } from "./device/ConsoleDiagnostics";
@@ -10,7 +10,6 @@ import { LinkingUrlOpener } from "./device/LinkingUrlOpener";
 import { ReactNativeTimers } from "./device/ReactNativeTimers";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
-import { registeredService } from "@tavorin/shell";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
