@@ -73,14 +73,6 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     push: desktopPushOptions(env),
   });
 
-  let session: ChromiumSession;
-  try {
-    session = await launching;
-  } catch (error) {
-    await demo?.close();
-    throw new DesktopHostError((error as Error).message, { cause: error });
-  }
-
   let quitting: Promise<void> | null = null;
   let markExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => (markExited = resolve));
@@ -88,7 +80,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     quitting ??= (async () => {
       ui.dispose();
       screen.close();
-      await session.close().catch(() => undefined);
+      await launching.then((session) => session.close()).catch(() => undefined);
       await demo?.close().catch(() => undefined);
       markExited();
     })();
@@ -137,14 +129,23 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     pushAvailable: !options.noPush,
     ui,
     screen,
-    session: Promise.resolve(session),
+    session: launching,
   });
-  session.onClosed(() => void quit());
+  // The shell starts while the browser comes up; its web view commands wait for the browser.
   const started = runHostRuntime(devices.platform, settings);
   started.catch((error: unknown) => {
     screen.line(`Start-up failed: ${(error as Error).message}`);
     void quit();
   });
+
+  let session: ChromiumSession;
+  try {
+    session = await launching;
+  } catch (error) {
+    await quit();
+    throw new DesktopHostError((error as Error).message, { cause: error });
+  }
+  session.onClosed(() => void quit());
   return { settings, demo, session, devices, screen, started, exited, quit };
 }
 
