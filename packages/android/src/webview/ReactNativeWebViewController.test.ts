@@ -37,8 +37,10 @@ class FakeDelegate implements NavigationDelegate {
   }
 }
 
+const channelKey = "key-of-this-view";
+
 function makeController() {
-  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined));
+  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), () => channelKey);
 }
 
 const start = { url: "https://app.tavorin.com.br/app/login", method: "get" as const, headers: { "X-Tavorin-App": "mobile-wrapper" } };
@@ -157,9 +159,12 @@ describe("channel messages", () => {
     const controller = makeController();
     const received: JavaScriptMessage[] = [];
     await controller.addJavaScriptChannel("TavorinNative", (message) => received.push(message));
-    controller.onMessage(JSON.stringify({ __tavorinChannel: "TavorinNative", message: "hi" }), "https://app.tavorin.com.br");
-    controller.onMessage(JSON.stringify({ __tavorinChannel: "Other", message: "lost" }), "https://app.tavorin.com.br");
+    controller.onMessage(JSON.stringify({ __tavorinChannel: "TavorinNative", key: channelKey, message: "hi" }), "https://app.tavorin.com.br");
+    controller.onMessage(JSON.stringify({ __tavorinChannel: "Other", key: channelKey, message: "lost" }), "https://app.tavorin.com.br");
     controller.onMessage("not an envelope", "https://app.tavorin.com.br");
+    // What a cross-origin iframe could post through the view's handler, which reports the main frame's address.
+    controller.onMessage(JSON.stringify({ __tavorinChannel: "TavorinNative", message: "forged" }), "https://app.tavorin.com.br");
     expect(received).toEqual([{ message: "hi", frameUrl: "https://app.tavorin.com.br", isMainFrame: true }]);
+    expect(controller.getSnapshot().channelKey).toBe(channelKey);
   });
 });

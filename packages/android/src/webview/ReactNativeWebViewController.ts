@@ -8,6 +8,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from "@tavorin/shell";
+import { randomUUID } from "expo-crypto";
 import { argbToCss } from "../common/argbToCss";
 import { openChannelEnvelope } from "./channelScript";
 import { CommandQueue } from "./CommandQueue";
@@ -30,10 +31,15 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private delegate: NavigationDelegate | null = null;
-  private snapshot: WebViewSnapshot = initialSnapshot;
+  private snapshot: WebViewSnapshot;
   private historyBehind = false;
 
-  constructor(private readonly prompts: PermissionPromptRouter) {}
+  constructor(
+    private readonly prompts: PermissionPromptRouter,
+    newChannelKey: () => string = randomUUID,
+  ) {
+    this.snapshot = { ...initialSnapshot, channelKey: newChannelKey() };
+  }
 
   /** What the view is rendered with now. */
   getSnapshot = (): WebViewSnapshot => this.snapshot;
@@ -146,9 +152,9 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
 
   /** A message the page posted through the view's message handler. */
   onMessage(data: string, url: string): void {
-    const opened = openChannelEnvelope(data);
+    const opened = openChannelEnvelope(data, this.snapshot.channelKey);
     if (opened === null) return;
-    // Channels are defined in the main frame only, by the injected script.
+    // Only the main frame's channel script holds the key, so a sealed envelope is the main frame's.
     this.channels.get(opened.channel)?.({ message: opened.message, frameUrl: url, isMainFrame: true });
   }
 

@@ -9,7 +9,7 @@ const renderNothing = () => <View />;
 /** The react-native-webview that `controller` drives: rendered from its snapshot, reporting its events to it. */
 export function ShellWebView({ controller, hidden }: { readonly controller: ReactNativeWebViewController; readonly hidden: boolean }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const script = useMemo(() => channelScript(snapshot.channelNames), [snapshot.channelNames]);
+  const script = useMemo(() => channelScript(snapshot.channelNames, snapshot.channelKey), [snapshot.channelNames, snapshot.channelKey]);
   const attach = useCallback(
     (view: WebViewTarget | null) => {
       if (view === null) return;

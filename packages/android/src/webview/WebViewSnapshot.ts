@@ -5,6 +5,8 @@ export interface WebViewSnapshot {
   readonly backgroundColor: string;
   readonly userAgent: string | undefined;
   readonly channelNames: readonly string[];
+  /** Seals the channel's envelopes; made anew for each web view. */
+  readonly channelKey: string;
   readonly geolocationEnabled: boolean;
   readonly source: WebViewSource | undefined;
   /** Changes when the same request is loaded again, so that the view is made anew and loads it. */
@@ -22,6 +24,7 @@ export const initialSnapshot: WebViewSnapshot = {
   backgroundColor: "rgba(255, 255, 255, 1)",
   userAgent: undefined,
   channelNames: [],
+  channelKey: "",
   geolocationEnabled: false,
   source: undefined,
   generation: 0,

@@ -1,4 +1,7 @@
-import { channelEnvelopeKey, channelScript, openChannelEnvelope } from "./channelScript";
+import { channelEnvelopeKey, channelKeyField, channelScript, openChannelEnvelope } from "./channelScript";
+
+const key = "0d4c7a52-6b1e-4f0e-9a3c-5e2f8b9d1a77";
+const open = (data: string) => openChannelEnvelope(data, key);
 
 interface FakeWindow {
   top: unknown;
@@ -11,7 +14,7 @@ function inject(isMainFrame: boolean): { win: FakeWindow; posted: string[] } {
   const posted: string[] = [];
   const win: FakeWindow = { top: null, ReactNativeWebView: { postMessage: (data) => void posted.push(data) } };
   win.top = isMainFrame ? win : {};
-  new Function("window", channelScript(["TavorinNative"]))(win);
+  new Function("window", channelScript(["TavorinNative"], key))(win);
   return { win, posted };
 }
 
@@ -21,7 +24,7 @@ describe("the channel script", () => {
     const channel = win.TavorinNative as { postMessage(message: unknown): void };
     channel.postMessage('{"action":"get_fcm_token"}');
     channel.postMessage(17);
-    expect(posted.map(openChannelEnvelope)).toEqual([
+    expect(posted.map(open)).toEqual([
       { channel: "TavorinNative", message: '{"action":"get_fcm_token"}' },
       { channel: "TavorinNative", message: "17" },
     ]);
@@ -46,7 +49,9 @@ describe("openChannelEnvelope", () => {
     ["JSON without the envelope key", '{"message":"x"}'],
     ["a message that is no text", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", message: 5 })],
     ["JSON null", "null"],
+    ["an envelope without the key, as a sub-frame could post it", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", message: "x" })],
+    ["an envelope with another key", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", [channelKeyField]: "guess", message: "x" })],
   ])("ignores %s", (_case, data) => {
-    expect(openChannelEnvelope(data)).toBeNull();
+    expect(open(data)).toBeNull();
   });
 });
