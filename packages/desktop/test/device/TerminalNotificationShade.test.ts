@@ -1,26 +1,10 @@
-import type { AndroidNotificationDetails, NotificationChannel } from "@tavorin/shell";
+import { rideNotificationDetails, ridesChannel } from "@tavorin/shell";
 import { describe, expect, it } from "vitest";
 import { TerminalNotificationShade } from "../../src/device/TerminalNotificationShade";
 import { FakeOutput } from "./FakeOutput";
 
-const channel: NotificationChannel = {
-  id: "tavorin_rides",
-  name: "Solicitações de corrida",
-  description: "Alertas de novas solicitações de corrida Tavorin.",
-  groupId: null,
-  showBadge: true,
-  importance: 5,
-  bypassDnd: false,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColor: null,
-  audioAttributesUsage: 5,
-};
-
-const details = { ...channel, channelAction: "createIfNotExists", priority: 1 } as AndroidNotificationDetails;
+const channel = ridesChannel;
+const details = rideNotificationDetails;
 
 function shade() {
   const output = new FakeOutput();

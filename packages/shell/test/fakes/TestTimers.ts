@@ -16,23 +16,12 @@ export class TestTimers implements Timers {
   }
 
   timeout(delayMs: number, onFire: () => void): TimerHandle {
-    let done = false;
+    const timer = this.track(() => clearTimeout(handle));
     const handle = setTimeout(() => {
-      if (!done) {
-        done = true;
-        this.live -= 1;
-      }
+      timer.cancel();
       onFire();
     }, delayMs);
-    this.live += 1;
-    return {
-      cancel: () => {
-        if (done) return;
-        done = true;
-        this.live -= 1;
-        clearTimeout(handle);
-      },
-    };
+    return timer;
   }
 
   nowMicroseconds(): number {
