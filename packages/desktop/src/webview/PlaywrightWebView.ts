@@ -22,6 +22,7 @@ import { isNavigationReportKind, isPermissionAsk } from "./pageMessages";
 import { pageScriptSource } from "./pageScriptSource";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { permissionScript } from "./permissionScript";
+import { splitBindingScript } from "./splitBindingScript";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
 
@@ -176,17 +177,25 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter(page, cdp, () => this.delegate, (url) => this.navigateFromPage(url));
 
-    const navigationBinding = hiddenName("navigation");
-    await page.exposeBinding(navigationBinding, ({ frame }: { frame: Frame }, kind: unknown, url: unknown) => {
-      if (frame === page.mainFrame() && isNavigationReportKind(kind) && typeof url === "string") navigationRequests.onReport(kind, url);
+    // The navigation and permission scripts share one binding and one init script: each install
+    // is a round trip to the browser before the start page can be requested.
+    const binding = hiddenName("page");
+    const navigationSlot = hiddenName("navigation");
+    const permissionSlot = hiddenName("permission");
+    await page.exposeBinding(binding, ({ frame }: { frame: Frame }, route: unknown, ...args: unknown[]) => {
+      if (route === "navigation") {
+        const [kind, url] = args;
+        if (frame === page.mainFrame() && isNavigationReportKind(kind) && typeof url === "string") navigationRequests.onReport(kind, url);
+        return undefined;
+      }
+      const [ask] = args;
+      return route === "permission" && isPermissionAsk(ask) ? permissions.onAsk(frame, ask) : false;
     });
-    await page.addInitScript(pageScriptSource(navigationScript, navigationBinding));
-
-    const permissionBinding = hiddenName("permission");
-    await page.exposeBinding(permissionBinding, ({ frame }: { frame: Frame }, ask: unknown) =>
-      isPermissionAsk(ask) ? permissions.onAsk(frame, ask) : false,
+    await page.addInitScript(
+      pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
+        pageScriptSource(navigationScript, navigationSlot) +
+        pageScriptSource(permissionScript, permissionSlot),
     );
-    await page.addInitScript(pageScriptSource(permissionScript, permissionBinding));
 
     // A fresh page starts with an about:blank entry that back must never return to. A reset that
     // Chromium refuses (its own error page, a page still being swapped in) is tried at the next load.
