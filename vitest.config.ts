@@ -6,6 +6,8 @@ export default defineConfig({
     testTimeout: 30_000,
     // Most files start a Chromium of their own; more at once than this starves the machine.
     maxWorkers: 4,
+    // A machine busy with other suites can take seconds for what a browser does at once alone.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
   },
 });

@@ -5,14 +5,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { browserPollTimeout, launchTestChromium, testUserAgent } from "./testChromium";
+import { launchTestChromium, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let site: TestServer;
 let profileDir: string;
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
   profileDir = await mkdtemp(join(tmpdir(), "tavorin-profile-test-"));
   site = await startTestServer({
     "/app/login": `<script>

@@ -1,9 +1,9 @@
 import type { JavaScriptMessage } from "@tavorin/shell";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
-import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { browserPollTimeout, launchTestChromium } from "./testChromium";
+import { openTestBrowser } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let session: ChromiumSession;
@@ -12,9 +12,7 @@ let site: TestServer;
 let other: TestServer;
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
-  session = await launchTestChromium();
-  factory = new PlaywrightWebViewFactory(session);
+  ({ session, factory } = await openTestBrowser());
   [site, other] = await Promise.all([startTestServer(), startTestServer()]);
   site.serve("/head", `<html><head><script>TavorinNative.postMessage("head " + typeof TavorinNative.postMessage + " " + Object.keys(window).filter((key) => key.startsWith("__tavorin")).length)</script></head><body><a id="next" href="/second">next</a></body></html>`);
   site.serve("/second", `<script>TavorinNative.postMessage("second")</script>`);

@@ -1,8 +1,8 @@
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { browserPollTimeout, launchTestChromium, PageProbe, testUserAgent } from "./testChromium";
+import { openTestBrowser, PageProbe, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 const startHeader = { "X-Tavorin-App": "mobile-wrapper" };
@@ -12,9 +12,7 @@ let factory: PlaywrightWebViewFactory;
 let site: TestServer;
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
-  session = await launchTestChromium();
-  factory = new PlaywrightWebViewFactory(session);
+  ({ session, factory } = await openTestBrowser());
   site = await startTestServer({
     "/app/login": `<html><head><link rel="stylesheet" href="/style.css"></head><body><img src="/logo.png"><a id="next" href="/next">next</a></body></html>`,
     "/style.css": "",

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
-import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { browserPollTimeout, launchTestChromium, PageProbe } from "./testChromium";
+import { openTestBrowser, PageProbe } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let session: ChromiumSession;
@@ -21,9 +21,7 @@ const links = {
 };
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
-  session = await launchTestChromium();
-  factory = new PlaywrightWebViewFactory(session);
+  ({ session, factory } = await openTestBrowser());
   site = await startTestServer();
   site.serve("/links", `<html><body>
     <a id="tel" href="${links.tel}">tel</a>

@@ -1,9 +1,9 @@
 import type { GeolocationPromptRequest, GeolocationPromptResponse, MediaPermissionRequest } from "@tavorin/shell";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
-import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
-import { browserPollTimeout, launchTestChromium } from "./testChromium";
+import { openTestBrowser } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 const videoCapture = "android.webkit.resource.VIDEO_CAPTURE";
@@ -36,9 +36,7 @@ let site: TestServer;
 let other: TestServer;
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: browserPollTimeout } } });
-  session = await launchTestChromium();
-  factory = new PlaywrightWebViewFactory(session);
+  ({ session, factory } = await openTestBrowser());
   await session.setGeolocation({ latitude: -23.55, longitude: -46.63, accuracy: 10 });
   [site, other] = await Promise.all([startTestServer(), startTestServer()]);
   site.serve("/app/login", pageScript);

@@ -2,6 +2,7 @@ import type { WebViewController } from "@tavorin/shell";
 import { expect } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
 import { findChromium } from "../../src/webview/findChromium";
+import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 
 export const testUserAgent = "TAVORIN/5.3.5 Android-iOS WebView";
 
@@ -10,6 +11,12 @@ export function launchTestChromium(profileDir: string | null = null): Promise<Ch
   const executablePath = findChromium();
   if (executablePath === null) throw new Error("These tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
   return launchChromium({ executablePath, headless: true, profileDir, userAgent: testUserAgent });
+}
+
+/** One browser for a test file and the web view factory over it. */
+export async function openTestBrowser(): Promise<{ session: ChromiumSession; factory: PlaywrightWebViewFactory }> {
+  const session = await launchTestChromium();
+  return { session, factory: new PlaywrightWebViewFactory(session) };
 }
 
 /** Reads a value out of the page through a channel named `Probe` that the test added. */
@@ -25,6 +32,3 @@ export class PageProbe {
     return JSON.parse(this.answers[before] ?? "null") as unknown;
   }
 }
-
-/** How long polls wait for the browser: a machine busy with other suites can take seconds for what is instant alone. */
-export const browserPollTimeout = 10_000;
