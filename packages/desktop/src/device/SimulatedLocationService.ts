@@ -161,10 +161,10 @@ export class SimulatedLocationService implements LocationService {
         }
         stream.active = true;
         if (!this.enabled) onError(new LocationServiceDisabledError());
-        const gps = this.options.gps;
-        if (gps.kind === "fixed") {
+        if (this.options.gps.kind === "fixed") {
           stream.periodic = this.options.timers.periodic(settings.intervalMs, () => {
-            if (this.enabled) onData(this.fix({ ...gps, heading: 0, speed: 0 }));
+            const position = this.position();
+            if (this.enabled && position !== null) onData(this.fix(position));
           });
         }
         this.startReplay();
