@@ -1,5 +1,8 @@
 import type { TimerHandle, Timers } from "@tavorin/shell";
 
+// Node fires a timeout past 2^31-1 ms (about 24.8 days) at once: longer waits are chained.
+const longestTimeoutMs = 2 ** 31 - 1;
+
 /** The platform's timers over Node's own, with a clock that never goes back within a run. */
 export class NodeTimers implements Timers {
   private readonly anchorMicroseconds = Date.now() * 1000;
@@ -13,7 +16,12 @@ export class NodeTimers implements Timers {
 
   /** Fires once after `delayMs`, unless cancelled. */
   timeout(delayMs: number, onFire: () => void): TimerHandle {
-    const handle = setTimeout(onFire, delayMs);
+    let handle: ReturnType<typeof setTimeout>;
+    const wait = (remainingMs: number): void => {
+      const stepMs = Math.min(remainingMs, longestTimeoutMs);
+      handle = setTimeout(() => (remainingMs > stepMs ? wait(remainingMs - stepMs) : onFire()), stepMs);
+    };
+    wait(delayMs);
     return { cancel: () => clearTimeout(handle) };
   }
 

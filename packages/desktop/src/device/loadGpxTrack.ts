@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 
 /** One point of a GPX track or route. */
@@ -28,6 +28,12 @@ export class GpxTrackError extends Error {
 
 type XmlNode = Record<string, unknown>;
 
+/**
+ * The largest GPX file replayed: a day's drive at one point a second (about 80,000 points). The
+ * whole document is held in memory while it is read, so larger files take seconds and gigabytes.
+ */
+export const gpxFileLimitBytes = 8 * 1024 * 1024;
+
 const listElements = new Set(["trk", "trkseg", "trkpt", "rte", "rtept"]);
 
 const parser = new XMLParser({
@@ -45,8 +51,13 @@ const parser = new XMLParser({
 export async function loadGpxTrack(path: string): Promise<GpxPoint[]> {
   let text: string;
   try {
+    const { size } = await stat(path);
+    if (size > gpxFileLimitBytes) {
+      throw new GpxTrackError(path, `it has ${size} bytes, more than the ${gpxFileLimitBytes} (8 MiB) a track may have; replay a shorter part of it`);
+    }
     text = await readFile(path, "utf8");
   } catch (error) {
+    if (error instanceof GpxTrackError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
     throw new GpxTrackError(path, code === "ENOENT" ? "no such file" : `cannot be read (${(error as Error).message})`, { cause: error });
   }
@@ -56,7 +67,13 @@ export async function loadGpxTrack(path: string): Promise<GpxPoint[]> {
   if (validation !== true) {
     throw new GpxTrackError(path, `not XML: ${validation.err.msg} (line ${validation.err.line})`);
   }
-  const document = parser.parse(text) as unknown;
+  let document: unknown;
+  try {
+    document = parser.parse(text);
+  } catch (error) {
+    // Such as a document type that declares external entities, which are never fetched.
+    throw new GpxTrackError(path, `not readable as GPX: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
   const root = isNode(document) ? document["gpx"] : undefined;
   if (root === undefined) throw new GpxTrackError(path, "not a GPX file: it has no <gpx> root element");
   const trackPoints = childNodes(root, "trk").flatMap((track) => childNodes(track, "trkseg").flatMap((segment) => childNodes(segment, "trkpt")));

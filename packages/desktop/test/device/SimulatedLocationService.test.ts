@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSimulatedGps, type SimulatedGps } from "../../src/device/SimulatedGps";
 import { SimulatedLocationService, type Coordinates, type LocationPermissionSource } from "../../src/device/SimulatedLocationService";
 import { NodeTimers } from "../../src/device/NodeTimers";
+import { planTrackReplay } from "../../src/device/planTrackReplay";
 import { FakeOutput } from "./FakeOutput";
 
 const settings: LocationSettings = {
@@ -106,6 +107,21 @@ describe("SimulatedLocationService replaying a GPX track", () => {
       null,
       { latitude: -23.5491, longitude: -46.63, accuracy: 5 },
     ]);
+  });
+  it("waits out a gap of weeks between two points instead of firing at once", async () => {
+    const day = 24 * 3_600_000;
+    const point = (latitude: number, time: string) => ({ latitude, longitude: -46.63, time: new Date(time), elevation: null, course: null, speed: null });
+    const gps: SimulatedGps = { kind: "track", steps: planTrackReplay([point(-23.55, "2024-05-01T12:00:00Z"), point(-23.54, "2024-06-05T12:00:00Z")]) };
+    const { service } = setUp(gps);
+    const seen: (Coordinates | null)[] = [];
+    service.onCoordinates((coordinates) => seen.push(coordinates));
+
+    await service.getCurrentPosition(settings);
+    await vi.advanceTimersByTimeAsync(34 * day);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(day);
+
+    expect(seen.map((coordinates) => coordinates?.latitude)).toEqual([-23.54]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { writeFile } from "node:fs/promises";
+import { truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { GpxTrackError, loadGpxTrack } from "../../src/device/loadGpxTrack";
+import { gpxFileLimitBytes, GpxTrackError, loadGpxTrack } from "../../src/device/loadGpxTrack";
 import { planTrackReplay } from "../../src/device/planTrackReplay";
 import { profileDir } from "./profileDir";
 
@@ -42,6 +42,11 @@ describe("loadGpxTrack", () => {
     ["a GPX file without points", "<gpx><trk><trkseg/></trk></gpx>", "no track or route points"],
     ["a point without a longitude", '<gpx><trk><trkseg><trkpt lat="1"/></trkseg></trk></gpx>', "point 1 has no readable lon"],
     ["a latitude out of range", '<gpx><trk><trkseg><trkpt lat="1" lon="2"/><trkpt lat="91" lon="2"/></trkseg></trk></gpx>', "point 2 has the latitude 91"],
+    [
+      "a document type with an external entity",
+      '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY host SYSTEM "file:///etc/hostname">]><gpx><trk><trkseg><trkpt lat="1" lon="2"><name>&host;</name></trkpt></trkseg></trk></gpx>',
+      "not readable as GPX: External entities are not supported",
+    ],
     ["an unreadable time", '<gpx><trk><trkseg><trkpt lat="1" lon="2"><time>noon</time></trkpt></trkseg></trk></gpx>', 'unreadable time "noon"'],
   ])("rejects %s, naming the file", async (_case, content, problem) => {
     const path = await gpxFile(content);
@@ -51,6 +56,13 @@ describe("loadGpxTrack", () => {
     expect(error).toBeInstanceOf(GpxTrackError);
     expect((error as Error).message).toContain(path);
     expect((error as Error).message).toContain(problem);
+  });
+
+  it("refuses a file past the size limit before reading it, stating the limit", async () => {
+    const path = await gpxFile("");
+    await truncate(path, gpxFileLimitBytes + 1);
+
+    await expect(loadGpxTrack(path)).rejects.toThrow(`GPX file ${path}: it has 8388609 bytes, more than the 8388608 (8 MiB) a track may have`);
   });
 
   it("rejects a missing file, naming it", async () => {
