@@ -1,5 +1,5 @@
-import { access, constants, mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { access, constants, mkdir, mkdtemp, readlink, rm } from "node:fs/promises";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 
@@ -81,10 +81,29 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     });
   } catch (error) {
     if (temporary) await rm(userDataDir, { recursive: true, force: true });
-    throw new ChromiumLaunchError(launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
+    const lockedElsewhere = await foreignProfileLock(userDataDir);
+    throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
   }
   const page = context.pages()[0] ?? (await context.newPage());
   return new RunningChromium(context, page, temporary ? userDataDir : null);
+}
+
+/**
+ * Chromium marks a profile in use with a `SingletonLock` link to "HOST-PID". A lock left by a
+ * Chromium on another computer (a profile on a shared or copied disk) is never cleared by
+ * Chromium itself, and its complaint needs a window to be seen.
+ */
+async function foreignProfileLock(userDataDir: string): Promise<string | null> {
+  const lock = join(userDataDir, "SingletonLock");
+  let target: string;
+  try {
+    target = await readlink(lock);
+  } catch {
+    return null;
+  }
+  const match = /^(.+)-(\d+)$/.exec(target);
+  if (match === null || match[1] === hostname()) return null;
+  return `The Chromium profile ${userDataDir} is locked by Chromium process ${match[2]} on another computer (${match[1]}): if no shell runs there with this profile, remove ${lock} and start again`;
 }
 
 function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {

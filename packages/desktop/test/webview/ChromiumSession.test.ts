@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -36,6 +36,24 @@ describe("launchChromium", () => {
     await expect(launch).rejects.toThrow(message);
     const error: unknown = await launch.catch((failure: unknown) => failure);
     expect(String(error)).not.toContain("\n");
+  });
+
+  it("names a profile lock left by another computer, and how to clear it", async () => {
+    const lockedProfile = await mkdtemp(join(tmpdir(), "tavorin-locked-profile-"));
+    try {
+      await mkdir(join(lockedProfile, "chromium"));
+      const lock = join(lockedProfile, "chromium", "SingletonLock");
+      await symlink("other-laptop-4242", lock);
+
+      const error: unknown = await launchTestChromium(lockedProfile).catch((failure: unknown) => failure);
+
+      expect(error).toBeInstanceOf(ChromiumLaunchError);
+      expect((error as Error).message).toBe(
+        `The Chromium profile ${join(lockedProfile, "chromium")} is locked by Chromium process 4242 on another computer (other-laptop): if no shell runs there with this profile, remove ${lock} and start again`,
+      );
+    } finally {
+      await rm(lockedProfile, { recursive: true, force: true });
+    }
   });
 
   it("keeps the web session's cookies and storage in the profile across restarts", async () => {
