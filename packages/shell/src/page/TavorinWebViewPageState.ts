@@ -39,6 +39,8 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   private readonly dispatcher: NativeBridgeDispatcher;
   private readonly originPolicy: OriginPolicy;
 
+  // Origins whose bridge messages were dropped since the last page start: each is logged once.
+  private readonly ignoredOrigins = new Set<string>();
   private isMounted = true;
   private readonly rebuildListeners: (() => void)[] = [];
   private readonly snackBarQueue: SnackBarModel[] = [];
@@ -210,7 +212,10 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   /** The page's message handler, with the trust check in front: only the platform's own main frame is heard. */
   async _onNativeMessage(message: JavaScriptMessage): Promise<void> {
     if (!message.isMainFrame || !this.originPolicy.isWebPlatformOrigin(message.frameUrl)) {
-      this.services.platform.diagnostics.debugPrint(`Bridge message ignored: it did not come from the platform's main frame (${describeOrigin(message.frameUrl)}).`);
+      const origin = describeOrigin(message.frameUrl);
+      if (this.ignoredOrigins.has(origin)) return;
+      this.ignoredOrigins.add(origin);
+      this.services.platform.diagnostics.debugPrint(`Bridge message ignored: it did not come from the platform's main frame (${origin}).`);
       return;
     }
     await this.dispatcher._onNativeMessage(message.message);
@@ -226,6 +231,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         if (this.mounted) this.setState(() => (this._progress = progress));
       },
       onPageStarted: () => {
+        this.ignoredOrigins.clear();
         if (this.mounted)
           this.setState(() => {
             this._isLoading = true;

@@ -289,6 +289,27 @@ describe("the bridge hears only the platform's own main frame", () => {
     expect(platform.protectedStore.entries.size).toBe(stores);
     expect(platform.diagnostics.debugLines.join("\n")).not.toContain("bearer-secret");
   });
+
+  it("logs dropped messages once per origin until the next page start", async () => {
+    const { view, platform, delegate } = mountScreen();
+    const flood = (): void => {
+      for (let i = 0; i < 50; i += 1) view.post('{"action":"show_notification"}', "https://ads.evil.test/frame", false);
+      view.post('{"action":"show_notification"}', `${testOrigin}/frame`, false);
+    };
+    const ignoredLines = () => platform.diagnostics.debugLines.filter((line) => line.startsWith("Bridge message ignored"));
+
+    flood();
+    await settle();
+    expect(ignoredLines()).toEqual([
+      "Bridge message ignored: it did not come from the platform's main frame (https://ads.evil.test).",
+      `Bridge message ignored: it did not come from the platform's main frame (${testOrigin}).`,
+    ]);
+
+    delegate().onPageStarted("x");
+    flood();
+    await settle();
+    expect(ignoredLines()).toHaveLength(4);
+  });
 });
 
 describe("media requests", () => {
