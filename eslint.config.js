@@ -1,8 +1,9 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import { importBoundaries } from "./lint/importBoundaries.js";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", "lint/probes/**"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -13,27 +14,10 @@ export default tseslint.config(
     },
   },
   {
-    // The shell is platform-free: it reaches the platform only through its ports.
-    files: ["packages/shell/src/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["node:*", "playwright-core", "ink", "react", "react-native", "react-native-*", "expo*", "@tavorin/desktop", "@tavorin/android"], message: "The shell imports only its ports; hosts provide the platform." },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["packages/shell/src/platform/**/*.ts", "packages/shell/src/common/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["../app/*", "../page/*", "../bridge/*", "../device/*", "../push/*"], message: "Lower layers never import higher ones." }] },
-      ],
-    },
+    // One dependency direction: the shell's layers import downwards; hosts import the shell by its entries.
+    files: ["packages/**/*.ts", "packages/**/*.tsx"],
+    plugins: { tavorin: { rules: { "import-boundaries": importBoundaries } } },
+    rules: { "tavorin/import-boundaries": "error" },
   },
   {
     // Metro, Babel and Jest read CommonJS configuration files.

@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx"],
+    include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx", "lint/*.test.ts"],
     testTimeout: 30_000,
     // Most files start a Chromium of their own; more at once than this starves the machine.
     maxWorkers: 4,

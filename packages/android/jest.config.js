@@ -9,7 +9,7 @@ module.exports = {
   setupFiles: ["<rootDir>/src/testing/jestSetup.ts"],
   moduleNameMapper: {
     "^@tavorin/shell$": path.resolve(__dirname, "../shell/src/index.ts"),
-    "^@tavorin/shell/testing$": path.resolve(__dirname, "../shell/test/fakes/FakePlatform.ts"),
+    "^@tavorin/shell/testing$": path.resolve(__dirname, "../shell/test/fakes/index.ts"),
     "^@material/material-color-utilities$": "<rootDir>/node_modules/@material/material-color-utilities/index.js",
   },
   transformIgnorePatterns: [

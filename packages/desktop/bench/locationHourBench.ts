@@ -1,6 +1,5 @@
-import { createShellSettings, productionOrigins, type Diagnostics, type NativeEventName } from "@tavorin/shell";
-import { NativeLocationStream } from "../../shell/src/device/NativeLocationStream";
-import { desktopPushOptions } from "../src/host/desktopPushOptions";
+import { NativeLocationStream, type Diagnostics, type NativeEventName } from "@tavorin/shell";
+import { testSettings } from "@tavorin/shell/testing";
 import { CountingLocationService } from "./CountingLocationService";
 import { ManualClock } from "./ManualClock";
 import { figure, heading, note } from "./report";
@@ -26,7 +25,7 @@ function newDrive(): Drive {
   const stream = new NativeLocationStream({
     location,
     timers: clock,
-    settings: createShellSettings({ ...productionOrigins, push: desktopPushOptions({}) }),
+    settings: testSettings(),
     diagnostics,
     requestNativePermissions: async () => true,
     dispatchToWeb: async (name) => {

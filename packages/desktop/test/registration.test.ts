@@ -1,8 +1,9 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PushTokenRegistration, createShellSettings, type Diagnostics, type TimerHandle, type Timers } from "@tavorin/shell";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PushTokenRegistration } from "@tavorin/shell";
+import { FakeDiagnostics, TestTimers, testSettings } from "@tavorin/shell/testing";
 import { FetchHttpClientFactory } from "../src/device/FetchHttpClientFactory";
 
 const bearer = "session-4f1c9e";
@@ -14,56 +15,6 @@ interface ReceivedRequest {
   readonly url: string | undefined;
   readonly rawHeaders: readonly string[];
   readonly body: Buffer;
-}
-
-/** Timers whose time-outs fire only when the test says so. */
-class FakeTimers implements Timers {
-  private readonly pending = new Set<() => void>();
-
-  get live(): number {
-    return this.pending.size;
-  }
-
-  timeout(_delayMs: number, onFire: () => void): TimerHandle {
-    const fire = (): void => {
-      this.pending.delete(fire);
-      onFire();
-    };
-    this.pending.add(fire);
-    return {
-      cancel: () => {
-        this.pending.delete(fire);
-      },
-    };
-  }
-
-  periodic(): TimerHandle {
-    throw new Error("a registration sets no periodic timer");
-  }
-
-  nowMicroseconds(): number {
-    return Date.now() * 1000;
-  }
-
-  expireAll(): void {
-    for (const fire of [...this.pending]) fire();
-  }
-}
-
-/** Keeps the debug lines and uncaught errors. */
-class FakeDiagnostics implements Diagnostics {
-  readonly debugLines: string[] = [];
-  readonly uncaught: unknown[] = [];
-
-  debugPrint(line: string): void {
-    this.debugLines.push(line);
-  }
-
-  consoleLine(): void {}
-
-  reportUncaught(error: unknown): void {
-    this.uncaught.push(error);
-  }
 }
 
 let server: Server;
@@ -91,6 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   server.closeAllConnections();
   server.close();
   await once(server, "close");
@@ -98,12 +50,8 @@ afterEach(async () => {
 
 function registrationTo(backendOrigin: string) {
   const diagnostics = new FakeDiagnostics();
-  const timers = new FakeTimers();
-  const settings = createShellSettings({
-    webPlatformOrigin: "https://app.tavorin.test",
-    backendOrigin,
-    push: { apiKey: "k", appId: "a", messagingSenderId: "1", projectId: "p", storageBucket: "b" },
-  });
+  const timers = new TestTimers();
+  const settings = testSettings({ backendOrigin });
   const registration = new PushTokenRegistration({
     http: new FetchHttpClientFactory(),
     authTokens: { read: async () => bearer },
@@ -171,12 +119,14 @@ describe("the push-token registration over real HTTP", () => {
     const requestArrived = new Promise<void>((resolve) => {
       respond = () => resolve();
     });
-    const { registration, diagnostics, timers } = registrationTo(origin);
+    // Only the time-outs are faked: the sockets keep real time.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { registration, diagnostics } = registrationTo(origin);
     const registering = registration.register("t");
     await requestArrived;
     const socket = sockets[0] as Socket;
     const socketClosed = once(socket, "close");
-    timers.expireAll();
+    vi.advanceTimersByTime(10_000);
     await registering;
     expect(diagnostics.debugLines).toEqual([`Failed to send FCM token to backend: no answer from ${origin}${pushTokenPath} within 10000 ms`]);
     await socketClosed;

@@ -19,6 +19,6 @@ export * from "./page/TavorinWebViewPage";
 export type { _TavorinWebViewPageState } from "./page/TavorinWebViewPageState";
 export * from "./page/screenTexts";
 export { mediaResources, recognisedMediaResources } from "./device/PermissionGateway";
-export { locationMessages, locationPayload } from "./device/NativeLocationStream";
+export { NativeLocationStream, locationMessages, locationPayload } from "./device/NativeLocationStream";
 export * from "./app/registeredService";
 export * from "./app/mountApp";

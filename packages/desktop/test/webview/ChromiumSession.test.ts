@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
-import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { launchTestChromium, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 

@@ -1,7 +1,7 @@
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
-import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { openTestBrowser, PageProbe, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 

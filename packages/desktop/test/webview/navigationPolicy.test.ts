@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
-import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { openTestBrowser, PageProbe } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 

@@ -2,7 +2,7 @@ import type { GeolocationPromptRequest, GeolocationPromptResponse, MediaPermissi
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
-import { FakeNavigationDelegate } from "./FakeNavigationDelegate";
+import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { openTestBrowser } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 

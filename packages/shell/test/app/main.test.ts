@@ -3,7 +3,7 @@ import { backgroundMessageHandlerFor, main, runHostRuntime } from "../../src/app
 import { TavorinApp, type AppShell } from "../../src/app/TavorinApp";
 import { colorSchemeFromSeed } from "../../src/app/theme";
 import { TavorinWebViewPage } from "../../src/page/TavorinWebViewPage";
-import { FakePlatform, testSettings } from "../fakes/FakePlatform";
+import { FakePlatform, testSettings } from "../fakes";
 
 const retryLine = "Firebase messaging setup will retry when the app resumes.";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { main } from "../../src/app/main";
 import { LifecycleObservers, mountApp } from "../../src/app/mountApp";
 import type { ScreenModel } from "../../src/page/screen";
-import { FakePlatform, testSettings } from "../fakes/FakePlatform";
+import { FakePlatform, testSettings } from "../fakes";
 
 describe("mounting the home screen", () => {
   it("renders at once and after every state change, and disposes of the page once", async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeEventName, NativeEventPayloads } from "../../src/bridge/protocol";
 import { OriginPolicy } from "../../src/common/OriginPolicy";
-import { createShellSettings } from "../../src/common/settings";
 import { locationMessages, locationPayload, NativeLocationStream } from "../../src/device/NativeLocationStream";
 import { PermissionGateway } from "../../src/device/PermissionGateway";
 import { positionTimeLimitMessage, withPositionTimeLimit, withStreamTimeLimit } from "../../src/device/timeLimits";
@@ -10,6 +9,7 @@ import { FakeLocationService, fakeFix } from "../fakes/FakeLocationService";
 import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
 import { FakePermissionService } from "../fakes/FakePermissionService";
 import { TestTimers } from "../fakes/TestTimers";
+import { testSettings } from "../fakes/testSettings";
 
 type SentEvent = { [N in NativeEventName]: { name: N; payload: NativeEventPayloads[N] } }[NativeEventName];
 
@@ -66,11 +66,7 @@ function track(call: Promise<void>): { settled: boolean; error: unknown } {
 const settle = (): Promise<void> => vi.advanceTimersByTimeAsync(0).then(() => undefined);
 const advance = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
-const settings = createShellSettings({
-  webPlatformOrigin: "https://app.tavorin.com.br",
-  backendOrigin: "https://api.tavorin.com.br",
-  push: { apiKey: "k", appId: "a", messagingSenderId: "m", projectId: "p", storageBucket: "b" },
-});
+const settings = testSettings();
 const firstFix = fakeFix("2025-01-31T14:05:09.120Z");
 const laterFix = fakeFix("2025-01-31T14:05:15.000Z", -23.56, -46.64);
 

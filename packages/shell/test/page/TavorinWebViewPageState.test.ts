@@ -3,7 +3,7 @@ import { AuthTokenStore } from "../../src/common/AuthTokenStore";
 import { ShellRuntime } from "../../src/common/ShellRuntime";
 import { _TavorinWebViewPageState } from "../../src/page/TavorinWebViewPageState";
 import type { MediaPermissionRequest } from "../../src/platform";
-import { FakePlatform, testOrigin, testSettings } from "../fakes/FakePlatform";
+import { FakePlatform, testOrigin, testSettings } from "../fakes";
 
 const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
 

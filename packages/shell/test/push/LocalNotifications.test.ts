@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createShellSettings } from "../../src/common/settings";
 import type { PushMessage } from "../../src/platform";
 import { LocalNotifications } from "../../src/push/LocalNotifications";
 import { notificationIdFor } from "../../src/push/notificationIdFor";
 import { rideNotificationDetails, ridesChannel } from "../../src/push/rideNotificationSettings";
 import { FakeNotificationService } from "../fakes/FakeNotificationService";
 import { TestTimers } from "../fakes/TestTimers";
+import { testSettings } from "../fakes/testSettings";
 
-const settings = createShellSettings({
-  webPlatformOrigin: "https://app.tavorin.test",
-  backendOrigin: "https://api.tavorin.test",
-  push: { apiKey: "k", appId: "a", messagingSenderId: "1", projectId: "p", storageBucket: "b" },
-});
+const settings = testSettings();
 
 function setUp(): { service: FakeNotificationService; notifications: LocalNotifications } {
   const service = new FakeNotificationService();

@@ -1,22 +1,10 @@
 import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
-import { createShellSettings, type ShellSettings } from "../../src/common/settings";
 import { ShellRuntime } from "../../src/common/ShellRuntime";
 import { LocalNotifications } from "../../src/push/LocalNotifications";
 import { PushTokenLifecycle } from "../../src/push/PushTokenLifecycle";
-import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
-import { FakeNotificationService } from "../fakes/FakeNotificationService";
-import { FakePushService } from "../fakes/FakePushService";
-import { FakePreferencesStore, FakeProtectedStore } from "../fakes/FakeStores";
-import { TestTimers } from "../fakes/TestTimers";
-import { FakeHttpClientFactory } from "./FakeHttpClientFactory";
+import { FakeDiagnostics, FakeHttpClientFactory, FakeNotificationService, FakePreferencesStore, FakeProtectedStore, FakePushService, TestTimers, testSettings } from "../fakes";
 
 export const testBearer = "bearer-7f3a9c";
-
-export const testSettings: ShellSettings = createShellSettings({
-  webPlatformOrigin: "https://app.tavorin.test",
-  backendOrigin: "https://api.tavorin.test",
-  push: { apiKey: "k", appId: "a", messagingSenderId: "1", projectId: "p", storageBucket: "b" },
-});
 
 /** A push lifecycle over fakes, with a bearer token stored unless told otherwise. */
 export function pushFixture(options: { bearer?: string | null; firebaseReady?: boolean } = {}) {
@@ -30,9 +18,10 @@ export function pushFixture(options: { bearer?: string | null; firebaseReady?: b
   const authTokens = new AuthTokenStore(protectedStore, new FakePreferencesStore());
   const shade = new FakeNotificationService();
   const timers = new TestTimers();
-  const notifications = new LocalNotifications(shade, timers, testSettings);
+  const settings = testSettings();
+  const notifications = new LocalNotifications(shade, timers, settings);
   const diagnostics = new FakeDiagnostics();
-  const lifecycle = new PushTokenLifecycle({ runtime, push, http, authTokens, notifications, diagnostics, timers, settings: testSettings });
+  const lifecycle = new PushTokenLifecycle({ runtime, push, http, authTokens, notifications, diagnostics, timers, settings });
   const holderChanges: (string | null)[] = [];
   runtime._latestFcmToken.addListener(() => holderChanges.push(runtime._latestFcmToken.value));
   return { runtime, push, client: push.client, http, protectedStore, shade, timers, diagnostics, lifecycle, holderChanges };

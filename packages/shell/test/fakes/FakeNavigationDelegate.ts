@@ -1,4 +1,4 @@
-import type { NavigationDecision, NavigationDelegate, NavigationRequest, WebResourceError } from "@tavorin/shell";
+import type { NavigationDecision, NavigationDelegate, NavigationRequest, WebResourceError } from "../../src/platform";
 
 /** Records the web view's callbacks as lines ("started URL", "progress N", …); lets http and https through. */
 export class FakeNavigationDelegate implements NavigationDelegate {

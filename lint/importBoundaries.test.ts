@@ -1,0 +1,40 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const root = join(import.meta.dirname, "..");
+const ruleId = "tavorin/import-boundaries";
+const eslint = new ESLint({ cwd: root });
+
+/** The boundary errors ESLint reports for a probe file linted as if it stood at `path`. */
+async function boundaryErrors(probe: string, path: string): Promise<string[]> {
+  const code = readFileSync(join(root, "lint", "probes", probe), "utf8");
+  const [result] = await eslint.lintText(code, { filePath: join(root, path) });
+  return (result?.messages ?? []).filter((message) => message.ruleId === ruleId).map((message) => message.message);
+}
+
+describe("the import boundaries", () => {
+  it.each([
+    ["hostLibrary.ts", "packages/shell/src/bridge/probe.ts", [/"playwright-core" belongs in a host/, /"react-native" belongs in a host/]],
+    ["nodeFileSystem.ts", "packages/shell/src/common/probe.ts", [/"node:fs" belongs in a host/]],
+    ["nodeFileSystem.ts", "packages/shell/src/platform/probe.ts", [/"node:fs" belongs in a host/]],
+    ["deviceToApp.ts", "packages/shell/src/device/probe.ts", [/^device may import only device, bridge, common, platform; "\.\.\/app\/main" reaches app$/]],
+    ["bridgeToPage.ts", "packages/shell/src/bridge/probe.ts", [/^bridge may import only bridge, common, platform; "\.\.\/page\/buildScreen" reaches page$/]],
+    ["intoHost.ts", "packages/shell/src/bridge/probe.ts", [/"\.\.\/\.\.\/\.\.\/desktop\/src\/wiring" leaves the shell's sources/]],
+    ["hostIntoShellSources.ts", "packages/desktop/bench/probe.ts", [/^a host imports the shell only through @tavorin\/shell or @tavorin\/shell\/testing/]],
+    ["hostDeepImport.ts", "packages/android/src/probe.ts", [/^a host imports the shell only through .*"@tavorin\/shell\/src\/platform"/]],
+    ["allowed.ts", "packages/shell/src/push/probe.ts", []],
+    ["hostAllowed.ts", "packages/desktop/src/probe.ts", []],
+  ])("%s linted as %s", async (probe, path, expected) => {
+    const errors = await boundaryErrors(probe, path);
+    expect(errors).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(errors[index]).toMatch(pattern));
+  });
+
+  it("hold on every source of the tree", async () => {
+    const results = await eslint.lintFiles(["packages"]);
+    const errors = results.flatMap((result) => result.messages.filter((message) => message.ruleId === ruleId).map((message) => `${result.filePath}:${message.line} ${message.message}`));
+    expect(errors).toEqual([]);
+  });
+});
