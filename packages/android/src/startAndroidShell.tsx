@@ -1,4 +1,4 @@
-import { backgroundMessageHandlerFor, runHostRuntime } from "@tavorin/shell";
+import { errorText, backgroundMessageHandlerFor, runHostRuntime } from "@tavorin/shell";
 import { registerRootComponent } from "expo";
 import Constants from "expo-constants";
 import * as SplashScreen from "expo-splash-screen";
@@ -17,7 +17,7 @@ try {
   push.initializeApp(settings.push).catch(() => undefined);
   push.messaging().setBackgroundMessageHandler(backgroundMessageHandlerFor(push, settings.push));
 } catch (error) {
-  console.log(`The background push handler could not be set: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`The background push handler could not be set: ${errorText(error)}`);
 }
 
 void SplashScreen.preventAutoHideAsync();

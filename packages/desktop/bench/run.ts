@@ -3,6 +3,7 @@ import { heartbeatBench } from "./heartbeatBench";
 import { locationHourBench } from "./locationHourBench";
 import { roundTripBench } from "./roundTripBench";
 import { startupBench } from "./startupBench";
+import { errorText } from "@tavorin/shell";
 
 // `npm run bench -- --quick` reaches this script as npm's own setting, not as an argument.
 const quick = process.argv.includes("--quick") || process.env.npm_config_quick === "true";
@@ -21,7 +22,7 @@ for (const benchmark of benchmarks) {
     await benchmark.run();
   } catch (error) {
     failed.push(benchmark.name);
-    process.stdout.write(`  FAILED: the ${benchmark.name} benchmark could not run: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stdout.write(`  FAILED: the ${benchmark.name} benchmark could not run: ${errorText(error)}\n`);
   }
 }
 if (failed.length > 0) {

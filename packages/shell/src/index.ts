@@ -1,5 +1,6 @@
 export type * from "./platform";
 export * from "./common/settings";
+export * from "./common/errorText";
 export * from "./common/OriginPolicy";
 export * from "./bridge/protocol";
 export * from "./device/timeLimits";

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpClientFactory, HttpResponse, Timers } from "@tavorin/shell";
+import { errorText } from "@tavorin/shell";
 
 /** The longest a request may wait for the backend's answer. */
 export const requestTimeLimitMs = 15_000;
@@ -20,7 +21,7 @@ class FetchHttpClient implements HttpClient {
       const response = await this.fetch(url, { method: "POST", headers, body, signal: this.abort.signal });
       return { status: response.status };
     } catch (error) {
-      const reason = this.abort.signal.aborted ? "no answer in time, or the request was closed" : error instanceof Error ? error.message : String(error);
+      const reason = this.abort.signal.aborted ? "no answer in time, or the request was closed" : errorText(error);
       throw new Error(`POST ${url} failed: ${reason}`);
     } finally {
       limit.cancel();

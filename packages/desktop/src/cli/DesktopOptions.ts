@@ -1,7 +1,7 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { InvalidSettingError, parseOriginSetting } from "@tavorin/shell";
+import { errorText, InvalidSettingError, parseOriginSetting } from "@tavorin/shell";
 
 /** Everything the command line sets. */
 export interface DesktopOptions {
@@ -89,7 +89,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
       },
     });
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(errorText(error));
   }
   const values = parsed.values;
   if (values.headless && values.headed) throw new UsageError("--headless and --headed exclude each other");

@@ -1,5 +1,5 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
-import { fixedSettings } from "@tavorin/shell";
+import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DemoRegistration } from "./DemoRegistration";
 import { bearerFingerprint } from "./bearerFingerprint";
 import { checkPushTokenRequest } from "./checkPushTokenRequest";
@@ -65,7 +65,7 @@ export function createDemoBackend(options: DemoBackendOptions): RequestListener 
           ? Promise.resolve(listRegistrations(request, response, options))
           : Promise.resolve(answer(response, 404, `nothing at ${path}`));
     handled.catch((error: unknown) => {
-      if (!response.headersSent) answer(response, 500, `demo backend failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent) answer(response, 500, `demo backend failed: ${errorText(error)}`);
       else response.destroy();
     });
   };

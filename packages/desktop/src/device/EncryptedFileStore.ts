@@ -6,6 +6,7 @@ import type { HostOutput } from "../host/HostOutput";
 import { moveAside } from "./moveAside";
 import { obtainProtectedStoreKey } from "./obtainProtectedStoreKey";
 import { writeFileAtomic } from "./writeFileAtomic";
+import { errorText } from "@tavorin/shell";
 
 /** What the encrypted store needs. */
 export interface EncryptedFileStoreOptions {
@@ -75,7 +76,7 @@ export class EncryptedFileStore implements ProtectedStore {
       data = await readFile(this.path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-        throw new Error(`Could not read the protected store ${this.path}: ${(error as Error).message}`, { cause: error });
+        throw new Error(`Could not read the protected store ${this.path}: ${errorText(error)}`, { cause: error });
       }
       this.entries = new Map();
       return this.entries;

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { HostOutput } from "../host/HostOutput";
 import { moveAside } from "./moveAside";
 import { writeFileAtomic } from "./writeFileAtomic";
+import { errorText } from "@tavorin/shell";
 
 /** A flat JSON object of texts kept in one profile file. */
 export type TextRecord = Record<string, string>;
@@ -23,7 +24,7 @@ export class JsonRecordFile {
       text = await readFile(this.path, "utf8");
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
-      throw new Error(`Could not read ${this.path}: ${(error as Error).message}`, { cause: error });
+      throw new Error(`Could not read ${this.path}: ${errorText(error)}`, { cause: error });
     }
     const parsed = parseRecord(text);
     if (typeof parsed !== "string") return parsed;
@@ -44,7 +45,7 @@ function parseRecord(text: string): TextRecord | string {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return `not JSON: ${(error as Error).message}`;
+    return `not JSON: ${errorText(error)}`;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return "not a JSON object";
   const bad = Object.entries(value).find(([, entry]) => typeof entry !== "string");

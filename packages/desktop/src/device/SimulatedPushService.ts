@@ -1,3 +1,4 @@
+import { errorText } from "@tavorin/shell";
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -108,7 +109,7 @@ export class SimulatedPushService implements PushService {
       if (stored !== "") return stored;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-        throw new Error(`Could not read the push token at ${this.tokenPath}: ${(error as Error).message}`, { cause: error });
+        throw new Error(`Could not read the push token at ${this.tokenPath}: ${errorText(error)}`, { cause: error });
       }
     }
     const generated = generateToken();

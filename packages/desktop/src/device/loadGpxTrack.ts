@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { errorText } from "@tavorin/shell";
 
 /** One point of a GPX track or route. */
 export interface GpxPoint {
@@ -59,7 +60,7 @@ export async function loadGpxTrack(path: string): Promise<GpxPoint[]> {
   } catch (error) {
     if (error instanceof GpxTrackError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
-    throw new GpxTrackError(path, code === "ENOENT" ? "no such file" : `cannot be read (${(error as Error).message})`, { cause: error });
+    throw new GpxTrackError(path, code === "ENOENT" ? "no such file" : `cannot be read (${errorText(error)})`, { cause: error });
   }
   text = text.replace(/^\uFEFF/, "");
   if (text.trim() === "") throw new GpxTrackError(path, "the file is empty");
@@ -72,7 +73,7 @@ export async function loadGpxTrack(path: string): Promise<GpxPoint[]> {
     document = parser.parse(text);
   } catch (error) {
     // Such as a document type that declares external entities, which are never fetched.
-    throw new GpxTrackError(path, `not readable as GPX: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new GpxTrackError(path, `not readable as GPX: ${errorText(error)}`, { cause: error });
   }
   const root = isNode(document) ? document["gpx"] : undefined;
   if (root === undefined) throw new GpxTrackError(path, "not a GPX file: it has no <gpx> root element");

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import type { HostOutput } from "../host/HostOutput";
 import { findExecutable } from "./findExecutable";
 import { runCommand } from "./runCommand";
+import { errorText } from "@tavorin/shell";
 
 /** Where the protected store's key is looked for. */
 export interface ProtectedStoreKeyOptions {
@@ -57,7 +58,7 @@ async function createKeyFile(path: string, key: Buffer = randomBytes(keyBytes)):
   } catch (error) {
     // Another instance created it first: that one is the key.
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return (await readKeyFile(path)) ?? key;
-    throw new Error(`Could not create the key file ${path}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`Could not create the key file ${path}: ${errorText(error)}`, { cause: error });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { PushMessage, PushNotification } from "@tavorin/shell";
+import { errorText } from "@tavorin/shell";
 
 const usage = '{"messageId":"…","notification":{"title":"…","body":"…"}}';
 
@@ -11,7 +12,7 @@ export function parsePushCommand(json: string): PushMessage {
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(`push: the message is not valid JSON (${(error as Error).message}); expected ${usage}`, { cause: error });
+    throw new Error(`push: the message is not valid JSON (${errorText(error)}); expected ${usage}`, { cause: error });
   }
   if (!isObject(value)) throw new Error(`push: the message must be a JSON object, such as ${usage}`);
   return { messageId: textOrNull(value["messageId"]), notification: notificationOf(value["notification"]) };

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, rename, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
+import { errorText } from "@tavorin/shell";
 
 /**
  * Replaces the file at `path` in one step: the data goes to a temporary file beside it, is
@@ -20,6 +21,6 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, m
     await rename(temporary, path);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
-    throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`Could not write ${path}: ${errorText(error)}`, { cause: error });
   }
 }

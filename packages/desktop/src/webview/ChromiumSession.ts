@@ -2,6 +2,7 @@ import { access, constants, mkdir, mkdtemp, readlink, rm } from "node:fs/promise
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { errorText } from "@tavorin/shell";
 
 /** Chromium's switches for the shell's window, beside the user agent. */
 export const chromiumFlags: readonly string[] = [
@@ -107,7 +108,7 @@ async function foreignProfileLock(userDataDir: string): Promise<string | null> {
 }
 
 function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   if (/XServer|DISPLAY/i.test(text)) {
     return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
   }

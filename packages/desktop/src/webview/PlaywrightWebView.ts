@@ -1,3 +1,4 @@
+import { errorText } from "@tavorin/shell";
 import { randomBytes } from "node:crypto";
 import type { CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import type {
@@ -278,6 +279,6 @@ function hiddenName(purpose: string): string {
 }
 
 function firstLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return text.split("\n")[0] ?? text;
 }
