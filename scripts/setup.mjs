@@ -1,7 +1,8 @@
 // Set-up shared by `npm start`, `npm test` and `npm run bench`: the packages, then Chromium.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium, isExecutableFile } from "../packages/desktop/src/webview/findChromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -11,27 +12,6 @@ function packagesAreInstalled(dir) {
   const marker = join(dir, "node_modules", ".package-lock.json");
   const lock = join(dir, "package-lock.json");
   return existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 function run(command, args, cwd = root) {
@@ -53,7 +33,7 @@ if (process.argv.includes("--android") && !packagesAreInstalled(androidApp)) {
   run("npm", ["ci", "--no-audit", "--no-fund"], androidApp);
 }
 
-if (process.env.CHROMIUM_PATH && !findChromium()) {
+if (process.env.CHROMIUM_PATH && !isExecutableFile(process.env.CHROMIUM_PATH)) {
   console.error(`tavorin-shell setup: CHROMIUM_PATH is "${process.env.CHROMIUM_PATH}", which is not an executable file.`);
   process.exit(1);
 }

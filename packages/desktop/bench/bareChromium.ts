@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { chromiumFlags } from "../src/webview/ChromiumSession";
-import { findChromium } from "../src/webview/findChromium";
+import { findChromium } from "../src/webview/findChromium.mjs";
 
 /** Chromium as the host launches it, with no shell around it. */
 export interface BareChromium {

@@ -9,7 +9,7 @@ import { parsePushCommand } from "../device/parsePushCommand";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
 import { launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
-import { findChromium } from "../webview/findChromium";
+import { findChromium } from "../webview/findChromium.mjs";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
 import { DesktopUi } from "./DesktopUi";
 import { desktopPushOptions } from "./desktopPushOptions";

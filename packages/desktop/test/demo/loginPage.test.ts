@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
-import { findChromium } from "../../src/webview/findChromium";
+import { findChromium } from "../../src/webview/findChromium.mjs";
 import { startDemoPlatform, type DemoPlatform } from "../../src/demo/startDemoPlatform";
 
 let platform: DemoPlatform;

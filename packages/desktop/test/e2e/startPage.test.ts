@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { findChromium } from "../../src/webview/findChromium";
+import { findChromium } from "../../src/webview/findChromium.mjs";
 import { platformPage, startTestSite, type TestSite, useE2eScope } from "./hostFixture";
 
 const userAgent = "TAVORIN/5.3.5 Android-iOS WebView";

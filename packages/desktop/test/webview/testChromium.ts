@@ -1,7 +1,7 @@
 import type { WebViewController } from "@tavorin/shell";
 import { expect } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
-import { findChromium } from "../../src/webview/findChromium";
+import { findChromium } from "../../src/webview/findChromium.mjs";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 
 export const testUserAgent = "TAVORIN/5.3.5 Android-iOS WebView";
