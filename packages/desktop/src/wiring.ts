@@ -44,7 +44,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const location = new SimulatedLocationService({ gps: input.gps, permissions, timers, output });
   const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
 
-  const notifications = registeredService("local notifications", () => new TerminalNotificationShade({ output }));
+  const notifications = registeredService("local notifications", () => new TerminalNotificationShade({ output, timers }));
   const locationService = registeredService("location", () => location);
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));

@@ -4,8 +4,10 @@ import type {
   AndroidNotifications,
   LocalNotificationService,
   NotificationChannel,
+  Timers,
 } from "@tavorin/shell";
 import type { HostOutput } from "../host/HostOutput";
+import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { oneLine } from "./oneLine";
 
@@ -21,6 +23,7 @@ export interface ShownNotification {
 /** What the terminal shade needs. */
 export interface TerminalNotificationShadeOptions {
   readonly output: HostOutput;
+  readonly timers: Timers;
   /** The `notify-send` executable for desktop notifications; found on PATH when not given, null for none. */
   readonly notifySend?: string | null;
 }
@@ -30,12 +33,19 @@ export interface RecordingAndroidNotifications extends AndroidNotifications {
   channels(): ReadonlyMap<string, NotificationChannel>;
 }
 
+// A notify-send that hangs (no notification daemon answers) must not hold the ones behind it.
+const desktopPostLimitMs = 5_000;
+// A page can post far faster than the desktop shows: one runs, a few wait, and a waiting one
+// with the same id is replaced as the shade replaces it.
+const waitingDesktopPosts = 8;
+
 /**
  * The desktop device's notification shade: one terminal line per post, and a desktop
  * notification where `notify-send` exists. A post with an id already shown replaces it.
  */
 export class TerminalNotificationShade implements LocalNotificationService {
   private readonly notifications = new Map<number, ShownNotification>();
+  private readonly desktopPosts = new BoundedSerialQueue<void>(waitingDesktopPosts);
   private readonly createdChannels = new Map<string, NotificationChannel>();
   private readonly notifySend: string | null;
   private readonly androidSide: RecordingAndroidNotifications;
@@ -67,8 +77,9 @@ export class TerminalNotificationShade implements LocalNotificationService {
     if (!this.createdChannels.has(details.id)) this.createdChannels.set(details.id, details);
     const replaces = this.notifications.has(id);
     this.notifications.set(id, { id, title, body, payload, channelId: details.id });
-    this.options.output.line(`Notificação #${id}: ${oneLine(title)} — ${oneLine(body)}${replaces ? " (substitui)" : ""}`);
-    this.postToDesktop(title, body);
+    const onDesktop = this.postToDesktop(id, title, body);
+    const dropped = onDesktop ? "" : ` (só no terminal: ${waitingDesktopPosts} notificações já esperam pela área de trabalho)`;
+    this.options.output.line(`Notificação #${id}: ${oneLine(title)} — ${oneLine(body)}${replaces ? " (substitui)" : ""}${dropped}`);
   }
 
   /** What the shade holds, by id. */
@@ -76,15 +87,34 @@ export class TerminalNotificationShade implements LocalNotificationService {
     return this.notifications;
   }
 
-  private postToDesktop(title: string, body: string): void {
-    if (this.notifySend === null) return;
-    try {
-      // "--" ends the options, so a title that starts with "-" stays a title.
-      const child = spawn(this.notifySend, ["--app-name=TAVORIN", "--", title, body], { stdio: "ignore", detached: true });
-      child.on("error", () => undefined);
-      child.unref();
-    } catch {
-      // The terminal line is the notification; the desktop one is a courtesy.
-    }
+  /** False when the desktop notification was dropped because too many wait. */
+  private postToDesktop(id: number, title: string, body: string): boolean {
+    const notifySend = this.notifySend;
+    if (notifySend === null) return true;
+    const posted = this.desktopPosts.offer(String(id), () => this.runNotifySend(notifySend, title, body));
+    return posted !== null;
+  }
+
+  // Settles when notify-send ends or after the limit; the terminal line is the notification, the
+  // desktop one a courtesy, so its failures are passed over.
+  private runNotifySend(notifySend: string, title: string, body: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      try {
+        // "--" ends the options, so a title that starts with "-" stays a title.
+        const child = spawn(notifySend, ["--app-name=TAVORIN", "--", title, body], { stdio: "ignore", detached: true });
+        const limit = this.options.timers.timeout(desktopPostLimitMs, () => {
+          child.unref();
+          resolve();
+        });
+        const done = (): void => {
+          limit.cancel();
+          resolve();
+        };
+        child.on("error", done);
+        child.on("exit", done);
+      } catch {
+        resolve();
+      }
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import type { Timers, UrlOpener } from "@tavorin/shell";
 import type { HostOutput } from "../host/HostOutput";
+import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { oneLine } from "./oneLine";
 
@@ -15,9 +16,13 @@ export interface XdgUrlOpenerOptions {
 // Some handlers keep xdg-open running until the application they started exits; by then the
 // link has been handed over.
 const handOverMs = 5_000;
+// A page can ask for links far faster than applications start: one runs, a few wait.
+const waitingLinks = 8;
 
-/** Hands links to the desktop's default applications through `xdg-open`. */
+/** Hands links to the desktop's default applications through `xdg-open`, one at a time. */
 export class XdgUrlOpener implements UrlOpener {
+  private readonly queue = new BoundedSerialQueue<boolean>(waitingLinks);
+
   constructor(private readonly options: XdgUrlOpenerOptions) {}
 
   /** True when `xdg-open` took the link; false when it is missing, fails, or the link looks like an option. */
@@ -31,10 +36,20 @@ export class XdgUrlOpener implements UrlOpener {
       this.options.output.line(`Endereço recusado, arquivo local: ${oneLine(url)}`);
       return false;
     }
+    // The same link asked for again while it waits is opened once.
+    const answer = this.queue.offer(url, () => this.handOver(url));
+    if (answer === null) {
+      this.options.output.line(`Endereço não aberto, ${waitingLinks} links já esperam para abrir fora do app: ${oneLine(url)}`);
+      return false;
+    }
     this.options.output.line(`Abrindo fora do app: ${oneLine(url)}`);
+    return answer;
+  }
+
+  private handOver(url: string): Promise<boolean> {
     const env = this.options.env ?? process.env;
     const xdgOpen = findExecutable("xdg-open", env["PATH"]);
-    if (xdgOpen === null) return false;
+    if (xdgOpen === null) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const child = spawn(xdgOpen, [url], { stdio: "ignore", env });
       const waiting = this.options.timers.timeout(handOverMs, () => {

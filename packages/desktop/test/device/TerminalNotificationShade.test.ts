@@ -1,14 +1,20 @@
-import { rideNotificationDetails, ridesChannel } from "@tavorin/shell";
+import { existsSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { rideNotificationDetails, ridesChannel, type TimerHandle, type Timers } from "@tavorin/shell";
 import { describe, expect, it } from "vitest";
+import { NodeTimers } from "../../src/device/NodeTimers";
 import { TerminalNotificationShade } from "../../src/device/TerminalNotificationShade";
 import { FakeOutput } from "./FakeOutput";
+import { fakeExecutable } from "./fakeExecutable";
+import { profileDir } from "./profileDir";
 
 const channel = ridesChannel;
 const details = rideNotificationDetails;
 
 function shade() {
   const output = new FakeOutput();
-  return { shade: new TerminalNotificationShade({ output, notifySend: null }), output };
+  return { shade: new TerminalNotificationShade({ output, timers: new NodeTimers(), notifySend: null }), output };
 }
 
 describe("TerminalNotificationShade", () => {
@@ -46,5 +52,73 @@ describe("TerminalNotificationShade", () => {
 
     expect(await android.requestNotificationsPermission()).toBe(true);
     expect(android.channels().get("tavorin_rides")).toEqual(channel);
+  });
+});
+
+/** Time-outs that fire only when the test says so. */
+class HeldTimers implements Timers {
+  private readonly pending: (() => void)[] = [];
+
+  timeout(_delayMs: number, onFire: () => void): TimerHandle {
+    let cancelled = false;
+    this.pending.push(() => {
+      if (!cancelled) onFire();
+    });
+    return { cancel: () => void (cancelled = true) };
+  }
+
+  periodic(): TimerHandle {
+    throw new Error("the shade sets no periodic timer");
+  }
+
+  nowMicroseconds(): number {
+    return Date.now() * 1000;
+  }
+
+  fireAll(): void {
+    for (const fire of this.pending.splice(0)) fire();
+  }
+}
+
+describe("TerminalNotificationShade under a flood of posts", () => {
+  async function desktopShade() {
+    const dir = await profileDir();
+    const record = join(dir, "titles");
+    // Each notify-send records its title and waits until the test releases it.
+    await fakeExecutable(join(dir, "bin"), "notify-send", `echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`);
+    const output = new FakeOutput();
+    const timers = new HeldTimers();
+    const shade = new TerminalNotificationShade({ output, timers, notifySend: join(dir, "bin", "notify-send") });
+    const posted = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
+    return { shade, output, timers, posted, release: () => writeFile(`${record}.release`, "") };
+  }
+
+  it("runs one notify-send at a time, replaces a waiting post with the same id, and keeps the rest to the terminal", async () => {
+    const { shade: notifications, output, posted, release } = await desktopShade();
+
+    for (let id = 0; id < 12; id += 1) await notifications.show(id, `corrida ${id}`, "", details, "");
+    await notifications.show(3, "corrida 3 atualizada", "", details, "");
+    await expect.poll(posted).toEqual(["corrida 0"]);
+    await release();
+
+    await expect.poll(posted).toEqual(["corrida 0", "corrida 1", "corrida 2", "corrida 3 atualizada", "corrida 4", "corrida 5", "corrida 6", "corrida 7", "corrida 8"]);
+    expect(output.lines).toHaveLength(13);
+    expect(output.lines.filter((line) => line.endsWith("(só no terminal: 8 notificações já esperam pela área de trabalho)"))).toEqual([
+      "Notificação #9: corrida 9 —  (só no terminal: 8 notificações já esperam pela área de trabalho)",
+      "Notificação #10: corrida 10 —  (só no terminal: 8 notificações já esperam pela área de trabalho)",
+      "Notificação #11: corrida 11 —  (só no terminal: 8 notificações já esperam pela área de trabalho)",
+    ]);
+  });
+
+  it("moves on to the next post when a notify-send hangs past its time limit", async () => {
+    const { shade: notifications, timers, posted, release } = await desktopShade();
+
+    await notifications.show(1, "primeira", "", details, "");
+    await notifications.show(2, "segunda", "", details, "");
+    await expect.poll(posted).toEqual(["primeira"]);
+    timers.fireAll();
+
+    await expect.poll(posted).toEqual(["primeira", "segunda"]);
+    await release();
   });
 });

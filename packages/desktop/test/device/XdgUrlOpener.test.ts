@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NodeTimers } from "../../src/device/NodeTimers";
@@ -50,5 +50,30 @@ describe("XdgUrlOpener", () => {
 
     expect(existsSync(record)).toBe(false);
     expect(output.lines).toEqual([line]);
+  });
+});
+
+describe("XdgUrlOpener under a flood of links", () => {
+  it("runs one xdg-open at a time, opens a repeated waiting link once, and refuses links past the queue with a line each", async () => {
+    const { urls, output, record } = await opener(`echo "$1" >> "$RECORD"; while [ ! -e "$RECORD.release" ] && [ -e "$RECORD" ]; do sleep 0.02; done; exit 0`);
+    const link = (n: number): string => `tel:+55119999900${String(n).padStart(2, "0")}`;
+    const started = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
+
+    const first = urls.openExternal(link(0));
+    await expect.poll(started).toEqual([link(0)]);
+    const waiting = Array.from({ length: 8 }, (_, n) => urls.openExternal(link(n + 1)));
+    const repeated = urls.openExternal(link(1));
+    const refused = [urls.openExternal(link(9)), urls.openExternal(link(10))];
+
+    expect(await Promise.all(refused)).toEqual([false, false]);
+    expect(await started()).toEqual([link(0)]);
+    await writeFile(`${record}.release`, "");
+
+    expect(await Promise.all([first, ...waiting, repeated])).toEqual(Array(10).fill(true));
+    expect(await started()).toEqual(Array.from({ length: 9 }, (_, n) => link(n)));
+    expect(output.lines.filter((line) => line.startsWith("Endereço não aberto"))).toEqual([
+      `Endereço não aberto, 8 links já esperam para abrir fora do app: ${link(9)}`,
+      `Endereço não aberto, 8 links já esperam para abrir fora do app: ${link(10)}`,
+    ]);
   });
 });
