@@ -42,6 +42,9 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const timers = new NodeTimers();
   const permissions = new SimulatedPermissionService({ profileDir: input.profileDir, presets: input.permissions, dialog: input.screen, output });
   const location = new SimulatedLocationService({ gps: input.gps, permissions, timers, output });
+  const protectedStore = new EncryptedFileStore({ profileDir: input.profileDir, output });
+  // At start: no copy of an old store lingers, and the line on where the key lives comes first.
+  void protectedStore.prepare();
   const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
 
   const notifications = registeredService("local notifications", () => new TerminalNotificationShade({ output, timers }));
@@ -66,7 +69,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     notifications: notifications.service,
     location: locationService.service,
     permissions,
-    protectedStore: new EncryptedFileStore({ profileDir: input.profileDir, output }),
+    protectedStore,
     preferences: preferences.service,
     http: new FetchHttpClientFactory(),
     urlOpener: urlOpener.service,

@@ -1,12 +1,11 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ProtectedStore } from "@tavorin/shell";
+import { errorText, type ProtectedStore } from "@tavorin/shell";
 import type { HostOutput } from "../host/HostOutput";
 import { moveAside } from "./moveAside";
-import { obtainProtectedStoreKey } from "./obtainProtectedStoreKey";
-import { writeFileAtomic } from "./writeFileAtomic";
-import { errorText } from "@tavorin/shell";
+import { obtainProtectedStoreKey, protectedStoreKeyFile } from "./obtainProtectedStoreKey";
+import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the encrypted store needs. */
 export interface EncryptedFileStoreOptions {
@@ -29,6 +28,7 @@ const tagBytes = 16;
  */
 export class EncryptedFileStore implements ProtectedStore {
   private readonly path: string;
+  private prepared: Promise<void> | null = null;
   private key: Promise<Buffer> | null = null;
   private entries: Map<string, string> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -62,9 +62,27 @@ export class EncryptedFileStore implements ProtectedStore {
     });
   }
 
+  /**
+   * Tidies the profile once, before the first operation: deletes the temporary files that killed
+   * writes left (each a whole copy of the store, old bearers included), and fetches the key, which
+   * announces a key file. Called at start; failures are lines, and the key is tried again later.
+   */
+  prepare(): Promise<void> {
+    this.prepared ??= (async () => {
+      try {
+        await removeStrayTemporaryFiles(this.path);
+        await removeStrayTemporaryFiles(protectedStoreKeyFile(this.options.profileDir));
+        await this.storeKey();
+      } catch (error) {
+        this.options.output.line(`Protected store ${this.path} could not be prepared: ${errorText(error)}`);
+      }
+    })();
+    return this.prepared;
+  }
+
   // One operation at a time, so no write is lost between a read of the file and its replacement.
   private exclusive<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
+    const result = this.queue.then(() => this.prepare()).then(operation);
     this.queue = result.catch(() => undefined);
     return result;
   }
@@ -75,23 +93,21 @@ export class EncryptedFileStore implements ProtectedStore {
     try {
       data = await readFile(this.path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-        throw new Error(`Could not read the protected store ${this.path}: ${errorText(error)}`, { cause: error });
-      }
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") return this.moveAside(`it cannot be read: ${errorText(error)}`);
       this.entries = new Map();
       return this.entries;
     }
     const key = await this.storeKey();
     const decoded = decrypt(data, key);
-    if (typeof decoded === "string") {
-      const aside = await moveAside(this.path);
-      this.options.output.line(
-        `Protected store ${this.path} could not be read (${decoded}); its entries are treated as absent and the file was moved to ${aside}.`,
-      );
-      this.entries = new Map();
-    } else {
-      this.entries = decoded;
-    }
+    if (typeof decoded === "string") return this.moveAside(decoded);
+    this.entries = decoded;
+    return this.entries;
+  }
+
+  private async moveAside(problem: string): Promise<Map<string, string>> {
+    const aside = await moveAside(this.path);
+    this.options.output.line(`Protected store ${this.path} could not be read (${problem}); its entries are treated as absent and the file was moved to ${aside}.`);
+    this.entries = new Map();
     return this.entries;
   }
 

@@ -1,15 +1,15 @@
 import { readFile } from "node:fs/promises";
 import type { HostOutput } from "../host/HostOutput";
 import { moveAside } from "./moveAside";
-import { writeFileAtomic } from "./writeFileAtomic";
+import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";
 
 /** A flat JSON object of texts kept in one profile file. */
 export type TextRecord = Record<string, string>;
 
 /**
- * One plain JSON profile file holding texts by key. A file that is not such an object is moved
- * aside with one line through the output, and its entries count as absent.
+ * One plain JSON profile file holding texts by key. A file that cannot be read or is not such an
+ * object is moved aside with one line through the output, and its entries count as absent.
  */
 export class JsonRecordFile {
   constructor(
@@ -19,17 +19,27 @@ export class JsonRecordFile {
 
   /** The file's entries; empty when the file does not exist or could not be read. */
   async load(): Promise<TextRecord> {
+    // Killed writes leave whole copies of the file beside it, an older bearer token among them.
+    await removeStrayTemporaryFiles(this.path).catch(() => undefined);
     let text: string;
     try {
       text = await readFile(this.path, "utf8");
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
-      throw new Error(`Could not read ${this.path}: ${errorText(error)}`, { cause: error });
+      return this.setAside(errorText(error));
     }
     const parsed = parseRecord(text);
-    if (typeof parsed !== "string") return parsed;
-    const aside = await moveAside(this.path);
-    this.output.line(`${this.path} could not be read (${parsed}); it was moved to ${aside} and its entries are treated as absent.`);
+    return typeof parsed === "string" ? this.setAside(parsed) : parsed;
+  }
+
+  private async setAside(problem: string): Promise<TextRecord> {
+    let where: string;
+    try {
+      where = `it was moved to ${await moveAside(this.path)}`;
+    } catch (error) {
+      where = `it could not be moved aside either (${errorText(error)})`;
+    }
+    this.output.line(`${this.path} could not be read (${problem}); ${where} and its entries are treated as absent.`);
     return {};
   }
 

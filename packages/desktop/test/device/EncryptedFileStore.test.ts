@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { EncryptedFileStore } from "../../src/device/EncryptedFileStore";
@@ -76,13 +76,93 @@ describe("EncryptedFileStore", () => {
     await later.write("auth_token", "fresh");
     expect(await later.read("auth_token")).toBe("fresh");
 
-    expect(output.lines).toHaveLength(1);
-    expect(output.lines[0]).toContain(reason);
-    expect(output.lines[0]).toContain(join(dir, "protected-store.bin"));
-    expect(output.lines[0]).not.toContain(bearer);
+    expect(output.lines).toEqual([expect.stringMatching(/^Protected store key: /), expect.stringContaining(reason)]);
+    expect(output.lines[1]).toContain(join(dir, "protected-store.bin"));
+    expect(output.lines[1]).not.toContain(bearer);
     const aside = (await readdir(dir)).filter((name) => name.startsWith("protected-store.bin.unreadable-"));
     expect(aside).toHaveLength(1);
     expect((await readFile(join(dir, aside[0] ?? ""))).equals(spoilt)).toBe(true);
+  });
+
+  it("deletes at start the temporary copies that killed writes left, bearer and all, but not those of its own writes", async () => {
+    const dir = await profileDir();
+    await store(dir).store.write("auth_token", bearer);
+    const killed = [
+      "protected-store.bin.4242-0123456789ab.tmp",
+      "protected-store.key.4242-0123456789ab.tmp",
+    ];
+    await copyFile(join(dir, "protected-store.bin"), join(dir, killed[0] ?? ""));
+    await copyFile(join(dir, "protected-store.key"), join(dir, killed[1] ?? ""));
+    const own = `protected-store.bin.${process.pid}-0123456789ab.tmp`;
+    await writeFile(join(dir, own), "");
+    const unrelated = "protected-store.bin.backup.tmp";
+    await writeFile(join(dir, unrelated), "");
+
+    await store(dir).store.prepare();
+
+    expect((await readdir(dir)).sort()).toEqual([own, unrelated, "protected-store.bin", "protected-store.key"].sort());
+  });
+
+  it("says at start that the key sits beside the store, and makes an existing key file owner-only again", async () => {
+    const dir = await profileDir();
+    await store(dir).store.write("auth_token", bearer);
+    const keyFile = join(dir, "protected-store.key");
+    await chmod(keyFile, 0o644);
+    const { store: later, output } = store(dir);
+
+    await later.prepare();
+
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+    expect(output.lines).toEqual([
+      `Protected store key: ${keyFile}, beside the store and readable by the owner alone (the profile holds it rather than a secret service); its permissions were 0644 and are now 0600; whoever can read this profile can read the store.`,
+    ]);
+    expect(await later.read("auth_token")).toBe(bearer);
+  });
+
+  it("gives stores that start at once on a new profile one key", async () => {
+    const dir = await profileDir();
+    const stores = Array.from({ length: 4 }, () => store(dir).store);
+
+    await Promise.all(stores.map((each, n) => each.write(`entry-${n}`, "x")));
+
+    const key = await readFile(join(dir, "protected-store.key"), "utf8");
+    await writeFile(join(dir, "protected-store.bin"), "");
+    for (const each of stores) {
+      await each.write("check", "x");
+      expect(await readFile(join(dir, "protected-store.key"), "utf8")).toBe(key);
+      expect(await store(dir).store.read("check")).toBe("x");
+    }
+  });
+
+  it.each([
+    ["an empty key file", "it is empty", (path: string) => writeFile(path, "")],
+    ["a key file of garbage", "it does not hold a 32-byte key", (path: string) => writeFile(path, "not a key at all")],
+    ["a key file that cannot be read", "it cannot be read", (path: string) => mkdir(path)],
+  ])("moves %s aside with one line and goes on with a new key", async (_case, problem, spoil) => {
+    const dir = await profileDir();
+    await store(dir).store.write("auth_token", bearer);
+    const keyFile = join(dir, "protected-store.key");
+    await rm(keyFile);
+    await spoil(keyFile);
+    const { store: later, output } = store(dir);
+
+    expect(await later.read("auth_token")).toBeNull();
+    await later.write("auth_token", "fresh");
+
+    expect(await store(dir).store.read("auth_token")).toBe("fresh");
+    expect(output.lines[0]).toMatch(new RegExp(`^Protected store key file ${keyFile} is damaged \\(${problem}.*\\); it was moved to ${keyFile}\\.unreadable-`));
+    expect(output.lines.slice(1)).toEqual([expect.stringMatching(/^Protected store key: /), expect.stringContaining("it is corrupt or was encrypted with another key")]);
+  });
+
+  it("moves a store file that cannot be read aside with one line, and goes on", async () => {
+    const dir = await profileDir();
+    await mkdir(join(dir, "protected-store.bin"));
+    const { store: later, output } = store(dir);
+
+    await later.write("auth_token", bearer);
+
+    expect(await store(dir).store.read("auth_token")).toBe(bearer);
+    expect(output.lines[1]).toMatch(/^Protected store .*protected-store\.bin could not be read \(it cannot be read: EISDIR/);
   });
 
   it("keeps the key in the secret service where one runs, and no key file", async () => {
@@ -99,9 +179,11 @@ esac`,
     );
     const env = { PATH: `${bin}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/user/1000/bus" };
 
-    await store(dir, env).store.write("auth_token", bearer);
+    const { store: first, output } = store(dir, env);
+    await first.write("auth_token", bearer);
 
     expect(await store(dir, env).store.read("auth_token")).toBe(bearer);
+    expect(output.lines).toEqual([]);
     expect((await readdir(dir)).sort()).toEqual(["bin", "keyring", "keyring.args", "protected-store.bin"]);
     expect(Buffer.from(await readFile(keyring, "utf8"), "base64")).toHaveLength(32);
     expect(await readFile(`${keyring}.args`, "utf8")).toContain(`application tavorin-shell profile ${dir}`);
@@ -122,14 +204,31 @@ describe("JsonPreferencesStore", () => {
     expect(JSON.parse(await readFile(join(dir, "preferences.json"), "utf8"))).toEqual({});
   });
 
-  it("treats a file that is not a JSON object of texts as empty, with one line, and moves it aside", async () => {
+  it.each([
+    ["a file that is not a JSON object of texts", 'the entry "auth_token" is not a text', (path: string) => writeFile(path, JSON.stringify({ auth_token: 42 }))],
+    ["a file that cannot be read", "EISDIR", (path: string) => mkdir(path)],
+  ])("treats %s as empty, with one line, moves it aside, and goes on", async (_case, problem, spoil) => {
     const dir = await profileDir();
-    await writeFile(join(dir, "preferences.json"), JSON.stringify({ auth_token: 42 }));
+    await spoil(join(dir, "preferences.json"));
     const output = new FakeOutput();
+    const preferences = new JsonPreferencesStore({ profileDir: dir, output });
 
-    expect(await new JsonPreferencesStore({ profileDir: dir, output }).getString("auth_token")).toBeNull();
+    expect(await preferences.getString("auth_token")).toBeNull();
+    await preferences.setString("auth_token", "older");
 
-    expect(output.lines).toEqual([expect.stringContaining('the entry "auth_token" is not a text')]);
+    expect(output.lines).toEqual([expect.stringContaining(problem)]);
     expect((await readdir(dir)).filter((name) => name.startsWith("preferences.json.unreadable-"))).toHaveLength(1);
+    expect(await new JsonPreferencesStore({ profileDir: dir, output }).getString("auth_token")).toBe("older");
+  });
+
+  it("deletes the temporary copies that killed writes left when it first reads the file", async () => {
+    const dir = await profileDir();
+    const output = new FakeOutput();
+    await new JsonPreferencesStore({ profileDir: dir, output }).setString("auth_token", "older");
+    await copyFile(join(dir, "preferences.json"), join(dir, "preferences.json.4242-0123456789ab.tmp"));
+
+    expect(await new JsonPreferencesStore({ profileDir: dir, output }).getString("auth_token")).toBe("older");
+
+    expect(await readdir(dir)).toEqual(["preferences.json"]);
   });
 });

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { parsePermissionsOption, type PermissionPresets } from "../../src/device/parsePermissionsOption";
@@ -95,14 +95,20 @@ describe("SimulatedPermissionService, location", () => {
     expect(await stored(dir)).toEqual({ location: "granted", camera: "granted", microphone: "granted" });
   });
 
-  it("treats an unreadable profile file as never asked, with one line, and keeps the file aside", async () => {
+  it.each([
+    ["a file that is not JSON", "not JSON: ", (path: string) => writeFile(path, "{not json")],
+    ["a file that cannot be read", "EISDIR", (path: string) => mkdir(path)],
+  ])("treats %s as never asked, with one line, keeps it aside, and asks again", async (_case, problem, spoil) => {
     const dir = await profileDir();
-    await writeFile(join(dir, "permissions.json"), "{not json");
-    const { permissions, output } = service(dir, new FakeSystemDialog());
+    await spoil(join(dir, "permissions.json"));
+    const { permissions, output } = service(dir, new FakeSystemDialog(["allow-while-in-use"]));
 
     expect(await permissions.checkLocationPermission()).toBe("denied");
     expect(output.lines).toHaveLength(1);
-    expect(output.lines[0]).toMatch(/permissions\.json could not be read \(not JSON: .*\); it was moved to .*permissions\.json\.unreadable-/);
+    expect(output.lines[0]).toMatch(/permissions\.json could not be read \(.*\); it was moved to .*permissions\.json\.unreadable-/);
+    expect(output.lines[0]).toContain(problem);
+    expect(await permissions.requestLocationPermission()).toBe("whileInUse");
+    expect(await stored(dir)).toEqual({ location: "granted" });
   });
 });
 
