@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // Pages in the tests load the built bridge client; rebuild it when its source changed.
+    globalSetup: ["scripts/buildBridgeClient.mjs"],
     include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx", "lint/*.test.ts"],
     testTimeout: 30_000,
     // Most files start a Chromium of their own; more at once than this starves the machine.

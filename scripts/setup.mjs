@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium, isExecutableFile } from "../packages/desktop/src/webview/findChromium.mjs";
+import { ensureBridgeClientBuilt } from "./buildBridgeClient.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -25,6 +26,14 @@ function run(command, args, cwd = root) {
 if (!packagesAreInstalled(root)) {
   console.error("tavorin-shell setup: installing npm packages…");
   run("npm", existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+}
+
+// The pages' bridge client, which the demo platform serves; built only when its sources changed.
+try {
+  if (ensureBridgeClientBuilt(root)) console.error("tavorin-shell setup: built the bridge client (packages/bridge-client/dist).");
+} catch (error) {
+  console.error(`tavorin-shell setup: ${error.message}`);
+  process.exit(1);
 }
 
 // The Android app is an npm project of its own; `npm test` checks it too.

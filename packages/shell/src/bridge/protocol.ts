@@ -14,6 +14,30 @@ export const bridgeActions = [
 
 export type BridgeAction = (typeof bridgeActions)[number];
 
+/**
+ * The fields each action reads, all optional: an absent key and a JSON null are the same. A page
+ * may post other JSON types; text fields take them in their text form, the two flags compare exactly.
+ */
+export interface BridgeActionFields {
+  set_auth_token: { token?: string };
+  clear_auth_token: NoFields;
+  request_permissions: { camera?: boolean; microphone?: boolean };
+  open_location_settings: NoFields;
+  open_app_settings: NoFields;
+  start_location: NoFields;
+  stop_location: NoFields;
+  show_notification: { title?: string; body?: string; tag?: string };
+  register_push_token: { token?: string };
+  open_navigation: { url?: string };
+}
+
+/** The fields of an action that reads none. */
+export type NoFields = Record<string, never>;
+
+// The list of actions and the table of their fields name the same actions.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type _EveryActionHasFields<T extends true = Same<BridgeAction, keyof BridgeActionFields>> = T;
+
 /** A JSON value as it arrives from the page. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
