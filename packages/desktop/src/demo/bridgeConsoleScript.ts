@@ -1,33 +1,65 @@
 /**
- * The login page's script, run in the page as it stands: the demo session, the bridge console, the
- * live list of native events and the backend's registrations. It reads its settings from the
- * JSON block "demo-config" and writes only through textContent, so nothing it shows is markup.
+ * The login page's module script, run in the page as it stands: the demo session, the bridge
+ * console, the live list of native events and the backend's registrations. The console calls the
+ * shell through the bridge client that the site serves; only the raw text box posts by hand. It
+ * reads its settings from the JSON block "demo-config" and writes only through textContent, so
+ * nothing it shows is markup.
  */
 export const bridgeConsoleScript = String.raw`
-(() => {
-  "use strict";
   const config = JSON.parse(document.getElementById("demo-config").textContent);
   const byId = (id) => document.getElementById(id);
   const hex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
   const time = (date) => date.toLocaleTimeString("pt-BR");
+  const reason = (error) => (error && error.message ? error.message : String(error));
 
-  function channel() {
-    const candidate = window[config.channelName];
-    return candidate && typeof candidate.postMessage === "function" ? candidate : null;
+  // The client loads while the rest of the page is set up; calls wait for it.
+  const bridgeLoading = import(config.bridgeClientPath).then(
+    (bridge) => {
+      if (!bridge.isInsideShell()) byId("channel-missing").hidden = false;
+      return bridge;
+    },
+    (error) => {
+      byId("client-missing").hidden = false;
+      byId("client-missing-reason").textContent = reason(error);
+      return null;
+    },
+  );
+
+  // Calls the client's function "name"; "shown" lets the session hide its bearer from the screen.
+  function call(name, args, shown) {
+    const sent = byId("sent");
+    const described = shown === undefined ? name + "(" + args.map((arg) => JSON.stringify(arg)).join(", ") + ")" : shown;
+    bridgeLoading.then((bridge) => {
+      if (bridge === null) {
+        sent.textContent = "Não enviado: o cliente da ponte não carregou.";
+        return;
+      }
+      let answer;
+      try {
+        answer = bridge[name](...args);
+      } catch (error) {
+        answer = Promise.reject(error);
+      }
+      sent.textContent = "Enviado às " + time(new Date()) + ": " + described;
+      answer.then(
+        (value) => {
+          if (value !== undefined) sent.textContent = "Resposta às " + time(new Date()) + ": " + described + " → " + JSON.stringify(value);
+        },
+        (error) => (sent.textContent = "Não enviado: " + reason(error)),
+      );
+    });
   }
 
-  if (channel() === null) byId("channel-missing").hidden = false;
-
-  // Posts a text as it stands; "shown" lets the session hide its bearer from the screen.
-  function post(text, shown) {
-    const target = channel();
+  // The raw text box posts a text as it stands, past the client.
+  function postRaw(text) {
+    const channel = window[config.channelName];
     const sent = byId("sent");
-    if (target === null) {
+    if (!channel || typeof channel.postMessage !== "function") {
       sent.textContent = "Não enviado: o canal " + config.channelName + " não existe nesta página.";
       return;
     }
-    target.postMessage(text);
-    sent.textContent = "Enviado às " + time(new Date()) + ": " + (shown === undefined ? text : shown);
+    channel.postMessage(text);
+    sent.textContent = "Enviado às " + time(new Date()) + ": " + text;
   }
 
   // The session.
@@ -75,34 +107,36 @@ export const bridgeConsoleScript = String.raw`
     sessionStorage.setItem(sessionKey, JSON.stringify({ user, token }));
     form.elements.password.value = "";
     byId("login-error").textContent = "";
-    post(JSON.stringify({ action: "set_auth_token", token }), '{"action":"set_auth_token","token":"(token da sessão)"}');
+    call("setAuthToken", [token], 'setAuthToken("(token da sessão)")');
     showSession();
   });
 
   byId("logout").addEventListener("click", () => {
     sessionStorage.removeItem(sessionKey);
-    post(JSON.stringify({ action: "clear_auth_token" }));
+    call("clearAuthToken", []);
     showSession();
   });
 
   showSession();
 
-  // The bridge console: one form per action, and the raw text box.
+  // The bridge console: one form per action, each calling the client, and the raw text box.
   for (const form of document.querySelectorAll("form[data-action]")) {
     form.addEventListener("submit", (event) => {
       event.preventDefault();
-      const message = { action: form.dataset.action };
+      const fields = {};
       for (const input of form.querySelectorAll("input[name]")) {
-        if (input.type === "checkbox") message[input.name] = input.checked;
-        else if (input.value !== "" || input.dataset.empty === "send") message[input.name] = input.value;
+        if (input.type === "checkbox") fields[input.name] = input.checked;
+        else if (input.value !== "" || input.dataset.empty === "send") fields[input.name] = input.value;
       }
-      post(JSON.stringify(message));
+      const values = Object.values(fields);
+      const args = { none: [], value: [values[0]], fields: [fields] }[form.dataset.argument];
+      call(form.dataset.call, args);
     });
   }
 
   byId("raw").addEventListener("submit", (event) => {
     event.preventDefault();
-    post(byId("raw-text").value);
+    postRaw(byId("raw-text").value);
   });
 
   // The events, as they arrive; the detail should be a string holding JSON.
@@ -186,5 +220,4 @@ export const bridgeConsoleScript = String.raw`
   }
 
   pollRegistrations();
-})();
 `;

@@ -10,6 +10,8 @@ export interface LoginPageOptions {
   readonly backendOrigin: string;
   readonly registrationsPath: string;
   readonly homePath: string;
+  /** Where the site serves the bridge client, which the console calls. */
+  readonly bridgeClientPath: string;
 }
 
 const pollIntervalMs = 2_000;
@@ -40,9 +42,11 @@ export function loginPageHtml(options: LoginPageOptions): string {
     eventTypes: nativeEventNames.map((name) => nativeEventType(fixedSettings.eventPrefix, name)),
     backendOrigin: options.backendOrigin,
     registrationsPath: options.registrationsPath,
+    bridgeClientPath: options.bridgeClientPath,
     pollIntervalMs,
   };
   const main = `
+<p id="client-missing" class="notice" hidden>O cliente da ponte não carregou (<span id="client-missing-reason"></span>), então os controles não funcionam. Construa-o com <code>node scripts/setup.mjs</code> e recarregue a página.</p>
 <p id="channel-missing" class="notice" hidden>Esta página não está aberta no aplicativo TAVORIN: o canal <code>${fixedSettings.channelName}</code> não existe aqui, então os controles não enviam nada ao aplicativo.</p>
 
 <section aria-labelledby="session-title">
@@ -91,6 +95,6 @@ ${actionControlsHtml()}
 ${navigationLinks(options)}
 </ul>
 </section>`;
-  const script = `<script type="application/json" id="demo-config">${scriptJson(config)}</script>\n<script>${bridgeConsoleScript}</script>`;
+  const script = `<script type="application/json" id="demo-config">${scriptJson(config)}</script>\n<script type="module">${bridgeConsoleScript}</script>`;
   return pageLayout("TAVORIN · Entrar", main, script);
 }

@@ -1,6 +1,8 @@
+import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeActions, nativeEventNames } from "@tavorin/shell";
 import { bridgeConsoleScript } from "../../src/demo/bridgeConsoleScript";
+import { bridgeClientFile, bridgeClientPath } from "../../src/demo/demoWebSite";
 import { startDemoPlatform, type DemoPlatform } from "../../src/demo/startDemoPlatform";
 
 let platform: DemoPlatform;
@@ -48,7 +50,7 @@ describe("the demo web platform", () => {
 
 describe("the login page", () => {
   it("has a control for every action and listens for every event", () => {
-    for (const action of bridgeActions) expect(loginPage).toContain(`<form data-action="${action}">`);
+    for (const action of bridgeActions) expect(loginPage).toContain(`<form data-action="${action}" `);
     for (const name of nativeEventNames) expect(loginPage).toContain(`"tavorin-native-${name}"`);
     expect(loginPage).toContain('<textarea id="raw-text"');
   });
@@ -76,9 +78,17 @@ describe("the login page", () => {
     expect(linked).toEqual(["data:,"]);
   });
 
-  it("carries a script the browser can parse", () => {
+  it("carries a module script the browser can parse", () => {
     expect(() => new Function(bridgeConsoleScript)).not.toThrow();
-    expect(loginPage).toContain(bridgeConsoleScript);
+    expect(loginPage).toContain(`<script type="module">${bridgeConsoleScript}</script>`);
+  });
+
+  it("serves the built bridge client that the console loads", async () => {
+    expect(loginPage).toContain(`"bridgeClientPath":"${bridgeClientPath}"`);
+    const response = await fetch(platform.webOrigin + bridgeClientPath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(await response.text()).toBe(await readFile(bridgeClientFile, "utf8"));
   });
 });
 

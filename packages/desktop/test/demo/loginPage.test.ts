@@ -148,6 +148,10 @@ describe("the login page outside the app", () => {
     await plain.goto(platform.webOrigin + "/app/login");
     expect(await plain.locator("#channel-missing").isVisible()).toBe(true);
     await plain.locator('form[data-action="start_location"] button').click();
+    await expect
+      .poll(() => plain.locator("#sent").textContent())
+      .toBe("Não enviado: startLocation: this page is not running inside the TAVORIN shell (there is no window.TavorinNative channel), so nothing can take the call.");
+    await plain.locator("#raw button").click();
     expect(await plain.locator("#sent").textContent()).toBe("Não enviado: o canal TavorinNative não existe nesta página.");
     expect(errors).toEqual([]);
     await plain.close();

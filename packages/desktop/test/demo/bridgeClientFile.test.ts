@@ -1,0 +1,113 @@
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../src/webview/findChromium.mjs";
+import { startTestSite, type TestSite } from "../e2e/hostFixture";
+
+const repository = fileURLToPath(new URL("../../../..", import.meta.url));
+const built = (root: string) => join(root, "packages", "bridge-client", "dist", "tavorin-bridge.js");
+const declarations = (root: string) => join(root, "packages", "bridge-client", "dist", "tavorin-bridge.d.ts");
+
+let clone: string;
+let browser: Browser;
+let site: TestSite;
+
+/**
+ * What a fresh clone holds: the tracked files as they stand, none of the ignored ones (so no
+ * built client), and, in place of an install, a marker and the one package the build needs.
+ */
+function freshClone(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavorin-clone-"));
+  const tracked = spawnSync("git", ["ls-files", "-z"], { cwd: repository, encoding: "utf8" }).stdout.split("\0").filter(Boolean);
+  for (const file of tracked) {
+    if (!existsSync(join(repository, file))) continue;
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(repository, file), join(dir, file));
+  }
+  mkdirSync(join(dir, "node_modules"));
+  symlinkSync(join(repository, "node_modules", "typescript"), join(dir, "node_modules", "typescript"));
+  writeFileSync(join(dir, "node_modules", ".package-lock.json"), "{}");
+  return dir;
+}
+
+function runSetup(root: string): string {
+  const result = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { cwd: root, encoding: "utf8" });
+  expect(result.status, result.stderr).toBe(0);
+  return result.stderr;
+}
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("Chromium was not found: install it or set CHROMIUM_PATH");
+  clone = freshClone();
+  browser = await chromium.launch({ executablePath, headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  rmSync(clone, { recursive: true, force: true });
+});
+
+describe("the built bridge client", () => {
+  it("is built by a fresh clone's set-up, again only when its source changed, and imports nothing", () => {
+    expect(existsSync(built(clone))).toBe(false);
+    expect(runSetup(clone)).toContain("built the bridge client");
+    expect(runSetup(clone)).not.toContain("built the bridge client");
+    const source = join(clone, "packages", "bridge-client", "src", "tavorin-bridge.ts");
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(source, later, later);
+    expect(runSetup(clone)).toContain("built the bridge client");
+
+    const module = readFileSync(built(clone), "utf8");
+    expect(module).toContain("export async function requestPermissions(");
+    expect(module).not.toMatch(/^\s*import\b|\bfrom\s*["']/m);
+    // The declarations stand alone: a page's project has no shell to resolve.
+    expect(readFileSync(declarations(clone), "utf8")).not.toMatch(/\bimport\b/);
+  });
+
+  it("loads in a page as a module, and outside the shell rejects every call saying so", async () => {
+    site = await startTestSite({
+      "/tavorin-bridge.js": readFileSync(built(clone), "utf8"),
+      "/": `<!doctype html><script type="module">
+        import * as bridge from "/tavorin-bridge.js";
+        const calls = {
+          setAuthToken: () => bridge.setAuthToken("t"),
+          clearAuthToken: () => bridge.clearAuthToken(),
+          requestPermissions: () => bridge.requestPermissions({ camera: true }),
+          openLocationSettings: () => bridge.openLocationSettings(),
+          openAppSettings: () => bridge.openAppSettings(),
+          startLocation: () => bridge.startLocation(),
+          stopLocation: () => bridge.stopLocation(),
+          showNotification: () => bridge.showNotification({ title: "x" }),
+          registerPushToken: () => bridge.registerPushToken("p"),
+          openNavigation: () => bridge.openNavigation("geo:0,0"),
+        };
+        window.outcome = (async () => ({
+          inside: bridge.isInsideShell(),
+          unsubscribes: [bridge.onLocation(() => {}), bridge.onLocationError(() => {}), bridge.onPushToken(() => {})].map((f) => typeof f),
+          calls: await Promise.all(Object.entries(calls).map(([name, call]) =>
+            call().then(() => [name, "resolved"], (error) => [name, error.name, error.message]))),
+        }))();
+      </script>`,
+    });
+    const page = await browser.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    await page.goto(site.origin + "/");
+    const outcome = (await page.evaluate("window.outcome")) as { inside: boolean; unsubscribes: string[]; calls: string[][] };
+    await page.close();
+    expect(errors).toEqual([]);
+    expect(outcome.inside).toBe(false);
+    expect(outcome.unsubscribes).toEqual(["function", "function", "function"]);
+    expect(outcome.calls.map(([name]) => name)).toHaveLength(10);
+    for (const [name, errorName, message] of outcome.calls) {
+      expect(errorName).toBe("OutsideShellError");
+      expect(message).toBe(`${name}: this page is not running inside the TAVORIN shell (there is no window.TavorinNative channel), so nothing can take the call.`);
+    }
+  });
+});
