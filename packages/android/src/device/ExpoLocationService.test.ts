@@ -4,15 +4,23 @@ import { ExpoLocationService } from "./ExpoLocationService";
 import { ReactNativeTimers } from "./ReactNativeTimers";
 import { SettingsScreens } from "./SettingsScreens";
 
-jest.mock("expo-location", () => ({
-  Accuracy: { High: 4 },
-  hasServicesEnabledAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getBackgroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  watchPositionAsync: jest.fn(),
-}));
+// Follows expo-location's LocationModule.kt: without ACCESS_BACKGROUND_LOCATION in the manifest
+// (the app blocks it), Android 10 and later reject both background permission calls.
+jest.mock("expo-location", () => {
+  const noBackgroundInManifest = async () => {
+    throw new Error("You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest");
+  };
+  return {
+    Accuracy: { High: 4 },
+    hasServicesEnabledAsync: jest.fn(),
+    getForegroundPermissionsAsync: jest.fn(),
+    requestForegroundPermissionsAsync: jest.fn(),
+    getBackgroundPermissionsAsync: jest.fn(noBackgroundInManifest),
+    requestBackgroundPermissionsAsync: jest.fn(noBackgroundInManifest),
+    getCurrentPositionAsync: jest.fn(),
+    watchPositionAsync: jest.fn(),
+  };
+});
 
 const location = jest.mocked(Location);
 
@@ -116,16 +124,16 @@ describe("the stream", () => {
 });
 
 describe("the permission state", () => {
+  // The library's foreground answer: the coarse permission's state, with the accuracy granted.
   it.each([
-    [{ granted: true, canAskAgain: true }, true, "always"],
-    [{ granted: true, canAskAgain: true }, false, "whileInUse"],
-    [{ granted: false, canAskAgain: true }, false, "denied"],
-    [{ granted: false, canAskAgain: false }, false, "deniedForever"],
-  ] as const)("of %j with background %s is %s, checked and requested", async (foreground, background, expected) => {
-    const response = { ...foreground, status: "granted", expires: "never" } as Location.LocationPermissionResponse;
+    [{ granted: true, status: "granted", canAskAgain: true, android: { accuracy: "fine" } }, "whileInUse"],
+    [{ granted: true, status: "granted", canAskAgain: true, android: { accuracy: "coarse" } }, "whileInUse"],
+    [{ granted: false, status: "undetermined", canAskAgain: true, android: { accuracy: "none" } }, "denied"],
+    [{ granted: false, status: "denied", canAskAgain: false, android: { accuracy: "none" } }, "deniedForever"],
+  ] as const)("of %j is %s, checked and requested, without the background calls the manifest makes fail", async (foreground, expected) => {
+    const response = { ...foreground, expires: "never" } as Location.LocationPermissionResponse;
     location.getForegroundPermissionsAsync.mockResolvedValue(response);
     location.requestForegroundPermissionsAsync.mockResolvedValue(response);
-    location.getBackgroundPermissionsAsync.mockResolvedValue({ ...response, granted: background });
     await expect(service().checkPermission()).resolves.toBe(expected);
     await expect(service().requestPermission()).resolves.toBe(expected);
   });

@@ -24,8 +24,10 @@ export function positionFixOf(location: Location.LocationObject): PositionFix {
   };
 }
 
-function permissionOf(response: Location.PermissionResponse, background: boolean): LocationPermission {
-  if (response.granted) return background ? "always" : "whileInUse";
+// The app's manifest holds no background location, so a grant is always while in use; asking the
+// library for the background state would fail on Android 10 and later for want of that permission.
+function permissionOf(response: Location.PermissionResponse): LocationPermission {
+  if (response.granted) return "whileInUse";
   return response.canAskAgain ? "denied" : "deniedForever";
 }
 
@@ -44,13 +46,11 @@ export class ExpoLocationService implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const foreground = await Location.getForegroundPermissionsAsync();
-    return permissionOf(foreground, foreground.granted && (await Location.getBackgroundPermissionsAsync()).granted);
+    return permissionOf(await Location.getForegroundPermissionsAsync());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const foreground = await Location.requestForegroundPermissionsAsync();
-    return permissionOf(foreground, foreground.granted && (await Location.getBackgroundPermissionsAsync()).granted);
+    return permissionOf(await Location.requestForegroundPermissionsAsync());
   }
 
   getCurrentPosition(settings: LocationSettings): Promise<PositionFix> {
