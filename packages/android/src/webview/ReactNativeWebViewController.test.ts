@@ -143,6 +143,7 @@ describe("the navigation decision", () => {
   it.each([
     ["a top-frame navigation the delegate lets through", true, "navigate", true],
     ["a top-frame navigation the delegate prevents", true, "prevent", false],
+    ["a navigation without the frame flag, as the library's usual path sends it", undefined, "prevent", false],
     ["a sub-frame navigation, which the delegate never sees", false, "prevent", true],
   ] as const)("answers %s", async (_case, isTopFrame, decision, expected) => {
     const controller = makeController();
@@ -150,7 +151,7 @@ describe("the navigation decision", () => {
     delegate.decision = decision;
     await controller.setNavigationDelegate(delegate);
     expect(controller.onShouldStartLoadWithRequest("https://elsewhere.test/", isTopFrame)).toBe(expected);
-    expect(delegate.requests).toEqual(isTopFrame ? [{ url: "https://elsewhere.test/", isMainFrame: true }] : []);
+    expect(delegate.requests).toEqual(isTopFrame === false ? [] : [{ url: "https://elsewhere.test/", isMainFrame: true }]);
   });
 });
 

@@ -144,9 +144,13 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
     this.historyBehind = canGoBack;
   }
 
-  /** The synchronous decision for a navigation; sub-frame navigations are the page's own business. */
-  onShouldStartLoadWithRequest(url: string, isTopFrame: boolean): boolean {
-    if (!isTopFrame || this.delegate === null) return true;
+  /**
+   * The synchronous decision for a navigation; sub-frame navigations are the page's own business.
+   * The library's usual path leaves `isTopFrame` out (only its fallback event sets it), so only an
+   * explicit false is a sub-frame.
+   */
+  onShouldStartLoadWithRequest(url: string, isTopFrame: boolean | undefined): boolean {
+    if (isTopFrame === false || this.delegate === null) return true;
     return this.delegate.onNavigationRequest({ url, isMainFrame: true }) === "navigate";
   }
 

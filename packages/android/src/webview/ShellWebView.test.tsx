@@ -69,7 +69,10 @@ it("passes the view's events to the controller", async () => {
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (error) => events.push(`error main=${error.isForMainFrame}`),
-    onNavigationRequest: () => "prevent",
+    onNavigationRequest: (request) => {
+      events.push(`navigation ${request.url} main=${request.isMainFrame}`);
+      return "prevent";
+    },
   });
   render(<ShellWebView controller={controller} hidden={false} />);
   const props = latest() as Record<string, (event: unknown) => unknown>;
@@ -83,7 +86,10 @@ it("passes the view's events to the controller", async () => {
   call("onError", { nativeEvent: { description: "offline", url: "https://a.test/" } });
   call("onLoadSubResourceError", { nativeEvent: { description: "404", url: "https://a.test/x" } });
   call("onLoadEnd", { nativeEvent: { url: "https://a.test/" } });
-  expect(call("onShouldStartLoadWithRequest", { url: "https://b.test/", isTopFrame: true })).toBe(false);
-  expect(events).toEqual(["started https://a.test/", "progress 50", "error main=true", "error main=false", "finished https://a.test/"]);
+  // The event of RNCWebViewClient.shouldOverrideUrlLoading's usual path (createWebViewEvent plus
+  // the lock), as the library's JS hands it on: it carries no isTopFrame.
+  const tapped = { target: 7, url: "tel:+5511999999999", loading: false, title: "Login", canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+  expect(call("onShouldStartLoadWithRequest", tapped)).toBe(false);
+  expect(events).toEqual(["started https://a.test/", "progress 50", "error main=true", "error main=false", "finished https://a.test/", "navigation tel:+5511999999999 main=true"]);
   await expect(controller.canGoBack()).resolves.toBe(true);
 });
