@@ -1,5 +1,6 @@
 import * as FirebaseApp from "@react-native-firebase/app";
 import * as Messaging from "@react-native-firebase/messaging";
+import * as Notifications from "expo-notifications";
 import { FirebasePushService } from "./FirebasePushService";
 
 jest.mock("@react-native-firebase/app", () => ({
@@ -14,7 +15,6 @@ jest.mock("@react-native-firebase/messaging", () => ({
   onMessage: jest.fn(() => () => undefined),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(),
-  requestPermission: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
 
@@ -47,16 +47,21 @@ describe("the default app", () => {
 describe("the messaging client", () => {
   const client = () => new FirebasePushService().messaging();
 
+  // NotificationPermissionsModule.kt: denied when notifications are off or the permission refused,
+  // granted when held, undetermined before anybody asked.
   it.each([
-    [-1, "notDetermined"],
-    [0, "denied"],
-    [1, "authorized"],
-    [2, "provisional"],
-  ])("answers status %d as %s", async (status, name) => {
-    messaging.requestPermission.mockResolvedValueOnce(status as never);
+    ["granted", "authorized"],
+    ["denied", "denied"],
+    ["undetermined", "notDetermined"],
+    ["someFutureStatus", "notDetermined"],
+  ])("answers the system's notification permission %s as %s (the push client answers authorised on Android)", async (status, name) => {
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce({ status, granted: status === "granted", canAskAgain: true, expires: "never" } as never);
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
     await expect(
       client().requestPermission({ alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true, providesAppNotificationSettings: false }),
     ).resolves.toBe(name);
+    expect(log.mock.calls.length).toBe(status === "someFutureStatus" ? 1 : 0);
+    log.mockRestore();
   });
 
   it.each([

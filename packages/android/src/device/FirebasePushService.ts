@@ -6,11 +6,11 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
   setBackgroundMessageHandler,
   type Messaging,
 } from "@react-native-firebase/messaging";
 import type { PushMessagingClient, PushProjectOptions, PushService } from "@tavorin/shell";
+import * as Notifications from "expo-notifications";
 import { authorizationStatusOf, pushMessageOf } from "./pushMessageOf";
 
 /**
@@ -40,19 +40,9 @@ export class FirebasePushService implements PushService {
 function messagingClientOf(messaging: Messaging): PushMessagingClient {
   return {
     setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging, (message) => handler(pushMessageOf(message))),
-    requestPermission: async (options) =>
-      authorizationStatusOf(
-        await requestPermission(messaging, {
-          alert: options.alert,
-          announcement: options.announcement,
-          badge: options.badge,
-          carPlay: options.carPlay,
-          criticalAlert: options.criticalAlert,
-          provisional: options.provisional,
-          sound: options.sound,
-          providesAppNotificationSettings: options.providesAppNotificationSettings,
-        }),
-      ),
+    // On Android the push client answers "authorised" without asking anything; the notification
+    // permission that start-up requested is what the system really holds.
+    requestPermission: async () => authorizationStatusOf((await Notifications.getPermissionsAsync()).status),
     getToken: async () => (await getToken(messaging)) || null,
     onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
     onMessage: (listener) => onMessage(messaging, (message) => listener(pushMessageOf(message))),

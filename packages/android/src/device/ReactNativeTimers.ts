@@ -2,6 +2,8 @@ import type { TimerHandle, Timers } from "@tavorin/shell";
 
 /** The JS engine's own timers and clock. */
 export class ReactNativeTimers implements Timers {
+  private lastMicroseconds = 0;
+
   periodic(periodMs: number, onTick: () => void): TimerHandle {
     const id = setInterval(onTick, periodMs);
     return { cancel: () => clearInterval(id) };
@@ -12,7 +14,12 @@ export class ReactNativeTimers implements Timers {
     return { cancel: () => clearTimeout(id) };
   }
 
+  /**
+   * The clock steps in milliseconds, and untagged notifications take their ids from this count: a
+   * reading in the same millisecond as the one before it is one microsecond later, so no two match.
+   */
   nowMicroseconds(): number {
-    return Date.now() * 1000;
+    this.lastMicroseconds = Math.max(Date.now() * 1000, this.lastMicroseconds + 1);
+    return this.lastMicroseconds;
   }
 }

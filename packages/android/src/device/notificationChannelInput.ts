@@ -23,7 +23,9 @@ export function notificationChannelInput(channel: NotificationChannel): Notifica
     showBadge: channel.showBadge,
     importance,
     bypassDnd: channel.bypassDnd,
-    sound: channel.playSound ? (channel.sound ?? "default") : null,
+    // The library reads any sound text as a file name of the app's own; without the key the
+    // channel gets the system's default sound, and null silences it.
+    ...(channel.playSound ? (channel.sound === null ? {} : { sound: channel.sound }) : { sound: null }),
     enableVibrate: channel.enableVibration,
     ...(channel.vibrationPattern === null ? {} : { vibrationPattern: [...channel.vibrationPattern] }),
     enableLights: channel.enableLights,

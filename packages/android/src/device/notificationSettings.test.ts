@@ -4,7 +4,9 @@ import { notificationChannelInput } from "./notificationChannelInput";
 import { notificationContentOf } from "./notificationContentOf";
 
 describe("the rides channel", () => {
-  it("is created with Android's maximum importance, the notification audio usage and the default sound", () => {
+  // AndroidXNotificationsChannelManager: no "sound" key is the system's default sound; any text,
+  // "default" too, is looked up as a sound file bundled with the app.
+  it("is created with Android's maximum importance, the notification audio usage and the system's default sound", () => {
     expect(notificationChannelInput(ridesChannel)).toEqual({
       name: "Solicitações de corrida",
       description: "Alertas de novas solicitações de corrida Tavorin.",
@@ -12,7 +14,6 @@ describe("the rides channel", () => {
       showBadge: true,
       importance: AndroidImportance.MAX,
       bypassDnd: false,
-      sound: "default",
       enableVibrate: true,
       enableLights: false,
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: 4 },

@@ -10,17 +10,17 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
   };
 }
 
-// The messaging client's numeric statuses; "ephemeral" exists only for app clips and counts as authorised.
-const statusNames: Readonly<Record<number, AuthorizationStatus>> = {
-  [-1]: "notDetermined",
-  0: "denied",
-  1: "authorized",
-  2: "provisional",
-  3: "authorized",
+// expo-notifications' answer on Android: granted, denied, or undetermined while nobody has asked.
+const statusNames: Readonly<Record<string, AuthorizationStatus>> = {
+  granted: "authorized",
+  denied: "denied",
+  undetermined: "notDetermined",
 };
 
-export function authorizationStatusOf(status: number): AuthorizationStatus {
+/** The notification permission as the shell logs it; a status the library adds later is logged as it comes. */
+export function authorizationStatusOf(status: string): AuthorizationStatus {
   const name = statusNames[status];
-  if (name === undefined) throw new RangeError(`The messaging client answered an unknown authorisation status ${status}.`);
-  return name;
+  if (name !== undefined) return name;
+  console.log(`Unknown notification permission status "${status}"; taken as not determined.`);
+  return "notDetermined";
 }
