@@ -50,7 +50,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
     permissions: new AndroidPermissionService(settingsScreens),
     protectedStore: new SecureProtectedStore(),
     preferences: preferences.service,
-    http: new FetchHttpClientFactory((url, init) => fetch(url, init), timers),
+    http: new FetchHttpClientFactory((url, init) => fetch(url, init)),
     urlOpener: urlOpener.service,
     timers,
     diagnostics,

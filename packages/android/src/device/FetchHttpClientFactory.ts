@@ -1,31 +1,33 @@
-import type { HttpClient, HttpClientFactory, HttpResponse, Timers } from "@tavorin/shell";
+import type { HttpClient, HttpClientFactory, HttpResponse } from "@tavorin/shell";
 import { errorText } from "@tavorin/shell";
 
-/** The longest a request may wait for the backend's answer. */
-export const requestTimeLimitMs = 15_000;
+export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, "status" | "url">>;
 
-export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, "status">>;
+const sameAddress = (a: string, b: string): boolean => new URL(a).href === new URL(b).href;
 
-/** One POST over fetch; it is aborted by `close()` or when the backend has not answered in time. */
+/**
+ * One POST over React Native's fetch, which has no time limit of its own here: the shell bounds
+ * the wait and closes the client, which aborts the request.
+ */
 class FetchHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
-  constructor(
-    private readonly fetch: Fetch,
-    private readonly timers: Timers,
-  ) {}
+  constructor(private readonly fetch: Fetch) {}
 
   async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
-    const limit = this.timers.timeout(requestTimeLimitMs, () => this.abort.abort());
+    let response: Pick<Response, "status" | "url">;
     try {
-      const response = await this.fetch(url, { method: "POST", headers, body, signal: this.abort.signal });
-      return { status: response.status };
+      // React Native's fetch ignores `redirect`; the app's HTTP client is built not to follow
+      // redirects (plugins/withHttpRedirectsAnswered), so a 3xx comes back as the answer.
+      response = await this.fetch(url, { method: "POST", headers, body, redirect: "manual", signal: this.abort.signal });
     } catch (error) {
-      const reason = this.abort.signal.aborted ? "no answer in time, or the request was closed" : errorText(error);
+      const reason = this.abort.signal.aborted ? "the request was closed before the backend answered" : errorText(error);
       throw new Error(`POST ${url} failed: ${reason}`);
-    } finally {
-      limit.cancel();
     }
+    // The response names the address that answered: another one means a redirect was followed
+    // after all, and what answered there is not the backend's answer.
+    if (response.url !== "" && !sameAddress(response.url, url)) throw new Error(`POST ${url} failed: the request was redirected to ${response.url}`);
+    return { status: response.status };
   }
 
   close(): void {
@@ -35,12 +37,9 @@ class FetchHttpClient implements HttpClient {
 
 /** A new fetch client for each request. */
 export class FetchHttpClientFactory implements HttpClientFactory {
-  constructor(
-    private readonly fetch: Fetch,
-    private readonly timers: Timers,
-  ) {}
+  constructor(private readonly fetch: Fetch) {}
 
   create(): HttpClient {
-    return new FetchHttpClient(this.fetch, this.timers);
+    return new FetchHttpClient(this.fetch);
   }
 }
