@@ -3,7 +3,7 @@ const path = require("node:path");
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo/android",
-  roots: ["<rootDir>/src", "<rootDir>/scripts"],
+  roots: ["<rootDir>/src", "<rootDir>/scripts", "<rootDir>/plugins"],
   // The shell's sources sit outside this app: what they import resolves from here.
   modulePaths: ["<rootDir>/node_modules"],
   setupFiles: ["<rootDir>/src/testing/jestSetup.ts"],
