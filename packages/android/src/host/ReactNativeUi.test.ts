@@ -65,7 +65,7 @@ describe("the lifecycle", () => {
 });
 
 describe("the mounted screen", () => {
-  it("publishes the app's theme and a new model after each rebuild, and none once unmounted", () => {
+  it("publishes the app's theme and a new model after each rebuild", () => {
     const { ui } = mountedUi();
     let published = 0;
     ui.subscribe(() => (published += 1));
@@ -73,8 +73,5 @@ describe("the mounted screen", () => {
     ui.press("retry");
     expect(published).toBe(1);
     expect(ui.getMounted()?.model.content.kind).toBe("webView");
-    ui.unmount();
-    ui.press("retry");
-    expect(published).toBe(1);
   });
 });

@@ -67,12 +67,6 @@ export class ReactNativeUi extends LifecycleObservers implements UiToolkit, Syst
     return () => this.listeners.delete(listener);
   };
 
-  /** The root component went away: the screen is removed for good. */
-  unmount(): void {
-    this.app?.dispose();
-    this.app = null;
-  }
-
   private render(theme: Theme, model: ScreenModel): void {
     this.mounted = { theme, model };
     for (const listener of [...this.listeners]) listener();
