@@ -104,8 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
     // No push plugin: it would make the default app from a google-services.json, and the app makes it at run time.
     "expo-secure-store",
-    "./plugins/withActivityConfigChanges",
-    "./plugins/withHttpRedirectsAnswered",
+    "./plugins/withActivityConfigChanges.cjs",
+    "./plugins/withHttpRedirectsAnswered.cjs",
   ],
   extra: { tavorin: buildSettingsFromEnvironment(process.env) },
 });

@@ -1,5 +1,5 @@
-const { addKeptConfigChanges } = require("./withActivityConfigChanges") as { addKeptConfigChanges(manifest: Manifest): Manifest };
-const { answerRedirects } = require("./withHttpRedirectsAnswered") as { answerRedirects(source: string): string };
+const { addKeptConfigChanges } = require("./withActivityConfigChanges.cjs") as { addKeptConfigChanges(manifest: Manifest): Manifest };
+const { answerRedirects } = require("./withHttpRedirectsAnswered.cjs") as { answerRedirects(source: string): string };
 
 interface Manifest {
   manifest: { application?: { activity?: { $: Record<string, string> }[] }[] };

@@ -18,7 +18,7 @@ class FetchHttpClient implements HttpClient {
     let response: Pick<Response, "status" | "url">;
     try {
       // React Native's fetch ignores `redirect`; the app's HTTP client is built not to follow
-      // redirects (plugins/withHttpRedirectsAnswered), so a 3xx comes back as the answer.
+      // redirects (plugins/withHttpRedirectsAnswered.cjs), so a 3xx comes back as the answer.
       response = await this.fetch(url, { method: "POST", headers, body, redirect: "manual", signal: this.abort.signal });
     } catch (error) {
       const reason = this.abort.signal.aborted ? "the request was closed before the backend answered" : errorText(error);

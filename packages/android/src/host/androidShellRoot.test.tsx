@@ -58,7 +58,6 @@ jest.mock("react-native-webview", () => {
   };
 });
 
-const appState = { defaultApp: false };
 const firebase = jest.mocked(FirebaseApp);
 const messaging = jest.mocked(Messaging);
 const notifications = jest.mocked(Notifications);
@@ -85,7 +84,7 @@ let appStateChange: (state: string) => void = () => undefined;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign((FirebaseApp as unknown as { mockState: typeof appState }).mockState, { defaultApp: false });
+  (FirebaseApp as unknown as { mockState: { defaultApp: boolean } }).mockState.defaultApp = false;
   mockViewCommands.length = 0;
   jest.spyOn(AppState, "addEventListener").mockImplementation((_event, listener) => {
     appStateChange = listener as (state: string) => void;
