@@ -38,8 +38,10 @@ jest.mock("@react-native-firebase/messaging", () => ({
 }));
 // The safe-area provider's own double, as its makers ship it for tests: it has metrics at once.
 jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
+// SecureStoreModule.kt answers null for a key it does not hold: no bearer token is stored.
 jest.mock("expo-secure-store", () => ({ getItemAsync: jest.fn(async () => null), setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
-jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn(async () => undefined) }));
+// SplashScreenModule.kt: both calls resolve, with or without an activity.
+jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn(async () => true) }));
 
 type Props = Record<string, unknown>;
 const mockViewCommands: string[] = [];
