@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
 import manifestChecks from "./manifestProblems.cjs";
+import pluginChecks from "./prebuiltPluginProblems.cjs";
 import { run } from "./run.mjs";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,6 +28,9 @@ try {
   const manifest = readFileSync(path.join(projectDir, "android/app/src/main/AndroidManifest.xml"), "utf8");
   const problems = manifestChecks.manifestProblems(manifest, config.android.permissions, config.android.blockedPermissions);
   if (problems.length > 0) throw new Error(`The generated manifest is wrong:\n- ${problems.join("\n- ")}`);
+  const mainApplication = readFileSync(path.join(projectDir, "android/app/src/main/java", ...config.android.package.split("."), "MainApplication.kt"), "utf8");
+  const pluginProblems = pluginChecks.prebuiltPluginProblems(manifest, mainApplication);
+  if (pluginProblems.length > 0) throw new Error(`The generated project lacks the app's plugins:\n- ${pluginProblems.join("\n- ")}`);
   console.log(`Manifest: ${config.android.permissions.length} permissions declared, ${config.android.blockedPermissions.length} blocked.`);
 } finally {
   if (process.env.TAVORIN_KEEP_PREBUILD === undefined) rmSync(workDir, { recursive: true, force: true });
