@@ -6,7 +6,7 @@ import { pushMessageOf } from "../device/pushMessageOf";
 import { shellSettingsFromExtra } from "../settings/shellSettingsFromExtra";
 import { createAndroidPlatform } from "../wiring";
 import { ReactNativeUi } from "./ReactNativeUi";
-import { ShellRoot } from "./ShellRoot";
+import { ShellRoot, type ShellRootProps } from "./ShellRoot";
 import { StartupFailureView } from "./StartupFailureView";
 
 /**
@@ -45,7 +45,7 @@ export function headlessPushTask(handler: BackgroundMessageHandler): HeadlessTas
  * messaging, whose native side needs the default app that `initializeApp` makes.
  */
 export function androidShellRoot(input: AndroidShellInput): ComponentType {
-  let props: Parameters<typeof ShellRoot>[0];
+  let props: ShellRootProps;
   try {
     const settings = shellSettingsFromExtra(input.extra);
     const push = new FirebasePushService();
