@@ -116,6 +116,8 @@ describe("the bridge client in the shell", () => {
     const host = await scope.start({ permissions: "location=granted,camera=granted,microphone=granted" });
     await host.waitForLine("screen: web view");
     const page = host.host.session.page;
+    // The console loads the client after the page; a click before that waits for it.
+    await page.evaluate(`${importClient}.then(() => true)`);
     await page.locator('form[data-action="request_permissions"] button').click();
     await expect
       .poll(() => page.locator("#sent").textContent())
