@@ -1,6 +1,8 @@
-import { readdir, readFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { type TestHost, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -60,6 +62,25 @@ describe("a backend that refuses", () => {
       if (name === "chromium") continue;
       expect(await readFile(join(first.profileDir, name), "latin1")).not.toContain("bearer-kept");
     }
+  });
+});
+
+describe("the profile at start", () => {
+  it("deletes the copies killed writes left, makes the key file owner-only and says where the key is", async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), "tavorin-e2e-profile-"));
+    onTestFinished(() => rm(profileDir, { recursive: true, force: true, maxRetries: 3 }));
+    const keyFile = join(profileDir, "protected-store.key");
+    await writeFile(keyFile, randomBytes(32).toString("base64"), { mode: 0o644 });
+    const stray = "protected-store.bin.4242-0123456789ab.tmp";
+    await writeFile(join(profileDir, stray), "a whole copy of an older store");
+
+    // Without the push service, start-up itself never reads the store.
+    const host = await scope.start({ profileDir, noPush: true });
+    await host.waitForLine(
+      `Protected store key: ${keyFile}, beside the store and readable by the owner alone (the profile holds it rather than a secret service); its permissions were 0644 and are now 0600; whoever can read this profile can read the store.`,
+    );
+    expect(await readdir(profileDir)).not.toContain(stray);
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
   });
 });
 
