@@ -56,8 +56,10 @@ export function buildBridgeClient(root) {
     const text = problems.map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n")).join("\n");
     throw new Error(`the bridge client (${paths.source}) cannot be built:\n${text}`);
   }
-  writeAtomically(paths.declarations, declarations.outputText);
-  writeAtomically(paths.module, module.outputText);
+  const { version } = JSON.parse(readFileSync(join(root, "packages", "bridge-client", "package.json"), "utf8"));
+  const banner = `// @tavorin/bridge ${version}, the TAVORIN shell's bridge for the platform's pages. Built from\n// packages/bridge-client/src/${name}.ts by scripts/buildBridgeClient.mjs; edit the source, not this file.\n`;
+  writeAtomically(paths.declarations, banner + declarations.outputText);
+  writeAtomically(paths.module, banner + module.outputText);
 }
 
 /** Builds the client unless it is up to date; returns whether it built. */
