@@ -9,6 +9,7 @@ import type { SimulatedGps } from "./device/SimulatedGps";
 import { SimulatedLocationService } from "./device/SimulatedLocationService";
 import { SimulatedPermissionService } from "./device/SimulatedPermissionService";
 import { SimulatedPushService } from "./device/SimulatedPushService";
+import { RideSharingLocationService } from "./device/RideSharingLocationService";
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./host/DesktopUi";
@@ -47,8 +48,10 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   void protectedStore.prepare();
   const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
 
-  const notifications = registeredService("local notifications", () => new TerminalNotificationShade({ output, timers }));
-  const locationService = registeredService("location", () => location);
+  // The phone's location service posts its ongoing notification itself, not through the notifications port.
+  const shade = new TerminalNotificationShade({ output, timers });
+  const notifications = registeredService("local notifications", () => shade);
+  const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
   const webViews = registeredService("web view", () => new PlaywrightWebViewFactory(input.session));

@@ -4,6 +4,7 @@ export * from "./common/errorText";
 export * from "./common/OriginPolicy";
 export * from "./bridge/protocol";
 export * from "./device/timeLimits";
+export * from "./device/rideSharingNotice";
 export type * from "./page/screen";
 export * from "./common/ShellRuntime";
 export * from "./common/AuthTokenStore";

@@ -20,6 +20,13 @@ export interface ShownNotification {
   readonly channelId: string;
 }
 
+/** An ongoing notification, which a running service posts and only that service removes. */
+export interface OngoingNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+}
+
 /** What the terminal shade needs. */
 export interface TerminalNotificationShadeOptions {
   readonly output: HostOutput;
@@ -46,6 +53,7 @@ const waitingDesktopPosts = 8;
 export class TerminalNotificationShade implements LocalNotificationService {
   private readonly notifications = new Map<number, ShownNotification>();
   private readonly desktopPosts = new BoundedSerialQueue<void>(waitingDesktopPosts);
+  private readonly ongoingNotifications = new Map<string, OngoingNotification>();
   private readonly createdChannels = new Map<string, NotificationChannel>();
   private readonly notifySend: string | null;
   private readonly androidSide: RecordingAndroidNotifications;
@@ -85,6 +93,26 @@ export class TerminalNotificationShade implements LocalNotificationService {
   /** What the shade holds, by id. */
   shown(): ReadonlyMap<number, ShownNotification> {
     return this.notifications;
+  }
+
+  /** Posts an ongoing notification under `key` on its own channel, which is created when missing. */
+  showOngoing(key: string, title: string, body: string, channel: NotificationChannel): void {
+    if (!this.createdChannels.has(channel.id)) this.createdChannels.set(channel.id, channel);
+    this.ongoingNotifications.set(key, { title, body, channelId: channel.id });
+    this.options.output.line(`Notificação contínua: ${oneLine(title)} — ${oneLine(body)}`);
+  }
+
+  /** Removes the ongoing notification under `key`, if it is shown. */
+  removeOngoing(key: string): void {
+    const removed = this.ongoingNotifications.get(key);
+    if (removed === undefined) return;
+    this.ongoingNotifications.delete(key);
+    this.options.output.line(`Notificação contínua removida: ${oneLine(removed.title)}`);
+  }
+
+  /** The ongoing notifications shown, by key. */
+  ongoing(): ReadonlyMap<string, OngoingNotification> {
+    return this.ongoingNotifications;
   }
 
   /** False when the desktop notification was dropped because too many wait. */

@@ -52,6 +52,11 @@ export class DesktopUi extends LifecycleObservers implements UiToolkit, SystemNa
     void this.app?.page.onBackInvoked(false);
   }
 
+  /** Whether the app is in the foreground with input, as a phone's activity is once resumed. */
+  isForeground(): boolean {
+    return this.state === "resumed";
+  }
+
   /** Moves the app to the background or back to the foreground, through the states a phone reports. */
   lifecycle(target: "background" | "foreground"): void {
     if ((target === "background") === (this.state !== "resumed")) return;

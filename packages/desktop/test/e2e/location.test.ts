@@ -27,6 +27,25 @@ describe("the driver's position reaches the page", () => {
     );
   });
 
+  it("keeps sending fresh fixes in the background, with the ongoing notification until the page stops the stream", { timeout: 40_000 }, async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("Notificação contínua: TAVORIN — Localização compartilhada durante a corrida.");
+    await vi.waitFor(async () => expect(locations(await host.events()).length).toBeGreaterThan(0), { timeout: 10_000, interval: 100 });
+
+    host.send("background");
+    const before = locations(await host.events()).at(-1)?.timestamp ?? "";
+    // The fixed GPS stamps each fix afresh: two newer times are the stream still running, not the heartbeat's resend alone.
+    await vi.waitFor(
+      async () => expect(new Set(locations(await host.events()).map((l) => l.timestamp).filter((t) => t > before)).size).toBeGreaterThanOrEqual(2),
+      { timeout: 20_000, interval: 200 },
+    );
+    expect(host.lines).not.toContain("Notificação contínua removida: TAVORIN");
+
+    await host.host.session.page.evaluate(() => (window as unknown as { post(message: unknown): void }).post({ action: "stop_location" }));
+    await host.waitForLine("Notificação contínua removida: TAVORIN");
+  });
+
   it("tells the page when the device's location service is off", async () => {
     const platform = await scope.site({ "/app/login": platformPage() });
     const host = await scope.start({ origin: platform.origin, gps: "off" });

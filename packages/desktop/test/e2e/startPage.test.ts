@@ -46,7 +46,7 @@ describe("the start page", () => {
     host.send("retry");
     await vi.waitFor(() => expect(platform.requests.map((r) => r.path)).toContain("/app/login"));
     await vi.waitFor(() => expect(host.pageUrl()).toBe(`${origin}/app/login`));
-    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("screen: ")).at(-1)).toBe("screen: web view"));
   });
 });
 
