@@ -1,6 +1,6 @@
 import {
   rideSharingNotice,
-  rideSharingUnavailableLine,
+  rideSharingUnavailablePrefix,
   type AppLifecycle,
   type LocationService,
   type LocationSettings,
@@ -124,7 +124,7 @@ export class RideSharingLocationService implements LocationService {
     this.pendingRemoval = null;
     if (this.shown) return;
     if (this.options.app.isForeground()) this.show();
-    else this.options.output.line(rideSharingUnavailableLine);
+    else this.options.output.line(rideSharingUnavailablePrefix + "the app is in the background.");
   }
 
   private close(): void {

@@ -1,4 +1,4 @@
-import { fixedSettings, rideSharingNotice, rideSharingUnavailableLine, type LocationSettings, type PositionFix } from "@tavorin/shell";
+import { fixedSettings, rideSharingNotice, rideSharingUnavailablePrefix, type LocationSettings, type PositionFix } from "@tavorin/shell";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideSharingLocationService } from "../../src/device/RideSharingLocationService";
 import { NodeTimers } from "../../src/device/NodeTimers";
@@ -17,6 +17,7 @@ const settings: LocationSettings = {
 };
 
 const shownLine = `Notificação contínua: ${rideSharingNotice.title} — ${rideSharingNotice.body}`;
+const backgroundLine = rideSharingUnavailablePrefix + "the app is in the background.";
 const removedLine = `Notificação contínua removida: ${rideSharingNotice.title}`;
 
 function setUp() {
@@ -84,10 +85,10 @@ describe("the ongoing notification of the ride's location", () => {
     ui.lifecycle("background");
     listen();
     expect(shade.ongoing().size).toBe(0);
-    expect(output.lines).toEqual([rideSharingUnavailableLine]);
+    expect(output.lines).toEqual([backgroundLine]);
 
     ui.lifecycle("foreground");
-    expect(output.lines).toEqual([rideSharingUnavailableLine, shownLine]);
+    expect(output.lines).toEqual([backgroundLine, shownLine]);
   });
 
   it("stays when a stream is reopened in the same turn in the background, and goes after the last of two streams closes", async () => {

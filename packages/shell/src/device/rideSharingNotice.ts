@@ -7,6 +7,5 @@ export const rideSharingNotice = {
   body: "Localização compartilhada durante a corrida.",
 } as const;
 
-/** The one log line of a stream started while the app was in the background, without that service. */
-export const rideSharingUnavailableLine =
-  "Location stream started while the app was in the background: positions flow only in the foreground until the app returns to it.";
+/** The start of the one log line of a stream that runs without that service, followed by the reason. */
+export const rideSharingUnavailablePrefix = "Location stream without the foreground service; positions flow only while the app is in the foreground: ";
