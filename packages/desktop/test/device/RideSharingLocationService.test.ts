@@ -1,4 +1,5 @@
-import { fixedSettings, rideSharingNotice, rideSharingUnavailablePrefix, type LocationSettings, type PositionFix } from "@tavorin/shell";
+import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
+import { streamSettings } from "@tavorin/shell/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideSharingLocationService } from "../../src/device/RideSharingLocationService";
 import { NodeTimers } from "../../src/device/NodeTimers";
@@ -6,15 +7,6 @@ import { SimulatedLocationService } from "../../src/device/SimulatedLocationServ
 import { TerminalNotificationShade } from "../../src/device/TerminalNotificationShade";
 import { DesktopUi } from "../../src/host/DesktopUi";
 import { FakeOutput } from "./FakeOutput";
-
-const settings: LocationSettings = {
-  accuracy: "high",
-  distanceFilter: 0,
-  intervalMs: fixedSettings.locationIntervalMs,
-  timeLimitMs: fixedSettings.locationTimeLimitMs,
-  forceLocationManager: false,
-  useMSLAltitude: false,
-};
 
 const shownLine = `Notificação contínua: ${rideSharingNotice.title} — ${rideSharingNotice.body}`;
 const backgroundLine = rideSharingUnavailablePrefix + "the app is in the background.";
@@ -35,7 +27,7 @@ function setUp() {
   const fixes: PositionFix[] = [];
   const errors: string[] = [];
   const listen = () =>
-    service.getPositionStream(settings).listen(
+    service.getPositionStream(streamSettings).listen(
       (fix) => fixes.push(fix),
       (error) => errors.push((error as Error).message),
     );

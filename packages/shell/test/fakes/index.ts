@@ -11,4 +11,4 @@ export { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "./F
 export { FakeUi, FakeUrlOpener } from "./FakeUi";
 export { FakeWebView, FakeWebViewFactory } from "./FakeWebView";
 export { TestTimers } from "./TestTimers";
-export { testBackendOrigin, testOrigin, testSettings } from "./testSettings";
+export { streamSettings, testBackendOrigin, testOrigin, testSettings } from "./testSettings";

@@ -1,4 +1,5 @@
-import { createShellSettings, type BuildSettings, type ShellSettings } from "../../src/common/settings";
+import { createShellSettings, fixedSettings, type BuildSettings, type ShellSettings } from "../../src/common/settings";
+import type { LocationSettings } from "../../src/platform";
 
 export const testOrigin = "https://app.tavorin.test";
 export const testBackendOrigin = "https://api.tavorin.test";
@@ -12,3 +13,13 @@ export function testSettings(overrides: Partial<BuildSettings> = {}): ShellSetti
     ...overrides,
   });
 }
+
+/** The request settings the location stream sends with every start, for tests of a location service. */
+export const streamSettings: LocationSettings = {
+  accuracy: "high",
+  distanceFilter: 0,
+  intervalMs: fixedSettings.locationIntervalMs,
+  timeLimitMs: fixedSettings.locationTimeLimitMs,
+  forceLocationManager: false,
+  useMSLAltitude: false,
+};
