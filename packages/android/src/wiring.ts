@@ -36,7 +36,15 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens));
   const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
   const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
-  const webViews = registeredService("web view", () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error))));
+  const newWindows = {
+    openExternal: (url: string) => urlOpener.service.openExternal(url),
+    debugPrint: (line: string) => diagnostics.debugPrint(line),
+    reportUncaught: (error: unknown) => diagnostics.reportUncaught(error),
+  };
+  const webViews = registeredService(
+    "web view",
+    () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error)), newWindows),
+  );
 
   const platform: Platform = {
     registrations: [notifications.registration, location.registration, preferences.registration, urlOpener.registration, webViews.registration],

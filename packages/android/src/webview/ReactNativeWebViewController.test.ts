@@ -1,6 +1,7 @@
 import type { JavaScriptMessage, NavigationDelegate, NavigationRequest } from "@tavorin/shell";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
-import { ReactNativeWebViewController, type WebViewTarget } from "./ReactNativeWebViewController";
+import { windowEnvelopeKey } from "./channelScript";
+import { ReactNativeWebViewController, type NewWindowOutlet, type WebViewTarget } from "./ReactNativeWebViewController";
 
 class FakeWebViewTarget implements WebViewTarget {
   readonly calls: string[] = [];
@@ -39,8 +40,25 @@ class FakeDelegate implements NavigationDelegate {
 
 const channelKey = "key-of-this-view";
 
-function makeController() {
-  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), () => channelKey);
+class FakeOutlet implements NewWindowOutlet {
+  readonly opened: string[] = [];
+  readonly lines: string[] = [];
+  readonly uncaught: unknown[] = [];
+  answer: Promise<boolean> = Promise.resolve(true);
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer;
+  }
+  debugPrint(line: string): void {
+    this.lines.push(line);
+  }
+  reportUncaught(error: unknown): void {
+    this.uncaught.push(error);
+  }
+}
+
+function makeController(outlet: NewWindowOutlet = new FakeOutlet()) {
+  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), outlet, () => channelKey);
 }
 
 const start = { url: "https://app.tavorin.com.br/app/login", method: "get" as const, headers: { "X-Tavorin-App": "mobile-wrapper" } };
@@ -144,14 +162,96 @@ describe("the navigation decision", () => {
     ["a top-frame navigation the delegate lets through", true, "navigate", true],
     ["a top-frame navigation the delegate prevents", true, "prevent", false],
     ["a navigation without the frame flag, as the library's usual path sends it", undefined, "prevent", false],
-    ["a sub-frame navigation, which the delegate never sees", false, "prevent", true],
   ] as const)("answers %s", async (_case, isTopFrame, decision, expected) => {
     const controller = makeController();
     const delegate = new FakeDelegate();
     delegate.decision = decision;
     await controller.setNavigationDelegate(delegate);
     expect(controller.onShouldStartLoadWithRequest("https://elsewhere.test/", isTopFrame)).toBe(expected);
-    expect(delegate.requests).toEqual(isTopFrame === false ? [] : [{ url: "https://elsewhere.test/", isMainFrame: true }]);
+    expect(delegate.requests).toEqual([{ url: "https://elsewhere.test/", isMainFrame: true }]);
+  });
+
+  it.each([
+    ["keeps an http(s) load of a sub-frame", "HTTPS://ads.test/frame", true],
+    ["stops a sub-frame's tel: load", "tel:+5511999999999", false],
+    ["stops a sub-frame's intent: load", "intent://scan/#Intent;scheme=zxing;end", false],
+  ])("%s without asking the delegate, which hands addresses to other apps", async (_case, url, expected) => {
+    const controller = makeController();
+    const delegate = new FakeDelegate();
+    delegate.decision = "navigate";
+    await controller.setNavigationDelegate(delegate);
+    expect(controller.onShouldStartLoadWithRequest(url, false)).toBe(expected);
+    expect(delegate.requests).toEqual([]);
+  });
+});
+
+describe("new windows", () => {
+  async function setUp(decision: "navigate" | "prevent" = "navigate") {
+    const outlet = new FakeOutlet();
+    const controller = makeController(outlet);
+    const delegate = new FakeDelegate();
+    delegate.decision = decision;
+    await controller.setNavigationDelegate(delegate);
+    const view = new FakeWebViewTarget();
+    controller.attach(view);
+    return { outlet, controller, delegate, view };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const reported = (url: string, gesture: boolean, key = channelKey) => JSON.stringify({ [windowEnvelopeKey]: url, key, gesture });
+
+  it.each([
+    ["with a gesture, let through: opened outside the app", "https://ads.test/landing?id=1", true, "navigate", ["https://ads.test/landing?id=1"]],
+    ["with a gesture, prevented: nowhere", "https://ads.test/landing", true, "prevent", []],
+    ["of another scheme: left to the delegate, which hands such addresses over itself", "tel:+5511999999999", true, "navigate", []],
+  ] as const)("that reach the native side %s, never in the view", async (_case, url, gesture, decision, opened) => {
+    const { outlet, controller, delegate, view } = await setUp(decision);
+    controller.onOpenWindow(url, gesture);
+    await settle();
+    expect(delegate.requests).toEqual([{ url, isMainFrame: false }]);
+    expect(outlet.opened).toEqual(opened);
+    expect(view.calls).toEqual([]);
+  });
+
+  it("are dropped with one line, the delegate never asked, when no user gesture asked for them", async () => {
+    const { outlet, controller, delegate, view } = await setUp();
+    controller.onOpenWindow("https://ads.test/landing?secret=1", false);
+    controller.onMessage(reported("https://app.tavorin.com.br/promo?secret=1", false), "https://app.tavorin.com.br/app/login");
+    await settle();
+    expect(outlet.lines).toEqual([
+      "Web view: dropped a new window that was opened without a user gesture (https://ads.test).",
+      "Web view: dropped a new window that the page asked for without a user gesture (https://app.tavorin.com.br).",
+    ]);
+    expect([delegate.requests, outlet.opened, view.calls]).toEqual([[], [], []]);
+  });
+
+  it("says so when no app takes a window, and reports a failing opener", async () => {
+    const { outlet, controller } = await setUp();
+    outlet.answer = Promise.resolve(false);
+    controller.onOpenWindow("https://ads.test/", true);
+    await settle();
+    const failure = new Error("no activity");
+    outlet.answer = Promise.reject(failure);
+    controller.onOpenWindow("https://ads.test/", true);
+    await settle();
+    expect(outlet.lines).toEqual(["Web view: no app took a new window of the page (https://ads.test)."]);
+    expect(outlet.uncaught).toEqual([failure]);
+  });
+
+  it("that the main frame asked for with a gesture become a navigation of the view, when the delegate lets them through", async () => {
+    const { outlet, controller, delegate, view } = await setUp();
+    controller.onMessage(reported("https://app.tavorin.com.br/app/rides", true), "https://app.tavorin.com.br/app/login");
+    await settle();
+    expect(delegate.requests).toEqual([{ url: "https://app.tavorin.com.br/app/rides", isMainFrame: true }]);
+    expect(view.calls).toEqual(['inject window.location.assign("https://app.tavorin.com.br/app/rides");\ntrue;']);
+    expect(outlet.opened).toEqual([]);
+  });
+
+  it("are not taken from a report without the main frame's key, as a sub-frame could post it", async () => {
+    const { controller, delegate, view } = await setUp();
+    controller.onMessage(reported("https://ads.test/", true, "guess"), "https://app.tavorin.com.br/app/login");
+    controller.onMessage(JSON.stringify({ [windowEnvelopeKey]: "https://ads.test/", gesture: true }), "https://app.tavorin.com.br/app/login");
+    await settle();
+    expect([delegate.requests, view.calls]).toEqual([[], []]);
   });
 });
 

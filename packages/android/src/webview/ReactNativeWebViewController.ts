@@ -10,7 +10,7 @@ import type {
 } from "@tavorin/shell";
 import { randomUUID } from "expo-crypto";
 import { argbToCss } from "../common/argbToCss";
-import { openChannelEnvelope } from "./channelScript";
+import { openChannelEnvelope, openWindowEnvelope } from "./channelScript";
 import { CommandQueue } from "./CommandQueue";
 import type { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { initialSnapshot, sameSource, type WebViewSnapshot } from "./WebViewSnapshot";
@@ -20,6 +20,14 @@ export interface WebViewTarget {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+}
+
+/** Where the view's new windows can go besides the view itself. */
+export interface NewWindowOutlet {
+  /** Hands an address to another app; true when one took it. */
+  openExternal(url: string): Promise<boolean>;
+  debugPrint(line: string): void;
+  reportUncaught(error: unknown): void;
 }
 
 /**
@@ -36,6 +44,7 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
 
   constructor(
     private readonly prompts: PermissionPromptRouter,
+    private readonly outlet: NewWindowOutlet,
     newChannelKey: () => string = randomUUID,
   ) {
     this.snapshot = { ...initialSnapshot, channelKey: newChannelKey() };
@@ -150,16 +159,54 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
    * explicit false is a sub-frame.
    */
   onShouldStartLoadWithRequest(url: string, isTopFrame: boolean | undefined): boolean {
-    if (isTopFrame === false || this.delegate === null) return true;
+    // Only the main frame's navigations go to other apps; a sub-frame keeps its http(s) loads.
+    if (isTopFrame === false) return isHttpUrl(url);
+    if (this.delegate === null) return true;
     return this.delegate.onNavigationRequest({ url, isMainFrame: true }) === "navigate";
+  }
+
+  /**
+   * A window that reached the view: the main frame's channel script keeps the main frame's own
+   * windows, so this one may be a sub-frame's and never replaces the page. With a user gesture, an
+   * http(s) address that the delegate lets through opens outside the app; without one it is dropped.
+   */
+  onOpenWindow(url: string, isUserGesture: boolean): void {
+    if (!isUserGesture) {
+      this.outlet.debugPrint(`Web view: dropped a new window that was opened without a user gesture (${describe(url)}).`);
+      return;
+    }
+    const decision = this.delegate?.onNavigationRequest({ url, isMainFrame: false }) ?? "navigate";
+    if (decision !== "navigate" || !isHttpUrl(url)) return;
+    this.outlet.openExternal(url).then(
+      (taken) => {
+        if (!taken) this.outlet.debugPrint(`Web view: no app took a new window of the page (${describe(url)}).`);
+      },
+      (error: unknown) => this.outlet.reportUncaught(error),
+    );
   }
 
   /** A message the page posted through the view's message handler. */
   onMessage(data: string, url: string): void {
+    const newWindow = openWindowEnvelope(data, this.snapshot.channelKey);
+    if (newWindow !== null) {
+      this.onMainFrameWindow(newWindow.url, newWindow.isUserGesture);
+      return;
+    }
     const opened = openChannelEnvelope(data, this.snapshot.channelKey);
     if (opened === null) return;
     // Only the main frame's channel script holds the key, so a sealed envelope is the main frame's.
     this.channels.get(opened.channel)?.({ message: opened.message, frameUrl: url, isMainFrame: true });
+  }
+
+  /** A new window the main frame asked for: with a user gesture it becomes a navigation of this view. */
+  private onMainFrameWindow(url: string, isUserGesture: boolean): void {
+    if (!isUserGesture) {
+      this.outlet.debugPrint(`Web view: dropped a new window that the page asked for without a user gesture (${describe(url)}).`);
+      return;
+    }
+    const decision = this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? "navigate";
+    if (decision !== "navigate" || !isHttpUrl(url)) return;
+    this.queue.run((view) => view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`)).catch((error: unknown) => this.outlet.reportUncaught(error));
   }
 
   private update(change: Partial<WebViewSnapshot>): Promise<void> {
@@ -169,5 +216,19 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   private change(change: Partial<WebViewSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/** An address as the log shows it: its origin, or only its scheme, so that no path or query is logged. */
+function describe(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : parsed.protocol;
+  } catch {
+    return "an address that does not parse";
   }
 }

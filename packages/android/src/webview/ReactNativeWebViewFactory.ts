@@ -1,15 +1,18 @@
 import type { WebViewFactory, WebViewHandle } from "@tavorin/shell";
 import type { PermissionPromptRouter } from "./PermissionPromptRouter";
-import { ReactNativeWebViewController } from "./ReactNativeWebViewController";
+import { ReactNativeWebViewController, type NewWindowOutlet } from "./ReactNativeWebViewController";
 
 /** Makes the screen's web view; the renderer shows the controller made last. */
 export class ReactNativeWebViewFactory implements WebViewFactory {
   private latest: ReactNativeWebViewController | null = null;
 
-  constructor(private readonly prompts: PermissionPromptRouter) {}
+  constructor(
+    private readonly prompts: PermissionPromptRouter,
+    private readonly outlet: NewWindowOutlet,
+  ) {}
 
   create(): WebViewHandle {
-    const controller = new ReactNativeWebViewController(this.prompts);
+    const controller = new ReactNativeWebViewController(this.prompts, this.outlet);
     this.latest = controller;
     return { controller, android: controller };
   }

@@ -24,6 +24,20 @@ jest.mock("react-native-webview", () => {
   };
 });
 
+const opened: string[] = [];
+const lines: string[] = [];
+const makeController = () =>
+  new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), {
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    debugPrint: (line) => lines.push(line),
+    reportUncaught: (error) => {
+      throw error;
+    },
+  });
+
 const latest = () => {
   const entry = mockRendered.at(-1);
   if (entry === undefined) throw new Error("the web view was not rendered");
@@ -33,10 +47,12 @@ const latest = () => {
 beforeEach(() => {
   mockRendered.length = 0;
   mockCalls.length = 0;
+  opened.length = 0;
+  lines.length = 0;
 });
 
 it("renders the start request, the whole user agent and the main-frame channel script, then takes queued commands", async () => {
-  const controller = new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined));
+  const controller = makeController();
   // Issued as the page state issues them, before the view exists: the view command waits for it.
   const issued = Promise.all([
     controller.runJavaScript("window.x = 1"),
@@ -55,14 +71,14 @@ it("renders the start request, the whole user agent and the main-frame channel s
     geolocationEnabled: true,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     originWhitelist: ["*"],
-    setSupportMultipleWindows: false,
+    setSupportMultipleWindows: true,
   });
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('["TavorinNative"]');
   expect(mockCalls).toEqual(["inject window.x = 1;\ntrue;"]);
 });
 
 it("passes the view's events to the controller", async () => {
-  const controller = new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined));
+  const controller = makeController();
   const events: string[] = [];
   await controller.setNavigationDelegate({
     onProgress: (progress) => events.push(`progress ${progress}`),
@@ -86,10 +102,25 @@ it("passes the view's events to the controller", async () => {
   call("onError", { nativeEvent: { description: "offline", url: "https://a.test/" } });
   call("onLoadSubResourceError", { nativeEvent: { description: "404", url: "https://a.test/x" } });
   call("onLoadEnd", { nativeEvent: { url: "https://a.test/" } });
-  // The event of RNCWebViewClient.shouldOverrideUrlLoading's usual path (createWebViewEvent plus
-  // the lock), as the library's JS hands it on: it carries no isTopFrame.
-  const tapped = { target: 7, url: "tel:+5511999999999", loading: false, title: "Login", canGoBack: false, canGoForward: false, lockIdentifier: 1 };
-  expect(call("onShouldStartLoadWithRequest", tapped)).toBe(false);
-  expect(events).toEqual(["started https://a.test/", "progress 50", "error main=true", "error main=false", "finished https://a.test/", "navigation tel:+5511999999999 main=true"]);
+  // The events of the patched RNCWebViewClient.shouldOverrideUrlLoading's usual path
+  // (createWebViewEvent, the lock, and the frame from WebResourceRequest.isForMainFrame), as the
+  // library's JS hands them on; below Android 7 the web view gives no frame and the flag is left out.
+  const page = { target: 7, loading: false, title: "Login", canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+  expect(call("onShouldStartLoadWithRequest", { ...page, url: "tel:+5511999999999", isTopFrame: true })).toBe(false);
+  expect(call("onShouldStartLoadWithRequest", { ...page, url: "mailto:a@b.test" })).toBe(false);
+  expect(call("onShouldStartLoadWithRequest", { ...page, url: "intent://x#Intent;end", isTopFrame: false })).toBe(false);
+  expect(call("onShouldStartLoadWithRequest", { ...page, url: "https://ads.test/frame", isTopFrame: false })).toBe(true);
+  // The patched RNCWebChromeClient.onCreateWindow's event: the window's first address and its gesture.
+  call("onOpenWindow", { nativeEvent: { target: 7, targetUrl: "https://ads.test/landing", isUserGesture: true } });
+  expect(events).toEqual([
+    "started https://a.test/",
+    "progress 50",
+    "error main=true",
+    "error main=false",
+    "finished https://a.test/",
+    "navigation tel:+5511999999999 main=true",
+    "navigation mailto:a@b.test main=true",
+    "navigation https://ads.test/landing main=false",
+  ]);
   await expect(controller.canGoBack()).resolves.toBe(true);
 });

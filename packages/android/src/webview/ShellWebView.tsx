@@ -33,7 +33,9 @@ export function ShellWebView({ controller, hidden }: { readonly controller: Reac
         injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         originWhitelist={["*"]}
-        setSupportMultipleWindows={false}
+        // New windows reach onOpenWindow, which never lets them replace the page.
+        setSupportMultipleWindows
+        onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl, event.nativeEvent.isUserGesture === true)}
         renderError={renderNothing}
         onMessage={(event) => controller.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
         onLoadProgress={(event) => {

@@ -4,12 +4,20 @@ export const channelEnvelopeKey = "__tavorinChannel";
 /** The key of the envelope's proof that it was sealed by the main frame's channel script. */
 export const channelKeyField = "key";
 
+/** The key of the envelope in which the main frame reports a new window it asked for. */
+export const windowEnvelopeKey = "__tavorinWindow";
+
 /**
  * The script injected before the page's scripts, in the main frame only: it defines each channel
  * as a global `name.postMessage(text)` that wraps the text in an envelope naming the channel.
  * The web view's message handler is reachable from every frame, cross-origin ones included, and
  * reports the main frame's address: the key, kept in this script's closure where no other frame
  * can read it, tells the channel's envelopes from anything a sub-frame could post.
+ *
+ * It also keeps the main frame's new windows (`window.open`, links to another target) from opening
+ * and reports each in an envelope of its own, with whether a user gesture asked for it, read
+ * through the browser's own getter taken before any page script. The windows that still reach the
+ * view's native side are then those of sub-frames, which the web view cannot tell apart.
  */
 export function channelScript(channelNames: readonly string[], channelKey: string): string {
   return `(function () {
@@ -27,22 +35,74 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
     });
     Object.defineProperty(window, name, { value: channel, enumerable: false, writable: false, configurable: false });
   });
+  var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
+  var activation = window.navigator.userActivation;
+  var activeGetter = window.UserActivation && Object.getOwnPropertyDescriptor(window.UserActivation.prototype, "isActive");
+  var hasGesture = function () {
+    return !!(activeGetter && activeGetter.get && activeGetter.get.call(activation));
+  };
+  var reportWindow = function (url, gesture) {
+    var envelope = {};
+    envelope[${JSON.stringify(windowEnvelopeKey)}] = String(url);
+    envelope[${JSON.stringify(channelKeyField)}] = ${JSON.stringify(channelKey)};
+    envelope.gesture = gesture;
+    post(JSON.stringify(envelope));
+  };
+  var isSameWindow = function (target) {
+    return /^(|_self|_top|_parent)$/i.test(target);
+  };
+  var open = window.open;
+  window.open = function (url, target, features) {
+    if (target !== undefined && isSameWindow(String(target))) return open.call(window, url, target, features);
+    if (url === undefined || String(url) === "") return null;
+    var address;
+    try {
+      address = new URL(String(url), window.location.href).href;
+    } catch (error) {
+      return null;
+    }
+    reportWindow(address, hasGesture());
+    return null;
+  };
+  window.addEventListener("click", function (event) {
+    var link = event.target instanceof window.Element ? event.target.closest("a[href], area[href]") : null;
+    if (event.defaultPrevented || link === null) return;
+    var base = window.document.querySelector("base[target]");
+    var target = link.target || (base === null ? "" : base.getAttribute("target") || "");
+    if (isSameWindow(target)) return;
+    event.preventDefault();
+    reportWindow(link.href, event.isTrusted || hasGesture());
+  });
 })();
 true;`;
 }
 
 /** A channel message taken out of its envelope; null for anything else, or an envelope without the key. */
 export function openChannelEnvelope(data: string, channelKey: string): { readonly channel: string; readonly message: string } | null {
+  const sealed = sealedEnvelope(data, channelKey);
+  if (sealed === null) return null;
+  const channel: unknown = Reflect.get(sealed, channelEnvelopeKey);
+  const message: unknown = Reflect.get(sealed, "message");
+  if (typeof channel !== "string" || typeof message !== "string") return null;
+  return { channel, message };
+}
+
+/** A new window the main frame's script reported; null for anything else, or an envelope without the key. */
+export function openWindowEnvelope(data: string, channelKey: string): { readonly url: string; readonly isUserGesture: boolean } | null {
+  const sealed = sealedEnvelope(data, channelKey);
+  const url: unknown = sealed === null ? undefined : Reflect.get(sealed, windowEnvelopeKey);
+  if (sealed === null || typeof url !== "string") return null;
+  return { url, isUserGesture: Reflect.get(sealed, "gesture") === true };
+}
+
+/** The parsed object of an envelope that the main frame's script sealed with `channelKey`. */
+function sealedEnvelope(data: string, channelKey: string): object | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
     return null;
   }
-  if (typeof parsed !== "object" || parsed === null) return null;
-  const channel: unknown = Reflect.get(parsed, channelEnvelopeKey);
-  const message: unknown = Reflect.get(parsed, "message");
-  if (Reflect.get(parsed, channelKeyField) !== channelKey) return null;
-  if (typeof channel !== "string" || typeof message !== "string") return null;
-  return { channel, message };
+  if (typeof parsed !== "object" || parsed === null || Reflect.get(parsed, channelKeyField) !== channelKey) return null;
+  return parsed;
 }
