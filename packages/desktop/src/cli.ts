@@ -14,10 +14,12 @@ async function run(): Promise<number> {
     process.stdout.write(usage + "\n");
     return 0;
   }
+  // A signal quits the host in order, also while Chromium is still starting.
+  const quitRequest = new AbortController();
+  process.once("SIGINT", () => quitRequest.abort());
+  process.once("SIGTERM", () => quitRequest.abort());
   try {
-    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout });
-    process.once("SIGINT", () => void host.quit());
-    process.once("SIGTERM", () => void host.quit());
+    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal });
     await host.exited;
     return 0;
   } catch (error) {

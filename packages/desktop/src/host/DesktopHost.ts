@@ -1,18 +1,21 @@
 import { mkdir } from "node:fs/promises";
-import { createShellSettings, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import { startDemoPlatform, type DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/loadGpxTrack";
 import { parseGpsOption } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
-import { parsePushCommand } from "../device/parsePushCommand";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
-import { launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
+import { killBrowserProcessGroup } from "../webview/browserProcesses";
+import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
+import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
 import { DesktopUi } from "./DesktopUi";
 import { desktopPushOptions } from "./desktopPushOptions";
+import { HostLifetime } from "./HostLifetime";
+import { terminalCommands } from "./terminalCommands";
 
 /** A reason the host cannot start; its message is one line naming what to fix. */
 export class DesktopHostError extends Error {
@@ -27,6 +30,8 @@ export interface DesktopHostIo {
   readonly input: NodeJS.ReadableStream & { isTTY?: boolean };
   readonly output: NodeJS.WritableStream & { isTTY?: boolean };
   readonly env?: NodeJS.ProcessEnv;
+  /** Asks the host to quit, also while it is still starting (the process's signals). */
+  readonly quitSignal?: AbortSignal;
 }
 
 /** The running host; `exited` settles once it has shut down. */
@@ -51,77 +56,26 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   const permissions = readPermissions(options.permissions);
   const gps = await readGps(options.gps);
-  try {
-    await mkdir(options.profileDir, { recursive: true, mode: 0o700 });
-  } catch (error) {
-    throw new DesktopHostError(`--profile: cannot create ${options.profileDir}: ${(error as Error).message}`, { cause: error });
-  }
+  await createProfileDir(options.profileDir);
 
   // The browser is the slowest to come up: start it first, and the rest meanwhile.
   const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent });
   launching.catch(() => undefined);
-  let demo: DemoPlatform | null = null;
-  try {
-    demo = options.origin === null ? await startDemoPlatform() : null;
-  } catch (error) {
-    void launching.then((session) => session.close(), () => undefined);
-    throw new DesktopHostError(`demo platform: ${(error as Error).message}`, { cause: error });
-  }
-  const settings = createShellSettings({
-    webPlatformOrigin: options.origin ?? demo?.webOrigin ?? productionOrigins.webPlatformOrigin,
-    backendOrigin: options.backend ?? demo?.backendOrigin ?? productionOrigins.backendOrigin,
-    push: desktopPushOptions(env),
-  });
+  const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
+  const demo = await startDemo(options, closeBrowser);
+  const settings = hostSettings(options, demo, env);
 
-  let quitting: Promise<void> | null = null;
-  let markExited: () => void = () => undefined;
-  const exited = new Promise<void>((resolve) => (markExited = resolve));
-  const quit = (): Promise<void> => {
-    quitting ??= (async () => {
-      ui.dispose();
-      screen.close();
-      await launching.then((session) => session.close()).catch(() => undefined);
-      await demo?.close().catch(() => undefined);
-      markExited();
-    })();
-    return quitting;
-  };
+  const lifetime = new HostLifetime();
+  const ui = new DesktopUi(() => void lifetime.quit());
+  const screen = createTerminalScreen(io);
+  lifetime.onQuit(() => ui.dispose());
+  lifetime.onQuit(() => screen.close());
+  lifetime.onQuit(closeBrowser);
+  lifetime.onQuit(() => demo?.close());
+  quitOnSignal(io.quitSignal, lifetime);
 
-  const ui = new DesktopUi(() => void quit());
-  let devices: DesktopPlatform | null = null;
-  const screen = createTerminalScreen({
-    input: io.input,
-    output: io.output,
-    commands: {
-      press: (action) => ui.press(action),
-      back: () => ui.back(),
-      lifecycle: (state) => ui.lifecycle(state),
-      quit: () => void quit(),
-      extra: {
-        gps: (args) => {
-          const on = args.trim() === "on" ? true : args.trim() === "off" ? false : null;
-          if (on === null) return screen.line('gps: say "gps on" or "gps off"');
-          devices?.location.setServiceEnabled(on);
-          screen.line(on ? "GPS ligado." : "GPS desligado.");
-        },
-        "refresh-token": (args) => {
-          devices?.push.refreshToken(args.trim() === "" ? undefined : args.trim()).then(
-            () => screen.line("Novo token de push emitido."),
-            (error: unknown) => screen.line(`refresh-token: ${(error as Error).message}`),
-          );
-        },
-        push: (args) => {
-          try {
-            devices?.push.deliverForeground(parsePushCommand(args));
-          } catch (error) {
-            screen.line(`push: ${(error as Error).message}`);
-          }
-        },
-      },
-    },
-  });
   ui.attach(screen);
-  devices = createDesktopPlatform({
+  const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,
     permissions,
@@ -131,22 +85,58 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     screen,
     session: launching,
   });
+  screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // The shell starts while the browser comes up; its web view commands wait for the browser.
   const started = runHostRuntime(devices.platform, settings);
   started.catch((error: unknown) => {
-    screen.line(`Start-up failed: ${(error as Error).message}`);
-    void quit();
+    screen.line(`Start-up failed: ${errorText(error)}`);
+    void lifetime.quit();
   });
 
   let session: ChromiumSession;
   try {
     session = await launching;
   } catch (error) {
-    await quit();
-    throw new DesktopHostError((error as Error).message, { cause: error });
+    const stopped = io.quitSignal?.aborted === true;
+    await lifetime.quit();
+    throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
-  session.onClosed(() => void quit());
-  return { settings, demo, session, devices, screen, started, exited, quit };
+  session.onClosed(() => void lifetime.quit());
+  return { settings, demo, session, devices, screen, started, exited: lifetime.exited, quit: () => lifetime.quit() };
+}
+
+async function createProfileDir(profileDir: string): Promise<void> {
+  try {
+    await mkdir(profileDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new DesktopHostError(`--profile: cannot create ${profileDir}: ${errorText(error)}`, { cause: error });
+  }
+}
+
+/** The embedded demo platform, unless the options name an origin; when it cannot start, the browser is closed. */
+async function startDemo(options: DesktopOptions, closeBrowser: () => Promise<void>): Promise<DemoPlatform | null> {
+  if (options.origin !== null) return null;
+  try {
+    return await startDemoPlatform();
+  } catch (error) {
+    await closeBrowser();
+    throw new DesktopHostError(`demo platform: ${errorText(error)}`, { cause: error });
+  }
+}
+
+function hostSettings(options: DesktopOptions, demo: DemoPlatform | null, env: NodeJS.ProcessEnv): ShellSettings {
+  return createShellSettings({
+    webPlatformOrigin: options.origin ?? demo?.webOrigin ?? productionOrigins.webPlatformOrigin,
+    backendOrigin: options.backend ?? demo?.backendOrigin ?? productionOrigins.backendOrigin,
+    push: desktopPushOptions(env),
+  });
+}
+
+/** Quits the host when the signal fires, also while it is still starting. */
+function quitOnSignal(signal: AbortSignal | undefined, lifetime: HostLifetime): void {
+  if (signal === undefined) return;
+  if (signal.aborted) void lifetime.quit();
+  else signal.addEventListener("abort", () => void lifetime.quit(), { once: true });
 }
 
 function readPermissions(text: string): PermissionPresets {

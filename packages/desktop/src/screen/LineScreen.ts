@@ -1,4 +1,4 @@
-import { createInterface } from "node:readline";
+import { createInterface, type Interface } from "node:readline";
 import type { ScreenModel } from "@tavorin/shell";
 import type { ScreenCommands } from "./ScreenCommands";
 import type { TerminalScreen } from "./TerminalScreen";
@@ -8,7 +8,7 @@ import { runLineCommand } from "./lineCommands";
 import { screenLine, snackBarLine } from "./screenLine";
 
 /** The terminal screen for scripts: commands one per line in, each change of the screen as one line out. */
-export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.WritableStream, commands: ScreenCommands): TerminalScreen {
+export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.WritableStream): TerminalScreen {
   const write = (text: string): void => {
     output.write(text + "\n");
   };
@@ -16,41 +16,46 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
   let shownScreen: string | null = null;
   let shownSnackBar: string | null = null;
   let closed = false;
-  let quitAsked = false;
-  const screenCommands: ScreenCommands = {
-    press: (action) => commands.press(action),
-    back: () => commands.back(),
-    lifecycle: (state) => commands.lifecycle(state),
-    quit: () => {
-      quitAsked = true;
-      commands.quit();
-    },
-    extra: commands.extra,
-  };
+  let reader: Interface | null = null;
   const dialogs = new DialogQueue(() => {
     const dialog = dialogs.current();
     if (dialog !== null) write(dialogLine(dialog));
   });
 
-  const reader = createInterface({ input, terminal: false });
-  reader.on("line", (text) => {
-    const dialog = dialogs.current();
-    if (dialog !== null) {
-      if (!dialogs.reply(text)) {
-        write(`unknown answer ${JSON.stringify(text.trim())}`);
-        write(dialogLine(dialog));
+  const listen = (commands: ScreenCommands): void => {
+    if (closed || reader !== null) return;
+    let quitAsked = false;
+    const screenCommands: ScreenCommands = {
+      press: (action) => commands.press(action),
+      back: () => commands.back(),
+      lifecycle: (state) => commands.lifecycle(state),
+      quit: () => {
+        quitAsked = true;
+        commands.quit();
+      },
+      extra: commands.extra,
+    };
+    reader = createInterface({ input, terminal: false });
+    reader.on("line", (text) => {
+      const dialog = dialogs.current();
+      // "quit" is no answer to a dialog: it leaves the app, as Ctrl+C does at a terminal.
+      if (dialog !== null && text.trim() !== "quit") {
+        if (!dialogs.reply(text)) {
+          write(`unknown answer ${JSON.stringify(text.trim())}`);
+          write(dialogLine(dialog));
+        }
+        return;
       }
-      return;
-    }
-    const answer = runLineCommand(text, screenCommands, model);
-    if (answer !== null) write(answer);
-  });
-  reader.on("close", () => {
-    if (closed) return;
-    dialogs.rejectAll("input ended");
-    // End of input is the script saying it is done.
-    if (!quitAsked) screenCommands.quit();
-  });
+      const answer = runLineCommand(text, screenCommands, model);
+      if (answer !== null) write(answer);
+    });
+    reader.on("close", () => {
+      if (closed) return;
+      dialogs.rejectAll("input ended");
+      // End of input is the script saying it is done.
+      if (!quitAsked) screenCommands.quit();
+    });
+  };
 
   return {
     show: (next) => {
@@ -64,11 +69,12 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
     },
     line: write,
     ask: (request) => dialogs.ask(request),
+    listen,
     close: () => {
       if (closed) return;
       closed = true;
       dialogs.rejectAll("the screen closed");
-      reader.close();
+      reader?.close();
     },
   };
 }

@@ -8,6 +8,8 @@ import { createLineScreen } from "./LineScreen";
 /** The phone's screen in a terminal: shows the view model, written lines and system dialogs. */
 export interface TerminalScreen extends HostOutput, SystemDialog {
   show(model: ScreenModel): void;
+  /** Starts reading commands from the input; what the screen shows and asks before that is kept. */
+  listen(commands: ScreenCommands): void;
   /** Stops reading input and rendering; dialogs still open fail. */
   close(): void;
 }
@@ -16,7 +18,6 @@ export interface TerminalScreen extends HostOutput, SystemDialog {
 export interface TerminalScreenOptions {
   readonly input: NodeJS.ReadableStream & { isTTY?: boolean };
   readonly output: NodeJS.WritableStream & { isTTY?: boolean };
-  readonly commands: ScreenCommands;
 }
 
 function isTerminalInput(input: TerminalScreenOptions["input"]): input is NodeJS.ReadStream {
@@ -29,7 +30,7 @@ function isTerminalOutput(output: TerminalScreenOptions["output"]): output is No
 
 /** An ink UI when both ends are a terminal; otherwise the scripted line mode. */
 export function createTerminalScreen(options: TerminalScreenOptions): TerminalScreen {
-  const { input, output, commands } = options;
-  if (isTerminalInput(input) && isTerminalOutput(output)) return createInkScreen(input, output, commands);
-  return createLineScreen(input, output, commands);
+  const { input, output } = options;
+  if (isTerminalInput(input) && isTerminalOutput(output)) return createInkScreen(input, output);
+  return createLineScreen(input, output);
 }

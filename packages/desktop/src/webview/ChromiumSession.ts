@@ -56,6 +56,11 @@ export class ChromiumLaunchError extends Error {
   }
 }
 
+/** The browser profile's folder inside the simulated device's state folder. */
+export function chromiumProfileDir(profileDir: string): string {
+  return join(profileDir, "chromium");
+}
+
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent. */
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumSession> {
   const { executablePath } = options;
@@ -69,7 +74,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     );
   }
   const temporary = options.profileDir === null;
-  const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : join(options.profileDir, "chromium");
+  const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : chromiumProfileDir(options.profileDir);
   await mkdir(userDataDir, { recursive: true });
   let context: BrowserContext;
   try {

@@ -25,7 +25,8 @@ function scripted(): Scripted {
   let text = "";
   output.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
   const commands = new FakeScreenCommands();
-  const screen = createTerminalScreen({ input, output, commands });
+  const screen = createTerminalScreen({ input, output });
+  screen.listen(commands);
   opened.push(screen);
   return {
     screen,
@@ -160,6 +161,16 @@ describe("line mode dialogs", () => {
       "dialog: Permitir que TAVORIN acesse a localização deste dispositivo? [p=Permitir n=Não permitir]",
       "dialog: Permitir acesso à câmera? [s=Sim x=Não]",
     ]);
+  });
+
+  it("leaves on quit while a dialog is open, and the dialog stays for the host to close", async () => {
+    const run = scripted();
+    const asked = run.screen.ask(locationDialog);
+    await run.send("quit");
+    expect(run.commands.calls).toEqual(["quit"]);
+    const failed = expect(asked).rejects.toThrow(/the screen closed/);
+    run.screen.close();
+    await failed;
   });
 
   it("fails an open dialog when input ends, naming the dialog", async () => {

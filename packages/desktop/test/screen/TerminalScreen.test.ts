@@ -51,7 +51,8 @@ describe("createTerminalScreen", () => {
     const input = new FakeTtyInput();
     const output = new FakeTtyOutput();
     const commands = new FakeScreenCommands();
-    const screen = createTerminalScreen({ input, output, commands });
+    const screen = createTerminalScreen({ input, output });
+    screen.listen(commands);
     screen.show(webView);
     const asked = screen.ask(locationDialog);
     await vi.waitFor(() => expect(output.text).toContain("[p] Permitir"));
@@ -70,7 +71,8 @@ describe("createTerminalScreen", () => {
 
   it("falls back to lines when the output is not a terminal", () => {
     const output = new PassThrough();
-    const screen = createTerminalScreen({ input: new FakeTtyInput(), output, commands: new FakeScreenCommands() });
+    const screen = createTerminalScreen({ input: new FakeTtyInput(), output });
+    screen.listen(new FakeScreenCommands());
     screen.show(webView);
     expect(output.read()?.toString()).toBe("screen: web view\n");
     screen.close();
