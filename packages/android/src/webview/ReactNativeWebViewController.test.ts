@@ -1,4 +1,5 @@
-import type { JavaScriptMessage, NavigationDelegate, NavigationRequest } from "@tavorin/shell";
+import type { JavaScriptMessage } from "@tavorin/shell";
+import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { windowEnvelopeKey } from "./channelScript";
 import { ReactNativeWebViewController, type NewWindowOutlet, type WebViewTarget } from "./ReactNativeWebViewController";
@@ -13,28 +14,6 @@ class FakeWebViewTarget implements WebViewTarget {
   }
   goBack(): void {
     this.calls.push("goBack");
-  }
-}
-
-class FakeDelegate implements NavigationDelegate {
-  readonly events: string[] = [];
-  decision: "navigate" | "prevent" = "prevent";
-  readonly requests: NavigationRequest[] = [];
-  onProgress(progress: number): void {
-    this.events.push(`progress ${progress}`);
-  }
-  onPageStarted(url: string): void {
-    this.events.push(`started ${url}`);
-  }
-  onPageFinished(url: string): void {
-    this.events.push(`finished ${url}`);
-  }
-  onWebResourceError(error: { description: string; url: string | null; isForMainFrame: boolean | null }): void {
-    this.events.push(`error ${error.description} ${error.url} main=${error.isForMainFrame}`);
-  }
-  onNavigationRequest(request: NavigationRequest) {
-    this.requests.push(request);
-    return this.decision;
   }
 }
 
@@ -134,7 +113,7 @@ describe("load events", () => {
     [1.2, 100],
   ])("report progress %d as %d percent", async (fraction, percent) => {
     const controller = makeController();
-    const delegate = new FakeDelegate();
+    const delegate = new FakeNavigationDelegate();
     await controller.setNavigationDelegate(delegate);
     controller.onLoadProgress(fraction);
     expect(delegate.events).toEqual([`progress ${percent}`]);
@@ -142,18 +121,14 @@ describe("load events", () => {
 
   it("report start, end and errors with their frame", async () => {
     const controller = makeController();
-    const delegate = new FakeDelegate();
+    const delegate = new FakeNavigationDelegate();
     await controller.setNavigationDelegate(delegate);
     controller.onLoadStart("https://a.test/");
     controller.onError("net::ERR_NAME_NOT_RESOLVED", "https://a.test/", true);
     controller.onError("net::ERR_FAILED", "https://a.test/x.png", false);
     controller.onLoadEnd("https://a.test/");
-    expect(delegate.events).toEqual([
-      "started https://a.test/",
-      "error net::ERR_NAME_NOT_RESOLVED https://a.test/ main=true",
-      "error net::ERR_FAILED https://a.test/x.png main=false",
-      "finished https://a.test/",
-    ]);
+    expect(delegate.events).toEqual(["started https://a.test/", "error main https://a.test/", "error sub https://a.test/x.png", "finished https://a.test/"]);
+    expect(delegate.errors.map((error) => error.description)).toEqual(["net::ERR_NAME_NOT_RESOLVED", "net::ERR_FAILED"]);
   });
 });
 
@@ -164,8 +139,8 @@ describe("the navigation decision", () => {
     ["a navigation without the frame flag, as the library's usual path sends it", undefined, "prevent", false],
   ] as const)("answers %s", async (_case, isTopFrame, decision, expected) => {
     const controller = makeController();
-    const delegate = new FakeDelegate();
-    delegate.decision = decision;
+    const delegate = new FakeNavigationDelegate();
+    delegate.decide = () => decision;
     await controller.setNavigationDelegate(delegate);
     expect(controller.onShouldStartLoadWithRequest("https://elsewhere.test/", isTopFrame)).toBe(expected);
     expect(delegate.requests).toEqual([{ url: "https://elsewhere.test/", isMainFrame: true }]);

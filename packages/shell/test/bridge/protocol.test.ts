@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { encodeEventStatement, guardStatementForOrigin } from "../../src/bridge/protocol";
+import { locationPayload } from "../../src/device/NativeLocationStream";
+import { fakeFix } from "../fakes";
 
 describe("the event statement", () => {
   it("encodes the detail twice, keeps accents and escapes quotes and backslashes", () => {
@@ -8,16 +10,22 @@ describe("the event statement", () => {
     );
   });
 
-  it("writes the payload keys in catalogue order, compact", () => {
-    const statement = encodeEventStatement("tavorin-native-", "location", {
-      lat: -23.5,
-      lng: -46.6,
-      accuracy: 5,
-      heading: 0,
-      speed: 12.25,
-      timestamp: "2025-01-31T14:05:09.120Z",
-    });
-    expect(statement).toContain('{\\"lat\\":-23.5,\\"lng\\":-46.6,\\"accuracy\\":5,\\"heading\\":0,\\"speed\\":12.25,\\"timestamp\\":\\"2025-01-31T14:05:09.120Z\\"}');
+  it("hands the page a fix as compact JSON with the keys in catalogue order", () => {
+    const statement = encodeEventStatement("tavorin-native-", "location", locationPayload(fakeFix("2025-01-31T11:05:09.120-03:00")));
+    const raised: { type: string; detail: unknown }[] = [];
+    class FakeCustomEvent {
+      readonly detail: unknown;
+      constructor(
+        readonly type: string,
+        init: { detail: unknown },
+      ) {
+        this.detail = init.detail;
+      }
+    }
+    new Function("window", "CustomEvent", statement)({ dispatchEvent: (event: FakeCustomEvent) => raised.push(event) }, FakeCustomEvent);
+    expect(raised).toEqual([
+      { type: "tavorin-native-location", detail: '{"lat":-23.55,"lng":-46.63,"accuracy":4.5,"heading":90,"speed":12.25,"timestamp":"2025-01-31T14:05:09.120Z"}' },
+    ]);
   });
 
   it("runs only on the trusted origin", () => {

@@ -116,20 +116,6 @@ describe("locationPayload", () => {
   });
 });
 
-describe("_locationSettings", () => {
-  it("asks for high accuracy, every movement, the configured interval and time limit", () => {
-    const { stream } = setUp();
-    expect(stream._locationSettings()).toEqual({
-      accuracy: "high",
-      distanceFilter: 0,
-      intervalMs: 5_000,
-      timeLimitMs: 20_000,
-      forceLocationManager: false,
-      useMSLAltitude: false,
-    });
-  });
-});
-
 describe("start", () => {
   it("sends the first fix, then every fix and stream error of one subscription", async () => {
     const { stream, location, web } = setUp();
@@ -141,10 +127,9 @@ describe("start", () => {
 
     expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
     expect(web.errorMessages()).toEqual(["Erro no stream de GPS: location service disabled"]);
-    expect(location.calls.filter((call) => call.settings !== undefined).map((call) => call.settings)).toEqual([
-      stream._locationSettings(),
-      stream._locationSettings(),
-    ]);
+    // The first fix and the stream ask alike: high accuracy, every movement, the configured interval and time limit.
+    const requested = { accuracy: "high", distanceFilter: 0, intervalMs: 5_000, timeLimitMs: 20_000, forceLocationManager: false, useMSLAltitude: false };
+    expect(location.calls.filter((call) => call.settings !== undefined).map((call) => call.settings)).toEqual([requested, requested]);
     expect(location.liveSubscriptions).toBe(1);
     expect(stream._positionSubscription).not.toBeNull();
   });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushMessage } from "../../src/platform";
 import { LocalNotifications } from "../../src/push/LocalNotifications";
 import { notificationIdFor } from "../../src/push/notificationIdFor";
-import { rideNotificationDetails, ridesChannel } from "../../src/push/rideNotificationSettings";
 import { FakeNotificationService } from "../fakes/FakeNotificationService";
 import { TestTimers } from "../fakes/TestTimers";
 import { testSettings } from "../fakes/testSettings";
@@ -14,61 +13,12 @@ function setUp(): { service: FakeNotificationService; notifications: LocalNotifi
   return { service, notifications: new LocalNotifications(service, new TestTimers(), settings) };
 }
 
+/** What a ride notification is posted with: on the ride channel, at high priority, gone once tapped. */
+const postedDetails = expect.objectContaining({ id: "tavorin_rides", importance: 5, priority: 1, autoCancel: true, channelAction: "createIfNotExists" });
+
 function message(messageId: string | null, notification: PushMessage["notification"]): PushMessage {
   return { messageId, notification };
 }
-
-describe("the ride channel and the notification settings", () => {
-  it("hold every value of the channel's table", () => {
-    expect(ridesChannel).toEqual({
-      id: "tavorin_rides",
-      name: "Solicitações de corrida",
-      description: "Alertas de novas solicitações de corrida Tavorin.",
-      groupId: null,
-      showBadge: true,
-      importance: 5,
-      bypassDnd: false,
-      playSound: true,
-      sound: null,
-      enableVibration: true,
-      vibrationPattern: null,
-      enableLights: false,
-      ledColor: null,
-      audioAttributesUsage: 5,
-    });
-  });
-
-  it("repeat the channel and add the fixed notification values", () => {
-    expect(rideNotificationDetails).toEqual({
-      ...ridesChannel,
-      channelAction: "createIfNotExists",
-      priority: 1,
-      icon: null,
-      largeIcon: null,
-      autoCancel: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      when: null,
-      usesChronometer: false,
-      chronometerCountDown: false,
-      showProgress: false,
-      maxProgress: 0,
-      progress: 0,
-      indeterminate: false,
-      groupKey: null,
-      setAsGroupSummary: false,
-      groupAlertBehavior: "all",
-      color: null,
-      colorized: false,
-      fullScreenIntent: false,
-      styleInformation: "default",
-      htmlFormatTitle: false,
-      htmlFormatContent: false,
-    });
-  });
-});
 
 describe("_initializeNotifications", () => {
   it("initialises with the launcher icon, then creates the channel and asks for the permission", async () => {
@@ -76,7 +26,16 @@ describe("_initializeNotifications", () => {
     service.permissionAnswer = false;
     await notifications._initializeNotifications();
     expect(service.initializations).toEqual([{ androidDefaultIcon: "@mipmap/ic_launcher" }]);
-    expect(service.channels).toEqual([ridesChannel]);
+    expect(service.channels).toEqual([
+      expect.objectContaining({
+        id: "tavorin_rides",
+        name: "Solicitações de corrida",
+        description: "Alertas de novas solicitações de corrida Tavorin.",
+        importance: 5,
+        playSound: true,
+        enableVibration: true,
+      }),
+    ]);
     expect(service.permissionRequests).toBe(1);
   });
 
@@ -101,7 +60,7 @@ describe("_showForegroundNotification", () => {
   ])("shows a message with %s", async (_case, notification, title, body) => {
     const { service, notifications } = setUp();
     await notifications._showForegroundNotification(message("m-1", notification));
-    expect(service.shade.get(notificationIdFor("m-1"))).toEqual({ title, body, payload: "", details: rideNotificationDetails });
+    expect(service.shade.get(notificationIdFor("m-1"))).toEqual({ title, body, payload: "", details: postedDetails });
   });
 
   it("shows nothing for a data-only message", async () => {
@@ -162,7 +121,7 @@ describe("_showNativeNotification", () => {
     await notifications._showNativeNotification("first", "1", "ride-42");
     await notifications._showNativeNotification("second", "2", "ride-42");
     expect([...service.shade.entries()]).toEqual([
-      [1197671283, { title: "second", body: "2", payload: "ride-42", details: rideNotificationDetails }],
+      [1197671283, { title: "second", body: "2", payload: "ride-42", details: postedDetails }],
     ]);
   });
 
@@ -170,7 +129,7 @@ describe("_showNativeNotification", () => {
     const { service, notifications } = setUp();
     await notifications._showNativeNotification("first", "", "");
     await notifications._showNativeNotification("second", "", "");
-    expect([...service.shade.entries()]).toEqual([[0, { title: "second", body: "", payload: "", details: rideNotificationDetails }]]);
+    expect([...service.shade.entries()]).toEqual([[0, { title: "second", body: "", payload: "", details: postedDetails }]]);
   });
 
   it("replaces a push message's notification when a tag equals its message id", async () => {

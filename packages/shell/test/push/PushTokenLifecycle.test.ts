@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthorizationStatus } from "../../src/platform";
-import { defaultNotificationPermissionOptions } from "../../src/push/PushTokenLifecycle";
 import { notificationIdFor } from "../../src/push/notificationIdFor";
 import { postedTokens, pushFixture } from "./pushFixture";
 
@@ -19,17 +18,10 @@ describe("_initializeFirebaseMessaging", () => {
     const f = pushFixture();
     f.client.initialMessage = { messageId: "m-initial", notification: { title: "T", body: "B" } };
     await f.lifecycle._initializeFirebaseMessaging();
-    expect(f.client.permissionRequests).toEqual([defaultNotificationPermissionOptions]);
-    expect(defaultNotificationPermissionOptions).toEqual({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-      providesAppNotificationSettings: false,
-    });
+    // Alert, badge and sound, nothing else.
+    expect(f.client.permissionRequests).toEqual([
+      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true, providesAppNotificationSettings: false },
+    ]);
     expect(f.diagnostics.debugLines).toEqual(["FCM authorization status: AuthorizationStatus.authorized", "FCM initial message: m-initial"]);
     expect(f.runtime._latestFcmToken.value).toBe("push-token-1");
     expect(postedTokens(f.http)).toEqual(["push-token-1"]);
