@@ -8,7 +8,7 @@ import {
   type PositionStream,
   type PositionSubscription,
 } from "@tavorin/shell";
-import type { ManualClock } from "./ManualClock";
+import type { ManualClock } from "@tavorin/shell/testing";
 
 const fixIntervalMs = 1_000;
 

@@ -1,7 +1,6 @@
 import { NativeLocationStream, type Diagnostics, type NativeEventName } from "@tavorin/shell";
-import { testSettings } from "@tavorin/shell/testing";
+import { ManualClock, testSettings } from "@tavorin/shell/testing";
 import { CountingLocationService } from "./CountingLocationService";
-import { ManualClock } from "./ManualClock";
 import { figure, heading, note } from "./report";
 
 const hourMs = 3_600_000;

@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { rideNotificationDetails, ridesChannel, type TimerHandle, type Timers } from "@tavorin/shell";
+import { rideNotificationDetails, ridesChannel } from "@tavorin/shell";
+import { ManualClock } from "@tavorin/shell/testing";
 import { describe, expect, it } from "vitest";
 import { NodeTimers } from "../../src/device/NodeTimers";
 import { TerminalNotificationShade } from "../../src/device/TerminalNotificationShade";
@@ -55,31 +56,6 @@ describe("TerminalNotificationShade", () => {
   });
 });
 
-/** Time-outs that fire only when the test says so. */
-class HeldTimers implements Timers {
-  private readonly pending: (() => void)[] = [];
-
-  timeout(_delayMs: number, onFire: () => void): TimerHandle {
-    let cancelled = false;
-    this.pending.push(() => {
-      if (!cancelled) onFire();
-    });
-    return { cancel: () => void (cancelled = true) };
-  }
-
-  periodic(): TimerHandle {
-    throw new Error("the shade sets no periodic timer");
-  }
-
-  nowMicroseconds(): number {
-    return Date.now() * 1000;
-  }
-
-  fireAll(): void {
-    for (const fire of this.pending.splice(0)) fire();
-  }
-}
-
 describe("TerminalNotificationShade under a flood of posts", () => {
   async function desktopShade() {
     const dir = await profileDir();
@@ -87,7 +63,7 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     // Each notify-send records its title and waits until the test releases it.
     await fakeExecutable(join(dir, "bin"), "notify-send", `echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`);
     const output = new FakeOutput();
-    const timers = new HeldTimers();
+    const timers = new ManualClock(Date.now());
     const shade = new TerminalNotificationShade({ output, timers, notifySend: join(dir, "bin", "notify-send") });
     const posted = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
     return { shade, output, timers, posted, release: () => writeFile(`${record}.release`, "") };
@@ -116,7 +92,7 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     await notifications.show(1, "primeira", "", details, "");
     await notifications.show(2, "segunda", "", details, "");
     await expect.poll(posted).toEqual(["primeira"]);
-    timers.fireAll();
+    await timers.advanceBy(5_000);
 
     await expect.poll(posted).toEqual(["primeira", "segunda"]);
     await release();

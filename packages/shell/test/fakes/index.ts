@@ -10,5 +10,6 @@ export { FakeMessagingClient, FakePushService } from "./FakePushService";
 export { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "./FakeStores";
 export { FakeUi, FakeUrlOpener } from "./FakeUi";
 export { FakeWebView, FakeWebViewFactory } from "./FakeWebView";
+export { ManualClock } from "./ManualClock";
 export { TestTimers } from "./TestTimers";
 export { streamSettings, testBackendOrigin, testOrigin, testSettings } from "./testSettings";

@@ -1,4 +1,6 @@
-import type { TimerHandle, Timers } from "@tavorin/shell";
+import type { TimerHandle, Timers } from "../../src/platform";
+
+declare function setImmediate(callback: () => void): unknown;
 
 interface Timer {
   readonly order: number;
@@ -11,7 +13,10 @@ interface Timer {
 /** Lets every promise chain that a timer started run before the next timer fires. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** Timers on a virtual clock that moves only when told; counts the timers still live. */
+/**
+ * Timers on a virtual clock that moves only when told, for code that runs outside the test
+ * runner's fake timers (benchmarks, real child processes); counts the timers still live.
+ */
 export class ManualClock implements Timers {
   private nowMs: number;
   private created = 0;
