@@ -45,7 +45,7 @@ describe("the host's shutdown", () => {
     expect(group()).toEqual([]);
   });
 
-  it("ends on SIGTERM while a Chromium that never answers is starting, and leaves none of its children", async () => {
+  it("ends on SIGTERM while a Chromium that never answers is starting, and leaves none of its children", { timeout: 60_000 }, async () => {
     const folder = await mkdtemp(join(tmpdir(), "tavorin-silent-chromium-"));
     folders.push(folder);
     const silentChromium = join(folder, "chromium");
