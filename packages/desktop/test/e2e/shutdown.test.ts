@@ -31,7 +31,8 @@ describe("the host's shutdown", () => {
     process.kill(browser.pid, "SIGSTOP");
     await host.host.quit();
     await host.host.exited;
-    expect(group()).toEqual([]);
+    // SIGKILL lands at once, but the processes take a moment to be gone.
+    await expect.poll(group).toEqual([]);
   });
 
   it("quits on the quit command while a permission dialog waits for an answer", async () => {
@@ -42,7 +43,7 @@ describe("the host's shutdown", () => {
     const { group } = browserOf(host.profileDir);
     host.send("quit");
     await host.host.exited;
-    expect(group()).toEqual([]);
+    await expect.poll(group).toEqual([]);
   });
 
   it("ends on SIGTERM while a Chromium that never answers is starting, and leaves none of its children", { timeout: 60_000 }, async () => {
@@ -63,7 +64,7 @@ describe("the host's shutdown", () => {
     const [code] = await exit;
     expect(code).toBe(1);
     expect(stderr).toBe("tavorin-shell: stopped while Chromium was starting\n");
-    expect(listProcesses().some((listed) => listed.pid === helperPid)).toBe(false);
-    expect(processesWithArgument(userDataDirArgument(join(folder, "profile", "chromium")))).toEqual([]);
+    await expect.poll(() => listProcesses().some((listed) => listed.pid === helperPid)).toBe(false);
+    await expect.poll(() => processesWithArgument(userDataDirArgument(join(folder, "profile", "chromium")))).toEqual([]);
   });
 });
