@@ -1,4 +1,5 @@
-import { fixedSettings, positionTimeLimitMessage, type LocationSettings, type PositionFix } from "@tavorin/shell";
+import { positionTimeLimitMessage, type PositionFix } from "@tavorin/shell";
+import { streamSettings } from "@tavorin/shell/testing";
 import * as Location from "expo-location";
 import { ExpoLocationService } from "./ExpoLocationService";
 import { ReactNativeTimers } from "./ReactNativeTimers";
@@ -24,14 +25,7 @@ jest.mock("expo-location", () => {
 
 const location = jest.mocked(Location);
 
-const settings: LocationSettings = {
-  accuracy: "high",
-  distanceFilter: 0,
-  intervalMs: fixedSettings.locationIntervalMs,
-  timeLimitMs: fixedSettings.locationTimeLimitMs,
-  forceLocationManager: false,
-  useMSLAltitude: false,
-};
+const settings = streamSettings;
 
 const reading = (timestamp: number): Location.LocationObject => ({
   timestamp,

@@ -1,5 +1,5 @@
-import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
-import { streamSettings } from "@tavorin/shell/testing";
+import { rideSharingNotice, rideSharingUnavailablePrefix } from "@tavorin/shell";
+import { PositionRecorder, streamSettings } from "@tavorin/shell/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideSharingLocationService } from "../../src/device/RideSharingLocationService";
 import { NodeTimers } from "../../src/device/NodeTimers";
@@ -24,13 +24,9 @@ function setUp() {
     output,
   });
   const service = new RideSharingLocationService({ location, shade, app: ui, timers, output });
-  const fixes: PositionFix[] = [];
-  const errors: string[] = [];
-  const listen = () =>
-    service.getPositionStream(streamSettings).listen(
-      (fix) => fixes.push(fix),
-      (error) => errors.push((error as Error).message),
-    );
+  const positions = new PositionRecorder();
+  const { fixes, errors } = positions;
+  const listen = () => positions.listen(service.getPositionStream(streamSettings));
   return { output, ui, shade, location, fixes, errors, listen };
 }
 

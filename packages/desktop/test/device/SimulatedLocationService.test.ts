@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import type { LocationPermission, LocationSettings, PositionFix } from "@tavorin/shell";
+import type { LocationPermission } from "@tavorin/shell";
+import { PositionRecorder, streamSettings } from "@tavorin/shell/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSimulatedGps, type SimulatedGps } from "../../src/device/SimulatedGps";
 import { SimulatedLocationService, type Coordinates, type LocationPermissionSource } from "../../src/device/SimulatedLocationService";
@@ -7,14 +8,7 @@ import { NodeTimers } from "../../src/device/NodeTimers";
 import { planTrackReplay } from "../../src/device/planTrackReplay";
 import { FakeOutput } from "./FakeOutput";
 
-const settings: LocationSettings = {
-  accuracy: "high",
-  distanceFilter: 0,
-  intervalMs: 5_000,
-  timeLimitMs: 20_000,
-  forceLocationManager: false,
-  useMSLAltitude: false,
-};
+const settings = streamSettings;
 
 const timeLimitText = "Time limit reached while waiting for position update.";
 
@@ -33,13 +27,9 @@ class FakeLocationPermissions implements LocationPermissionSource {
 function setUp(gps: SimulatedGps, permission: LocationPermission = "whileInUse") {
   const output = new FakeOutput();
   const service = new SimulatedLocationService({ gps, permissions: new FakeLocationPermissions(permission), timers: new NodeTimers(), output });
-  const fixes: PositionFix[] = [];
-  const errors: string[] = [];
-  const listen = () =>
-    service.getPositionStream(settings).listen(
-      (fix) => fixes.push(fix),
-      (error) => errors.push((error as Error).message),
-    );
+  const positions = new PositionRecorder();
+  const { fixes, errors } = positions;
+  const listen = () => positions.listen(service.getPositionStream(settings));
   return { service, output, fixes, errors, listen };
 }
 

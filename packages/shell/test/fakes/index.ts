@@ -11,5 +11,6 @@ export { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "./F
 export { FakeUi, FakeUrlOpener } from "./FakeUi";
 export { FakeWebView, FakeWebViewFactory } from "./FakeWebView";
 export { ManualClock } from "./ManualClock";
+export { PositionRecorder } from "./PositionRecorder";
 export { TestTimers } from "./TestTimers";
 export { streamSettings, testBackendOrigin, testOrigin, testSettings } from "./testSettings";
