@@ -152,8 +152,8 @@ describe("the navigation decision", () => {
     ["stops a sub-frame's intent: load", "intent://scan/#Intent;scheme=zxing;end", false],
   ])("%s without asking the delegate, which hands addresses to other apps", async (_case, url, expected) => {
     const controller = makeController();
-    const delegate = new FakeDelegate();
-    delegate.decision = "navigate";
+    const delegate = new FakeNavigationDelegate();
+    delegate.decide = () => "navigate";
     await controller.setNavigationDelegate(delegate);
     expect(controller.onShouldStartLoadWithRequest(url, false)).toBe(expected);
     expect(delegate.requests).toEqual([]);
@@ -164,8 +164,8 @@ describe("new windows", () => {
   async function setUp(decision: "navigate" | "prevent" = "navigate") {
     const outlet = new FakeOutlet();
     const controller = makeController(outlet);
-    const delegate = new FakeDelegate();
-    delegate.decision = decision;
+    const delegate = new FakeNavigationDelegate();
+    delegate.decide = () => decision;
     await controller.setNavigationDelegate(delegate);
     const view = new FakeWebViewTarget();
     controller.attach(view);
