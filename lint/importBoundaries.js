@@ -26,6 +26,9 @@ export const shellLibraries = ["@material/material-color-utilities"];
 /** What a host may import of the shell. */
 export const shellEntries = ["@tavorin/shell", "@tavorin/shell/testing"];
 
+/** Files that may use the shell's fakes: tests, their helpers and the benchmarks. */
+const isTestFile = (path) => /(^|[/\\])(test|bench|testing)[/\\]/.test(path) || /\.test\.tsx?$/.test(path);
+
 const isInside = (dir, path) => path === dir || path.startsWith(dir + sep);
 const isRelative = (source) => source === "." || source === ".." || source.startsWith("./") || source.startsWith("../");
 
@@ -56,7 +59,8 @@ export function boundaryViolation(file, source) {
     return isInside(ownPackage, target) ? null : `"${source}" reaches into another package; import it by its name`;
   }
   if (source === "@tavorin/shell" || source.startsWith("@tavorin/shell/")) {
-    return shellEntries.includes(source) ? null : `a host imports the shell only through ${shellEntries.join(" or ")}, not "${source}"`;
+    if (!shellEntries.includes(source)) return `a host imports the shell only through ${shellEntries.join(" or ")}, not "${source}"`;
+    return source === "@tavorin/shell/testing" && !isTestFile(relative(ownPackage, file)) ? `the shell's fakes are for tests and benchmarks; "${source}" has no place in what the host runs` : null;
   }
   return null;
 }

@@ -24,8 +24,10 @@ describe("the import boundaries", () => {
     ["intoHost.ts", "packages/shell/src/bridge/probe.ts", [/"\.\.\/\.\.\/\.\.\/desktop\/src\/wiring" leaves the shell's sources/]],
     ["hostIntoShellSources.ts", "packages/desktop/bench/probe.ts", [/^a host imports the shell only through @tavorin\/shell or @tavorin\/shell\/testing/]],
     ["hostDeepImport.ts", "packages/android/src/probe.ts", [/^a host imports the shell only through .*"@tavorin\/shell\/src\/platform"/]],
+    ["fakesInHost.ts", "packages/desktop/src/host/probe.ts", [/^the shell's fakes are for tests and benchmarks/]],
+    ["fakesInHost.ts", "packages/android/src/host/probe.test.ts", []],
     ["allowed.ts", "packages/shell/src/push/probe.ts", []],
-    ["hostAllowed.ts", "packages/desktop/src/probe.ts", []],
+    ["hostAllowed.ts", "packages/desktop/test/probe.ts", []],
   ])("%s linted as %s", async (probe, path, expected) => {
     const errors = await boundaryErrors(probe, path);
     expect(errors).toHaveLength(expected.length);

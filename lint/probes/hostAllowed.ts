@@ -1,4 +1,4 @@
-// Linted as a file of a host: the shell's two entries.
+// Linted as a test of a host: the shell's two entries.
 import { fixedSettings } from "@tavorin/shell";
 import { FakePlatform } from "@tavorin/shell/testing";
 
