@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { chromiumFlags } from "../src/webview/ChromiumSession";
+import { chromiumFlags, droppedDefaultFlags } from "../src/webview/ChromiumSession";
 import { findChromium } from "../src/webview/findChromium.mjs";
 
 /** Chromium as the host launches it, with no shell around it. */
@@ -37,6 +37,7 @@ export async function launchBareChromium(executablePath: string): Promise<BareCh
       headless: true,
       userAgent: fixedSettings.userAgent,
       args: [...chromiumFlags, `--user-agent=${fixedSettings.userAgent}`],
+      ignoreDefaultArgs: [...droppedDefaultFlags],
     });
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page, close };

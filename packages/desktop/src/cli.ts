@@ -1,5 +1,6 @@
 import { parseDesktopOptions, usage, UsageError } from "./cli/DesktopOptions";
 import { DesktopHostError, startDesktopHost } from "./host/DesktopHost";
+import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
 
 async function run(): Promise<number> {
   let options;
@@ -14,12 +15,15 @@ async function run(): Promise<number> {
     process.stdout.write(usage + "\n");
     return 0;
   }
+  let report = (line: string): void => void process.stderr.write(`tavorin-shell: ${line}\n`);
+  keepRunningPastUncaught(process, (line) => report(line));
   // A signal quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
   process.once("SIGINT", () => quitRequest.abort());
   process.once("SIGTERM", () => quitRequest.abort());
   try {
     const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal });
+    report = (line) => host.screen.line(line);
     await host.exited;
     return 0;
   } catch (error) {

@@ -54,7 +54,11 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
-  const webViews = registeredService("web view", () => new PlaywrightWebViewFactory(input.session));
+  const diagnostics = new OutputDiagnostics(output);
+  const webViews = registeredService(
+    "web view",
+    () => new PlaywrightWebViewFactory(input.session, { diagnostics, openExternal: (url) => urlOpener.service.openExternal(url) }),
+  );
 
   // The browser's own geolocation reads the same simulated position.
   location.onCoordinates((coordinates) => {
@@ -77,7 +81,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     http: new FetchHttpClientFactory(),
     urlOpener: urlOpener.service,
     timers,
-    diagnostics: new OutputDiagnostics(output),
+    diagnostics,
   };
   return { platform, location, push };
 }

@@ -89,6 +89,7 @@ it("passes the view's events to the controller", async () => {
       events.push(`navigation ${request.url} main=${request.isMainFrame}`);
       return "prevent";
     },
+    onRenderProcessGone: () => events.push("render process gone"),
   });
   render(<ShellWebView controller={controller} hidden={false} />);
   const props = latest() as Record<string, (event: unknown) => unknown>;

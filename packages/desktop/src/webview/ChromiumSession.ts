@@ -4,6 +4,9 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 
+/** Switches of playwright's own that the shell's window does without: the popup blocker stays on. */
+export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
+
 /** Chromium's switches for the shell's window, beside the user agent. */
 export const chromiumFlags: readonly string[] = [
   "--disable-gpu",
@@ -35,8 +38,10 @@ export interface GeolocationCoordinates {
 /** One running Chromium with its persistent profile and its window's page. */
 export interface ChromiumSession {
   readonly context: BrowserContext;
-  /** The page of the window Chromium opened at start. */
+  /** The page of the window: the one Chromium opened at start, until it is replaced. */
   readonly page: Page;
+  /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
+  replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
   setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void>;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
@@ -83,6 +88,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       headless: options.headless,
       userAgent: options.userAgent,
       args: [...chromiumFlags, `--user-agent=${options.userAgent}`],
+      ignoreDefaultArgs: [...droppedDefaultFlags],
       viewport: options.headless ? undefined : null,
     });
   } catch (error) {
@@ -125,14 +131,30 @@ class RunningChromium implements ChromiumSession {
   private readonly closedListeners: (() => void)[] = [];
   private closing = false;
   private closed = false;
+  private windowPage: Page;
 
   constructor(
     readonly context: BrowserContext,
-    readonly page: Page,
+    page: Page,
     private readonly temporaryProfile: string | null,
   ) {
+    this.windowPage = page;
     context.on("close", () => this.onGone());
-    page.on("close", () => this.onGone());
+    this.watch(page);
+  }
+
+  get page(): Page {
+    return this.windowPage;
+  }
+
+  async replacePage(previous: Page): Promise<Page> {
+    const fresh = await this.context.newPage();
+    if (previous === this.windowPage) {
+      this.windowPage = fresh;
+      this.watch(fresh);
+    }
+    await previous.close().catch(() => undefined);
+    return fresh;
   }
 
   async setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void> {
@@ -147,6 +169,13 @@ class RunningChromium implements ChromiumSession {
     this.closing = true;
     await this.context.close();
     if (this.temporaryProfile !== null) await rm(this.temporaryProfile, { recursive: true, force: true });
+  }
+
+  /** The window's page closing (the user closed the window) ends the session; a replaced page does not. */
+  private watch(page: Page): void {
+    page.on("close", () => {
+      if (page === this.windowPage) this.onGone();
+    });
   }
 
   private onGone(): void {

@@ -1,42 +1,124 @@
-import type { CDPSession, Page } from "playwright-core";
-import type { NavigationDelegate } from "@tavorin/shell";
-import { isHttpUrl } from "./frameDocument";
-import type { NavigationReportKind } from "./pageMessages";
+import type { Frame, Page, Request } from "playwright-core";
+import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
+import { httpOriginOf, isHttpUrl } from "./frameDocument";
+import type { NavigablePage } from "./MainFrameNavigation";
+import type { NavigationReport } from "./pageMessages";
+
+/** What the router needs of the web view beyond the page. */
+export interface NavigationRequestRouterInput {
+  readonly target: NavigablePage;
+  readonly delegate: () => NavigationDelegate | null;
+  /** Navigates the main frame to a new window's address. */
+  readonly navigateTo: (url: string) => Promise<void>;
+  /** Hands an address to another app; true when one took it. */
+  readonly openExternal: (url: string) => Promise<boolean>;
+  readonly diagnostics: Pick<Diagnostics, "debugPrint" | "reportUncaught">;
+}
 
 /**
  * Puts the navigations the page starts before the delegate. A navigation of the page itself
- * (other schemes were already cancelled in the page) is stopped when the delegate prevents it; a
- * new window becomes a navigation of this page when the delegate lets it through.
+ * (other schemes were already cancelled in the page) is stopped when the delegate prevents it. A
+ * new window the main frame asked for with a user gesture becomes a navigation of this page when
+ * the delegate lets it through; one asked for without a gesture is dropped. A window opened from a
+ * sub-frame never replaces the page: the delegate hears of it as a sub-frame's, and an http or
+ * https address it lets through opens outside the app. A window that was posted to is never sent
+ * again, here or outside.
  */
 export class NavigationRequestRouter {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly delegate: () => NavigationDelegate | null,
-    private readonly navigateTo: (url: string) => void,
-  ) {
+  /** The method of each new window's first request, by address: the window itself is reported later. */
+  private readonly popupMethods = new Map<string, string>();
+
+  constructor(private readonly input: NavigationRequestRouterInput) {
+    const { page } = input.target;
+    const context = page.context();
+    // A new window's first request arrives before the window, with no frame to tell whose it is.
+    const onRequest = (request: Request): void => {
+      if (!request.isNavigationRequest() || request.redirectedFrom() !== null || frameOf(request) !== null) return;
+      this.popupMethods.delete(request.url());
+      this.popupMethods.set(request.url(), request.method());
+      const oldest = this.popupMethods.keys().next().value;
+      if (this.popupMethods.size > remembered && oldest !== undefined) this.popupMethods.delete(oldest);
+    };
+    context.on("request", onRequest);
+    page.once("close", () => context.off("request", onRequest));
     page.on("popup", (popup) => {
-      // Chromium has opened a window the page script could not keep closed: move its address here.
-      const url = popup.url();
-      // A popup that has already closed itself needs no closing.
-      popup.close().catch(() => undefined);
-      if (url !== "" && url !== "about:blank") this.onReport("open", url);
+      this.onPopup(popup).catch((error: unknown) => this.input.diagnostics.reportUncaught(error));
     });
   }
 
   /** Handles one report of the navigation script running in this page's main frame. */
-  onReport(kind: NavigationReportKind, url: string): void {
-    const decision = this.delegate()?.onNavigationRequest({ url, isMainFrame: true }) ?? "navigate";
+  onReport({ kind, gesture, url }: NavigationReport): void {
+    if (kind === "open" && !gesture) {
+      this.input.diagnostics.debugPrint(`Web view: dropped a new window that the page asked for without a user gesture (${describe(url)}).`);
+      return;
+    }
+    const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: true }) ?? "navigate";
     if (!isHttpUrl(url)) return;
-    if (kind === "navigate" && decision === "prevent") void this.stop(url);
-    if (kind === "open" && decision === "navigate") this.navigateTo(url);
+    if (kind === "navigate" && decision === "prevent") this.report(this.stop(url));
+    if (kind === "open" && decision === "navigate") this.report(this.input.navigateTo(url));
+  }
+
+  /** Chromium opened a window the page script could not keep closed: close it and route its address. */
+  private async onPopup(popup: Page): Promise<void> {
+    const url = popup.url();
+    const method = this.popupMethods.get(url) ?? "GET";
+    this.popupMethods.delete(url);
+    const openerFrameId = await openerFrameOf(popup);
+    // A popup that has already closed itself needs no closing.
+    await popup.close().catch(() => undefined);
+    if (url === "" || url === "about:blank") return;
+    if (method !== "GET") {
+      this.input.diagnostics.debugPrint(`Web view: dropped a new window that a form posted to (${describe(url)}); it is not sent again.`);
+      return;
+    }
+    if (openerFrameId === this.input.target.mainFrameId) {
+      // Chromium's popup blocker lets a window of the main frame through only on a user gesture.
+      this.onReport({ kind: "open", gesture: true, url });
+      return;
+    }
+    const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: false }) ?? "navigate";
+    if (decision !== "navigate" || !isHttpUrl(url)) return;
+    if (!(await this.input.openExternal(url))) this.input.diagnostics.debugPrint(`Web view: no app took the new window of a frame (${describe(url)}).`);
   }
 
   private async stop(url: string): Promise<void> {
+    const { cdp, page } = this.input.target;
     try {
-      await this.cdp.send("Page.stopLoading");
+      await cdp.send("Page.stopLoading");
     } catch (error) {
-      if (!this.page.isClosed()) throw new Error(`Could not stop the navigation to ${url} that the navigation delegate prevented: ${String(error)}`);
+      if (!page.isClosed()) throw new Error(`Could not stop the navigation to ${url} that the navigation delegate prevented: ${String(error)}`, { cause: error });
     }
   }
+
+  private report(operation: Promise<void>): void {
+    operation.catch((error: unknown) => this.input.diagnostics.reportUncaught(error));
+  }
+}
+
+/** How many new windows' first requests are remembered until their windows are reported. */
+const remembered = 16;
+
+/** The frame that opened `popup`; undefined when the window is gone before it could be asked. */
+async function openerFrameOf(popup: Page): Promise<string | undefined> {
+  try {
+    const session = await popup.context().newCDPSession(popup);
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    session.detach().catch(() => undefined);
+    return targetInfo.openerFrameId;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The frame that made a request; null for a service worker's own requests. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
+function describe(url: string): string {
+  return httpOriginOf(url) ?? url.split(":")[0] + ":";
 }

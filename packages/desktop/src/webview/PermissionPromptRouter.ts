@@ -1,6 +1,6 @@
-import type { BrowserContext, Frame } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { mediaResources, type GeolocationPromptRequest, type GeolocationPromptResponse, type MediaPermissionRequest } from "@tavorin/shell";
-import { documentUrlOf, httpOriginOf } from "./frameDocument";
+import { httpOriginOf } from "./frameDocument";
 import type { PermissionAsk } from "./pageMessages";
 
 type GeolocationPrompt = (request: GeolocationPromptRequest) => Promise<GeolocationPromptResponse>;
@@ -20,9 +20,9 @@ export class PermissionPromptRouter {
 
   constructor(private readonly context: BrowserContext) {}
 
-  /** Decides one request of the permission script running in `frame`. */
-  async onAsk(frame: Frame, ask: PermissionAsk): Promise<boolean> {
-    const origin = httpOriginOf(documentUrlOf(frame));
+  /** Decides one request of the permission script running in the document at `frameUrl`. */
+  async onAsk(frameUrl: string, ask: PermissionAsk): Promise<boolean> {
+    const origin = httpOriginOf(frameUrl);
     if (origin === null) return false;
     return ask.kind === "geolocation" ? this.geolocation(origin) : this.media(origin, ask.video, ask.audio);
   }

@@ -1,8 +1,9 @@
 import { errorText } from "@tavorin/shell";
 import { randomBytes } from "node:crypto";
-import type { CDPSession, Frame, Page, Request, Route } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type {
   AndroidWebViewController,
+  Diagnostics,
   GeolocationPromptRequest,
   GeolocationPromptResponse,
   JavaScriptMessage,
@@ -15,17 +16,29 @@ import type {
 } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
 import { channelScript } from "./channelScript";
-import { documentUrlOf } from "./frameDocument";
 import { LoadEventReporter } from "./LoadEventReporter";
+import { DocumentRequestHeaders, navigateMainFrame, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
 import { navigationScript } from "./navigationScript";
-import { isNavigationReportKind, isPermissionAsk } from "./pageMessages";
+import { parseNavigationReport, parsePermissionAsk } from "./pageMessages";
 import { pageScriptSource } from "./pageScriptSource";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { permissionScript } from "./permissionScript";
+import { RawBindings } from "./RawBindings";
 import { splitBindingScript } from "./splitBindingScript";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
+
+/** What the web views report to and hand over to the rest of the host. */
+export interface WebViewServices {
+  /** The debug log, and the report of failures that nobody waits for. */
+  readonly diagnostics: Pick<Diagnostics, "debugPrint" | "reportUncaught">;
+  /** Hands an address to another app (a sub-frame's new window); true when one took it. */
+  readonly openExternal: (url: string) => Promise<boolean>;
+}
+
+/** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
+type PageOpener = (previous: Page | null) => Promise<Page>;
 
 /**
  * The desktop host's web views: Chromium pages driven through playwright-core. `create` answers at
@@ -35,22 +48,45 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
   private readonly session: Promise<ChromiumSession>;
   private created = 0;
 
-  constructor(session: Promise<ChromiumSession> | ChromiumSession) {
+  constructor(
+    session: Promise<ChromiumSession> | ChromiumSession,
+    private readonly services: WebViewServices,
+  ) {
     this.session = Promise.resolve(session);
   }
 
   /** The first web view is the window's page; each further one opens a page of its own. */
   create(): WebViewHandle {
     const first = this.created++ === 0;
-    const view = new PlaywrightWebView(this.session.then((session) => (first ? session.page : session.context.newPage())));
+    const open: PageOpener = async (previous) => {
+      const session = await this.session;
+      if (first) return previous === null ? session.page : session.replacePage(previous);
+      const page = await session.context.newPage();
+      await previous?.close().catch(() => undefined);
+      return page;
+    };
+    const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
   }
 }
 
-interface AttachedPage {
-  readonly page: Page;
+interface AttachedPage extends NavigablePage {
   readonly cdp: CDPSession;
-  readonly permissions: PermissionPromptRouter;
+  readonly bindings: RawBindings;
+}
+
+interface Channel {
+  readonly name: string;
+  readonly binding: string;
+  readonly onMessageReceived: (message: JavaScriptMessage) => void;
+}
+
+/** What the view was told, applied to each page it opens. */
+interface ViewSettings {
+  javaScriptDisabled: boolean | null;
+  backgroundArgb: number | null;
+  userAgent: string | null;
+  readonly channels: Channel[];
 }
 
 const identifier = /^[A-Za-z_$][\w$]*$/;
@@ -58,66 +94,70 @@ const contextGone = /Inspected target navigated or closed|Execution context was 
 
 class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private readonly queue = new SerialQueue();
-  private readonly attached: Promise<AttachedPage>;
-  private readonly channels = new Set<string>();
+  private attached: Promise<AttachedPage>;
+  private readonly settings: ViewSettings = { javaScriptDisabled: null, backgroundArgb: null, userAgent: null, channels: [] };
+  private permissions: PermissionPromptRouter | null = null;
   private delegate: NavigationDelegate | null = null;
+  /** The page whose renderer died, with the address it showed; it is replaced at the next load. */
+  private crashed: { readonly page: Page; readonly url: string } | null = null;
 
-  constructor(page: Promise<Page>) {
-    this.attached = page.then((ready) => this.attach(ready));
+  constructor(
+    private readonly openPage: PageOpener,
+    private readonly services: WebViewServices,
+  ) {
+    this.attached = this.open(null);
     // Every command reports a failed start itself.
     this.attached.catch(() => undefined);
   }
 
   setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
-    return this.command(async ({ cdp }) => {
-      await cdp.send("Emulation.setScriptExecutionDisabled", { value: mode === "disabled" });
-    });
+    return this.setting(() => (this.settings.javaScriptDisabled = mode === "disabled"), applyJavaScriptMode);
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    return this.command(async ({ cdp }) => {
-      const color = { a: ((argb >>> 24) & 0xff) / 0xff, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
-      await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
-    });
+    return this.setting(() => (this.settings.backgroundArgb = argb), applyBackground);
   }
 
   setUserAgent(userAgent: string): Promise<void> {
-    return this.command(async ({ cdp }) => {
-      await cdp.send("Network.setUserAgentOverride", { userAgent });
-    });
+    return this.setting(() => (this.settings.userAgent = userAgent), applyUserAgent);
   }
 
   addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
-    return this.command(async ({ page }) => {
+    return this.queue.run(async () => {
       if (!identifier.test(name)) throw new WebViewCommandError("addJavaScriptChannel", `"${name}" is not a JavaScript identifier`);
-      if (this.channels.has(name)) throw new WebViewCommandError("addJavaScriptChannel", `a channel named "${name}" was already added`);
-      this.channels.add(name);
-      const binding = hiddenName("channel");
-      await page.exposeBinding(binding, ({ frame }: { frame: Frame }, message: unknown) => {
-        // Read the frame's address now: after any wait it may already be the next page's.
-        const frameUrl = documentUrlOf(frame);
-        onMessageReceived({ message: String(message), frameUrl, isMainFrame: frame === page.mainFrame() });
-      });
-      await page.addInitScript(pageScriptSource(channelScript, binding, name));
+      if (this.settings.channels.some((channel) => channel.name === name)) {
+        throw new WebViewCommandError("addJavaScriptChannel", `a channel named "${name}" was already added`);
+      }
+      const channel: Channel = { name, binding: hiddenName("channel"), onMessageReceived };
+      this.settings.channels.push(channel);
+      const attached = await this.attached;
+      if (!this.hasCrashed(attached)) await addChannel(attached, channel);
     });
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.command(async () => {
+    return this.queue.run(async () => {
+      await this.attached;
       this.delegate = delegate;
     });
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
-    return this.command((attached) => this.navigate(attached, "loadRequest", request.url, request.headers));
+    return this.queue.run(async () => navigateMainFrame(await this.afterCrash(), "loadRequest", request.url, request.headers));
   }
 
   runJavaScript(statement: string): Promise<void> {
-    return this.command(async ({ cdp }) => {
-      let result: { exceptionDetails?: { text: string; exception?: { description?: string } } };
+    // Only the sending is queued: each evaluation goes out behind the commands before it, without
+    // waiting for their answers, and the page runs them in the order sent.
+    const sent = this.queue.run(async () => {
+      const attached = await this.live("runJavaScript");
+      // The completion value is not used; dropping it keeps the page from holding it for us.
+      return { evaluated: attached.cdp.send("Runtime.evaluate", { expression: `${statement}\n;undefined` }) };
+    });
+    return sent.then(async ({ evaluated }) => {
+      let result: Awaited<typeof evaluated>;
       try {
-        // The completion value is not used; dropping it keeps the page from holding it for us.
-        result = await cdp.send("Runtime.evaluate", { expression: `${statement}\n;undefined` });
+        result = await evaluated;
       } catch (error) {
         const reason = contextGone.test(String(error))
           ? `the page navigated away or closed before the statement ran (${firstLine(error)})`
@@ -132,71 +172,144 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   }
 
   reload(): Promise<void> {
-    return this.command(async ({ cdp }) => {
-      await cdp.send("Page.reload");
+    return this.queue.run(async () => {
+      const crashed = this.crashed;
+      const attached = await this.afterCrash();
+      // A page whose renderer died is shown afresh at the address it had.
+      if (crashed !== null && crashed.url !== "" && crashed.url !== "about:blank") return navigateMainFrame(attached, "reload", crashed.url, {});
+      if (crashed === null) await attached.cdp.send("Page.reload");
     });
   }
 
   canGoBack(): Promise<boolean> {
-    return this.command(async ({ cdp }) => previousEntry(await cdp.send("Page.getNavigationHistory")) !== undefined);
+    return this.queue.run(async () => {
+      const attached = await this.attached;
+      return !this.hasCrashed(attached) && previousEntry(await attached.cdp.send("Page.getNavigationHistory")) !== undefined;
+    });
   }
 
   goBack(): Promise<void> {
-    return this.command(async ({ cdp }) => {
+    return this.queue.run(async () => {
+      const { cdp } = await this.live("goBack");
       const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
       if (previous !== undefined) await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
 
   setGeolocationEnabled(enabled: boolean): Promise<void> {
-    return this.command(async ({ permissions }) => {
-      permissions.geolocationEnabled = enabled;
+    return this.queue.run(async () => {
+      (await this.permissionRouter()).geolocationEnabled = enabled;
     });
   }
 
   setGeolocationPermissionsPromptCallbacks(callbacks: {
     onShowPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptResponse>;
   }): Promise<void> {
-    return this.command(async ({ permissions }) => {
-      permissions.geolocationPrompt = (request) => callbacks.onShowPrompt(request);
+    return this.queue.run(async () => {
+      (await this.permissionRouter()).geolocationPrompt = (request) => callbacks.onShowPrompt(request);
     });
   }
 
   setOnPlatformPermissionRequest(onPermissionRequest: (request: MediaPermissionRequest) => void): Promise<void> {
-    return this.command(async ({ permissions }) => {
-      permissions.mediaRequestHandler = onPermissionRequest;
+    return this.queue.run(async () => {
+      (await this.permissionRouter()).mediaRequestHandler = onPermissionRequest;
     });
   }
 
-  private command<T>(action: (attached: AttachedPage) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => action(await this.attached));
+  /** Records a setting for every page of this view and applies it to the current one, unless it has crashed. */
+  private setting(record: () => void, apply: (attached: AttachedPage, settings: ViewSettings) => Promise<unknown>): Promise<void> {
+    return this.queue.run(async () => {
+      const attached = await this.attached;
+      record();
+      if (!this.hasCrashed(attached)) await apply(attached, this.settings);
+    });
+  }
+
+  private async permissionRouter(): Promise<PermissionPromptRouter> {
+    const { page } = await this.attached;
+    this.permissions ??= new PermissionPromptRouter(page.context());
+    return this.permissions;
+  }
+
+  /** The current page, for a command that needs a live one. */
+  private async live(command: string): Promise<AttachedPage> {
+    const attached = await this.attached;
+    if (this.hasCrashed(attached)) throw new WebViewCommandError(command, "the page's renderer has gone; the next load opens a fresh page");
+    return attached;
+  }
+
+  /** The current page; a fresh one with every setting of this view when the current one has crashed. */
+  private async afterCrash(): Promise<AttachedPage> {
+    const attached = await this.attached;
+    if (!this.hasCrashed(attached)) return attached;
+    this.attached = this.open(attached.page);
+    this.attached.catch(() => undefined);
+    const fresh = await this.attached;
+    this.crashed = null;
+    return fresh;
+  }
+
+  private hasCrashed(attached: AttachedPage): boolean {
+    return this.crashed?.page === attached.page;
+  }
+
+  private async open(previous: Page | null): Promise<AttachedPage> {
+    const attached = await this.attach(await this.openPage(previous));
+    await Promise.all([
+      ...(this.settings.javaScriptDisabled === null ? [] : [applyJavaScriptMode(attached, this.settings)]),
+      ...(this.settings.backgroundArgb === null ? [] : [applyBackground(attached, this.settings)]),
+      ...(this.settings.userAgent === null ? [] : [applyUserAgent(attached, this.settings)]),
+      ...this.settings.channels.map((channel) => addChannel(attached, channel)),
+    ]);
+    return attached;
   }
 
   private async attach(page: Page): Promise<AttachedPage> {
+    const { diagnostics } = this.services;
     const cdp = await page.context().newCDPSession(page);
-    const permissions = new PermissionPromptRouter(page.context());
+    const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
+    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, documentHeaders: new DocumentRequestHeaders(cdp) };
     new LoadEventReporter(page, () => this.delegate);
-    const navigationRequests = new NavigationRequestRouter(page, cdp, () => this.delegate, (url) => this.navigateFromPage(url));
+    const navigationRequests = new NavigationRequestRouter({
+      target: attached,
+      delegate: () => this.delegate,
+      navigateTo: (url) => this.navigateFromPage(url),
+      openExternal: this.services.openExternal,
+      diagnostics,
+    });
+    page.on("crash", () => this.onCrash(page));
 
     // The navigation and permission scripts share one binding and one init script: each install
     // is a round trip to the browser before the start page can be requested.
     const binding = hiddenName("page");
     const navigationSlot = hiddenName("navigation");
     const permissionSlot = hiddenName("permission");
-    await page.exposeBinding(binding, ({ frame }: { frame: Frame }, route: unknown, ...args: unknown[]) => {
-      if (route === "navigation") {
-        const [kind, url] = args;
-        if (frame === page.mainFrame() && isNavigationReportKind(kind) && typeof url === "string") navigationRequests.onReport(kind, url);
-        return undefined;
-      }
-      const [ask] = args;
-      return route === "permission" && isPermissionAsk(ask) ? permissions.onAsk(frame, ask) : false;
-    });
-    await page.addInitScript(
-      pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
-        pageScriptSource(navigationScript, navigationSlot) +
-        pageScriptSource(permissionScript, permissionSlot),
-    );
+    const answerSlot = hiddenName("answer");
+    await Promise.all([
+      bindings.add(binding, "page scripts", (call) => {
+        const separator = call.payload.indexOf("\n");
+        const route = call.payload.slice(0, separator);
+        const text = call.payload.slice(separator + 1);
+        if (separator !== -1 && route === "navigation") {
+          const report = parseNavigationReport(text);
+          if (report === null) return bindings.drop(call, "page scripts", "not a navigation report");
+          if (!call.isMainFrame) return bindings.drop(call, "page scripts", "a navigation report from a sub-frame");
+          return navigationRequests.onReport(report);
+        }
+        const asked = separator !== -1 && route === "permission" ? parsePermissionAsk(text) : null;
+        if (asked === null) return bindings.drop(call, "page scripts", "not a message of the page scripts");
+        const answer = (allowed: boolean): void => bindings.answer(call, `window[${JSON.stringify(answerSlot)}](${asked.id}, ${allowed})`);
+        (this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false)).then(answer, (error: unknown) => {
+          answer(false);
+          diagnostics.reportUncaught(error);
+        });
+      }),
+      page.addInitScript(
+        pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
+          pageScriptSource(navigationScript, navigationSlot) +
+          pageScriptSource(permissionScript, permissionSlot, answerSlot),
+      ),
+    ]);
 
     // A fresh page starts with an about:blank entry that back must never return to. A reset that
     // Chromium refuses (its own error page, a page still being swapped in) is tried at the next load.
@@ -207,64 +320,42 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       );
     };
     page.on("load", forgetBlankEntry);
-    return { page, cdp, permissions };
+    return attached;
+  }
+
+  private onCrash(page: Page): void {
+    if (this.crashed !== null) return;
+    this.crashed = { page, url: page.url() };
+    this.delegate?.onRenderProcessGone();
   }
 
   /** A new window the page asked for, let through by the delegate: it opens in this page. */
-  private navigateFromPage(url: string): void {
-    void this.command((attached) => this.navigate(attached, "open", url, {}));
+  private navigateFromPage(url: string): Promise<void> {
+    return this.queue.run(async () => navigateMainFrame(await this.live("open"), "open", url, {}));
   }
+}
 
-  /**
-   * Navigates the main frame, the extra headers on that one request; resolves once Chromium has
-   * started the request. Failures after that reach the delegate as resource errors.
-   */
-  private async navigate({ page }: AttachedPage, command: string, url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch (error) {
-      throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
-    }
-    target.hash = "";
-    const isThisNavigation = (request: Request): boolean =>
-      request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() === target.href;
+function applyJavaScriptMode({ cdp }: AttachedPage, settings: ViewSettings): Promise<unknown> {
+  return cdp.send("Emulation.setScriptExecutionDisabled", { value: settings.javaScriptDisabled === true });
+}
 
-    let headersSent = false;
-    const matches = (candidate: URL): boolean => candidate.href === target.href;
-    const addHeaders = async (route: Route): Promise<void> => {
-      const request = route.request();
-      if (headersSent || !isThisNavigation(request)) return route.fallback();
-      headersSent = true;
-      await route.continue({ headers: { ...(await request.allHeaders()), ...headers } });
-    };
-    const extraHeaders = Object.keys(headers).length > 0;
-    if (extraHeaders) await page.route(matches, addHeaders);
+function applyBackground({ cdp }: AttachedPage, settings: ViewSettings): Promise<unknown> {
+  const argb = settings.backgroundArgb ?? 0xffffffff;
+  const color = { a: ((argb >>> 24) & 0xff) / 0xff, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+  return cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
+}
 
-    let started = false;
-    let markStarted: () => void = () => undefined;
-    const requested = new Promise<void>((resolve) => (markStarted = resolve));
-    const onRequest = (request: Request): void => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-      started = true;
-      markStarted();
-    };
-    page.on("request", onRequest);
-    const settled = page
-      .goto(url, { waitUntil: "commit" })
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          if (!started) throw new WebViewCommandError(command, `Chromium did not start the navigation to ${url} (${firstLine(error)})`, { cause: error });
-        },
-      )
-      .finally(() => {
-        page.off("request", onRequest);
-        // A closed page has no routes left to remove.
-        if (extraHeaders) page.unroute(matches, addHeaders).catch(() => undefined);
-      });
-    await Promise.race([requested, settled]);
-  }
+function applyUserAgent({ cdp }: AttachedPage, settings: ViewSettings): Promise<unknown> {
+  return cdp.send("Network.setUserAgentOverride", { userAgent: settings.userAgent ?? "" });
+}
+
+async function addChannel({ page, bindings }: AttachedPage, channel: Channel): Promise<void> {
+  await Promise.all([
+    bindings.add(channel.binding, `${channel.name} channel`, (call) =>
+      channel.onMessageReceived({ message: call.payload, frameUrl: call.frameUrl, isMainFrame: call.isMainFrame }),
+    ),
+    page.addInitScript(pageScriptSource(channelScript, channel.binding, channel.name)),
+  ]);
 }
 
 /** The entry back goes to; the page's initial blank entry never counts, even before its reset lands. */

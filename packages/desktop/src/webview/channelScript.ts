@@ -1,18 +1,20 @@
-import type { ChannelBinding } from "./pageMessages";
+import type { PageBinding } from "./pageMessages";
 
 /**
  * Page side of a JavaScript channel: takes the binding `bindingName` out of the page's reach and
- * defines `win[channelName].postMessage(message)`, which passes the message on as text.
+ * defines `win[channelName].postMessage(message)`, which passes the message on as text, as it is.
+ * A document without the binding (a frame in another process) gets a channel that goes nowhere.
  */
 export function channelScript(win: Window & typeof globalThis, bindingName: string, channelName: string): void {
   const slots = win as unknown as Record<string, unknown>;
-  const binding = slots[bindingName] as ChannelBinding | undefined;
+  const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);
-  if (typeof binding !== "function") return;
+  // Taken now: the page may replace String later.
+  const toText = win.String;
   const channel = Object.freeze({
     postMessage(message: unknown): void {
-      // A call that is cut short by the page going away has nobody left to tell.
-      binding(String(message)).catch(() => undefined);
+      const text = toText(message);
+      if (typeof binding === "function") binding(text);
     },
   });
   Object.defineProperty(win, channelName, { value: channel, enumerable: false, writable: false, configurable: false });

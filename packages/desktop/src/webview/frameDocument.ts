@@ -1,19 +1,3 @@
-import type { Frame } from "playwright-core";
-
-/**
- * The address that stands for a frame's document: srcdoc and blank frames carry their parent's
- * origin, so they take their parent's address.
- */
-export function documentUrlOf(frame: Frame): string {
-  let current: Frame = frame;
-  let parent = current.parentFrame();
-  while (parent !== null && (current.url() === "about:srcdoc" || current.url() === "about:blank")) {
-    current = parent;
-    parent = current.parentFrame();
-  }
-  return current.url();
-}
-
 /** The serialised origin of an http or https address; null for any other address. */
 export function httpOriginOf(url: string): string | null {
   try {

@@ -1,4 +1,4 @@
-import type { NavigationBinding, NavigationReportKind } from "./pageMessages";
+import type { NavigationReportKind, PageBinding } from "./pageMessages";
 
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
@@ -8,15 +8,19 @@ interface NavigateEventLike extends Event {
 /**
  * Page side of the navigation policy, main frame only. Navigations to schemes other than http and
  * https are cancelled before they leave the page; new windows are not opened. Both are reported to
- * the host, as are the page's own http and https navigations, which go on.
+ * the host, as are the page's own http and https navigations, which go on. Each report says whether
+ * the page had a user gesture, read through the browser's own getter taken before any page script.
  */
 export function navigationScript(win: Window & typeof globalThis, bindingName: string): void {
   const slots = win as unknown as Record<string, unknown>;
-  const binding = slots[bindingName] as NavigationBinding | undefined;
+  const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);
   if (typeof binding !== "function" || win.top !== win) return;
+  const activation = win.navigator.userActivation;
+  const isActive = Object.getOwnPropertyDescriptor(win.UserActivation.prototype, "isActive")?.get;
+  const hasGesture = (): boolean => isActive?.call(activation) === true;
   const report = (kind: NavigationReportKind, url: string): void => {
-    binding(kind, url).catch(() => undefined);
+    binding(kind + "\n" + (hasGesture() ? "1" : "0") + "\n" + url);
   };
   const isHttp = (url: string): boolean => /^https?:/i.test(url);
   const isSameWindow = (target: string): boolean => /^(|_self|_top|_parent)$/i.test(target);

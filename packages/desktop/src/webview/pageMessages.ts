@@ -1,26 +1,47 @@
 /** What the navigation script reports: a navigation of the page itself, or a request to open a new window. */
 export type NavigationReportKind = "navigate" | "open";
 
-/** The navigation script's binding: the kind of report and the absolute address. */
-export type NavigationBinding = (kind: NavigationReportKind, url: string) => Promise<unknown>;
+/** One report of the navigation script, as it reached the host. */
+export interface NavigationReport {
+  readonly kind: NavigationReportKind;
+  /** True when the page had a user gesture (a tap, a key) as it asked. */
+  readonly gesture: boolean;
+  readonly url: string;
+}
 
 /** A page's request for the device position or for capture devices, before the browser answers it. */
 export type PermissionAsk = { readonly kind: "geolocation" } | { readonly kind: "media"; readonly video: boolean; readonly audio: boolean };
 
-/** The permission script's binding: resolves true when the page may go on to the browser's own call. */
-export type PermissionBinding = (ask: PermissionAsk) => Promise<unknown>;
-
-/** A channel's binding: one message text. */
-export type ChannelBinding = (message: string) => Promise<unknown>;
-
-/** True for a report kind the navigation script sends. */
-export function isNavigationReportKind(value: unknown): value is NavigationReportKind {
-  return value === "navigate" || value === "open";
+/** One request of the permission script: the page waits for the answer to `id`. */
+export interface PermissionAskCall {
+  readonly id: number;
+  readonly ask: PermissionAsk;
 }
 
-/** True for a request shaped as the permission script sends it. */
-export function isPermissionAsk(value: unknown): value is PermissionAsk {
-  if (typeof value !== "object" || value === null) return false;
-  const ask = value as Record<string, unknown>;
-  return ask.kind === "geolocation" || (ask.kind === "media" && typeof ask.video === "boolean" && typeof ask.audio === "boolean");
+/**
+ * A page script's binding: one text per call. The scripts write their fields joined by line breaks
+ * and never through JSON, so nothing the page does to `JSON` or to prototypes changes what is sent.
+ */
+export type PageBinding = (payload: string) => void;
+
+/** Reads a navigation report ("kind\ngesture\nurl"); null for anything else. */
+export function parseNavigationReport(payload: string): NavigationReport | null {
+  const [kind, gesture] = payload.split("\n", 2);
+  const url = payload.slice((kind?.length ?? 0) + (gesture?.length ?? 0) + 2);
+  if ((kind !== "navigate" && kind !== "open") || (gesture !== "0" && gesture !== "1") || url === "") return null;
+  return { kind, gesture: gesture === "1", url };
+}
+
+/** Reads a permission request ("id\ngeolocation" or "id\nmedia\nvideo\naudio"); null for anything else. */
+export function parsePermissionAsk(payload: string): PermissionAskCall | null {
+  const [id, kind, ...flags] = payload.split("\n");
+  if (id === undefined || !/^\d{1,15}$/.test(id)) return null;
+  if (kind === "geolocation" && flags.length === 0) return { id: Number(id), ask: { kind } };
+  const [video, audio] = flags;
+  if (kind !== "media" || flags.length !== 2 || !isFlag(video) || !isFlag(audio)) return null;
+  return { id: Number(id), ask: { kind, video: video === "1", audio: audio === "1" } };
+}
+
+function isFlag(value: string | undefined): boolean {
+  return value === "0" || value === "1";
 }

@@ -1,19 +1,36 @@
-import type { PermissionAsk, PermissionBinding } from "./pageMessages";
+import type { PageBinding, PermissionAsk } from "./pageMessages";
 
 /**
  * Page side of the permission prompts: the position and capture calls ask the host first, then run
- * as the page made them; a refusal reaches the page at once as the browser's own denial.
+ * as the page made them; a refusal reaches the page at once as the browser's own denial. The host
+ * answers by calling `win[answerName](id, allowed)`. A document without the binding (a frame in
+ * another process) is refused every request.
  */
-export function permissionScript(win: Window & typeof globalThis, bindingName: string): void {
+export function permissionScript(win: Window & typeof globalThis, bindingName: string, answerName: string): void {
   const slots = win as unknown as Record<string, unknown>;
-  const binding = slots[bindingName] as PermissionBinding | undefined;
+  const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);
-  if (typeof binding !== "function") return;
-  const ask = (request: PermissionAsk): Promise<boolean> =>
-    binding(request).then(
-      (allowed) => allowed === true,
-      () => false,
-    );
+  const pending = new Map<number, (allowed: boolean) => void>();
+  let lastAsk = 0;
+  Object.defineProperty(win, answerName, {
+    value: (id: number, allowed: boolean): void => {
+      const settle = pending.get(id);
+      pending.delete(id);
+      settle?.(allowed === true);
+    },
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+  const ask = (request: PermissionAsk): Promise<boolean> => {
+    if (typeof binding !== "function") return Promise.resolve(false);
+    const id = ++lastAsk;
+    const fields = request.kind === "geolocation" ? "geolocation" : "media\n" + (request.video ? "1" : "0") + "\n" + (request.audio ? "1" : "0");
+    return new Promise<boolean>((resolve) => {
+      pending.set(id, resolve);
+      binding(id + "\n" + fields);
+    });
+  };
 
   const geolocation = win.Geolocation?.prototype;
   if (geolocation !== undefined) {

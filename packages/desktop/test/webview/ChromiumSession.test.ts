@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
-import { launchTestChromium, testUserAgent } from "./testChromium";
+import { launchTestChromium, recordingServices, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let site: TestServer;
@@ -59,7 +59,7 @@ describe("launchChromium", () => {
   it("keeps the web session's cookies and storage in the profile across restarts", async () => {
     const visit = async (): Promise<string> => {
       const session = await launchTestChromium(profileDir);
-      const { controller } = new PlaywrightWebViewFactory(session).create();
+      const { controller } = new PlaywrightWebViewFactory(session, recordingServices()).create();
       const delegate = new FakeNavigationDelegate();
       const visits: string[] = [];
       await controller.addJavaScriptChannel("Probe", ({ message }) => visits.push(message));

@@ -128,8 +128,9 @@ describe("runJavaScript", () => {
     const blocked = controller.runJavaScript(`const hold = new XMLHttpRequest(); hold.open("GET", "/hold", false); hold.send();`);
     await expect.poll(() => site.requestsFor("/hold")).toHaveLength(1);
     const page = session.context.pages().find((candidate) => candidate.url() === `${site.origin}/holding`);
+    const rejected = expect(blocked).rejects.toThrow(/runJavaScript: the page navigated away or closed before the statement ran/);
     await page?.goto(`http://localhost:${other.port}/elsewhere`, { waitUntil: "commit" });
-    await expect(blocked).rejects.toThrow(/runJavaScript: the page navigated away or closed before the statement ran/);
+    await rejected;
     releaseHold();
   });
 });

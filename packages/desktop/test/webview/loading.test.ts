@@ -2,7 +2,7 @@ import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
-import { openTestBrowser, PageProbe, testUserAgent } from "./testChromium";
+import { openTestBrowser, PageProbe, recordingServices, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 const startHeader = { "X-Tavorin-App": "mobile-wrapper" };
@@ -149,7 +149,7 @@ describe("history", () => {
 describe("the command queue", () => {
   it("runs the commands issued before the browser is up, in the order issued", async () => {
     let startBrowser: (session: ChromiumSession) => void = () => undefined;
-    const early = new PlaywrightWebViewFactory(new Promise<ChromiumSession>((resolve) => (startBrowser = resolve)));
+    const early = new PlaywrightWebViewFactory(new Promise<ChromiumSession>((resolve) => (startBrowser = resolve)), recordingServices());
     early.create();
     const { controller } = early.create();
     const delegate = new FakeNavigationDelegate();
@@ -173,7 +173,7 @@ describe("the command queue", () => {
   });
 
   it("rejects every command when the browser did not start", async () => {
-    const failed = new PlaywrightWebViewFactory(Promise.reject(new Error("Chromium was not found at /nowhere")));
+    const failed = new PlaywrightWebViewFactory(Promise.reject(new Error("Chromium was not found at /nowhere")), recordingServices());
     const { controller } = failed.create();
     await expect(controller.setUserAgent("x")).rejects.toThrow("Chromium was not found at /nowhere");
     await expect(controller.canGoBack()).rejects.toThrow("Chromium was not found at /nowhere");

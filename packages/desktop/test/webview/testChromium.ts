@@ -2,7 +2,7 @@ import type { WebViewController } from "@tavorin/shell";
 import { expect } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
 import { findChromium } from "../../src/webview/findChromium.mjs";
-import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
+import { PlaywrightWebViewFactory, type WebViewServices } from "../../src/webview/PlaywrightWebView";
 
 export const testUserAgent = "TAVORIN/5.3.5 Android-iOS WebView";
 
@@ -13,10 +13,35 @@ export function launchTestChromium(profileDir: string | null = null): Promise<Ch
   return launchChromium({ executablePath, headless: true, profileDir, userAgent: testUserAgent });
 }
 
+/** The web views' log, uncaught errors and the addresses they handed to other apps, as recorded. */
+export interface RecordingServices extends WebViewServices {
+  readonly lines: string[];
+  readonly uncaught: unknown[];
+  readonly opened: string[];
+}
+
+/** Services that record everything; other apps take every address. */
+export function recordingServices(): RecordingServices {
+  const lines: string[] = [];
+  const uncaught: unknown[] = [];
+  const opened: string[] = [];
+  return {
+    lines,
+    uncaught,
+    opened,
+    diagnostics: { debugPrint: (line) => void lines.push(line), reportUncaught: (error) => void uncaught.push(error) },
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+  };
+}
+
 /** One browser for a test file and the web view factory over it. */
-export async function openTestBrowser(): Promise<{ session: ChromiumSession; factory: PlaywrightWebViewFactory }> {
+export async function openTestBrowser(): Promise<{ session: ChromiumSession; factory: PlaywrightWebViewFactory; services: RecordingServices }> {
   const session = await launchTestChromium();
-  return { session, factory: new PlaywrightWebViewFactory(session) };
+  const services = recordingServices();
+  return { session, factory: new PlaywrightWebViewFactory(session, services), services };
 }
 
 /** Reads a value out of the page through a channel named `Probe` that the test added. */

@@ -24,7 +24,7 @@ export interface NavigationRequest {
 
 export type NavigationDecision = "navigate" | "prevent";
 
-/** The five load callbacks; the web view calls them on the UI event loop. */
+/** The load callbacks; the web view calls them on the UI event loop. */
 export interface NavigationDelegate {
   onProgress(progress: number): void;
   onPageStarted(url: string): void;
@@ -32,6 +32,8 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   /** Answered synchronously. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** The page's renderer died (crashed or was killed); the view shows nothing until the next load. */
+  onRenderProcessGone(): void;
 }
 
 /** A request with the method and the extra headers of that one request. */

@@ -30,8 +30,12 @@ export class FakeNavigationDelegate implements NavigationDelegate {
     return this.decide(request.url);
   }
 
+  onRenderProcessGone(): void {
+    this.events.push("gone ");
+  }
+
   /** The lines of one kind, e.g. `of("finished")`. */
-  of(kind: "progress" | "started" | "finished" | "error" | "request"): string[] {
+  of(kind: "progress" | "started" | "finished" | "error" | "request" | "gone"): string[] {
     return this.events.filter((event) => event.startsWith(`${kind} `)).map((event) => event.slice(kind.length + 1));
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthTokenStore } from "../../src/common/AuthTokenStore";
 import { ShellRuntime } from "../../src/common/ShellRuntime";
 import { _TavorinWebViewPageState } from "../../src/page/TavorinWebViewPageState";
-import type { MediaPermissionRequest } from "../../src/platform";
+import type { MediaPermissionRequest, NavigationDelegate } from "../../src/platform";
 import { FakePlatform, testOrigin, testSettings } from "../fakes";
 
 const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
@@ -114,10 +114,13 @@ describe("the screen follows the load indicators", () => {
     expect(state.build().splash?.progress ?? null).toEqual(splashProgress);
   });
 
-  it("shows the error view without the splash after a main-frame failure; retry shows the web view and loads again", async () => {
+  it.each([
+    ["a main-frame failure", (d: NavigationDelegate) => d.onWebResourceError({ description: "net::ERR_CONNECTION_REFUSED", url: `${testOrigin}/app/login`, isForMainFrame: true })],
+    ["the renderer's death", (d: NavigationDelegate) => d.onRenderProcessGone()],
+  ])("shows the error view without the splash after %s; retry shows the web view and loads again", async (_case, fail) => {
     const { state, delegate, view } = mountScreen();
     await vi.waitFor(() => expect(view.loads).toHaveLength(1));
-    delegate().onWebResourceError({ description: "net::ERR_CONNECTION_REFUSED", url: `${testOrigin}/app/login`, isForMainFrame: true });
+    fail(delegate());
     const errorScreen = state.build();
     expect(errorScreen.splash).toBeNull();
     expect(errorScreen.content).toEqual({
@@ -340,6 +343,7 @@ describe("after disposal", () => {
     delegate().onProgress(50);
     delegate().onPageStarted("x");
     delegate().onWebResourceError({ description: "offline", url: null, isForMainFrame: true });
+    delegate().onRenderProcessGone();
     runtime._latestFcmToken.value = "push-after";
     await settle();
     expect(rebuilds()).toBe(before);

@@ -1,0 +1,124 @@
+import type { CDPSession } from "playwright-core";
+
+/** The fields of CDP's frame, frame tree and execution context that are read here. */
+interface CdpFrame {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly url: string;
+  readonly urlFragment?: string;
+}
+
+interface CdpFrameTree {
+  readonly frame: CdpFrame;
+  readonly childFrames?: readonly CdpFrameTree[];
+}
+
+interface CdpExecutionContext {
+  readonly id: number;
+  readonly origin: string;
+  readonly auxData?: Record<string, unknown>;
+}
+
+/** Where a call from the page came from, as the shell's trust checks read it. */
+export interface CallSource {
+  /** Address of the calling document: a srcdoc or blank frame takes its parent's, as its origin does. */
+  readonly frameUrl: string;
+  readonly isMainFrame: boolean;
+}
+
+interface FrameEntry {
+  url: string;
+  parentId: string | null;
+}
+
+interface ContextEntry {
+  readonly frameId: string;
+  /** The context's own security origin, fixed for its life. */
+  readonly origin: string;
+}
+
+/**
+ * The frames and JavaScript worlds of one CDP session, kept from its events in the order Chromium
+ * sent them, so that a call is matched to the document that made it and not to a later one.
+ */
+export class FrameContexts {
+  private readonly frames = new Map<string, FrameEntry>();
+  private readonly contexts = new Map<number, ContextEntry>();
+  private mainFrame = "";
+
+  private constructor() {}
+
+  /** Starts following `cdp`; resolves once the frames and worlds that already exist are known. */
+  static async follow(cdp: CDPSession): Promise<FrameContexts> {
+    const map = new FrameContexts();
+    cdp.on("Runtime.executionContextCreated", ({ context }) => map.onContextCreated(context));
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => map.contexts.delete(executionContextId));
+    cdp.on("Runtime.executionContextsCleared", () => map.contexts.clear());
+    cdp.on("Page.frameAttached", ({ frameId, parentFrameId }) => map.frames.set(frameId, { url: "about:blank", parentId: parentFrameId }));
+    cdp.on("Page.frameNavigated", ({ frame }) => map.onFrameNavigated(frame));
+    cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
+      const entry = map.frames.get(frameId);
+      if (entry !== undefined) entry.url = url;
+    });
+    cdp.on("Page.frameDetached", ({ frameId, reason }) => {
+      // A frame swapped into another process lives on there; its children here are gone with it.
+      if (reason !== "swap") map.frames.delete(frameId);
+    });
+    // Sent together: the tree's answer is newer than any event that arrives before it.
+    const [, , { frameTree }] = await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Page.getFrameTree")]);
+    map.mainFrame = frameTree.frame.id;
+    map.addTree(frameTree);
+    return map;
+  }
+
+  /** Chromium's id of the page's main frame. */
+  get mainFrameId(): string {
+    return this.mainFrame;
+  }
+
+  /** The document that owns execution context `contextId`; null for a world that is gone or no page's own. */
+  sourceOf(contextId: number): CallSource | null {
+    const context = this.contexts.get(contextId);
+    if (context === undefined) return null;
+    const documentUrl = this.documentUrlOf(context.frameId);
+    // The frame's address is only trusted while it agrees with the world's own origin; a document
+    // that has moved on, or an opaque one, is known by that origin alone.
+    const frameUrl = documentUrl !== null && originOf(documentUrl) === context.origin ? documentUrl : context.origin;
+    return { frameUrl, isMainFrame: context.frameId === this.mainFrame };
+  }
+
+  private onContextCreated(context: CdpExecutionContext): void {
+    const aux = context.auxData;
+    // Only the page's own world of each frame is the page's; isolated worlds are not.
+    if (typeof aux?.frameId !== "string" || aux.isDefault !== true) return;
+    this.contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
+  }
+
+  private onFrameNavigated(frame: CdpFrame): void {
+    if (frame.parentId === undefined) this.mainFrame = frame.id;
+    this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ""), parentId: frame.parentId ?? null });
+  }
+
+  private addTree(tree: CdpFrameTree): void {
+    this.onFrameNavigated(tree.frame);
+    for (const child of tree.childFrames ?? []) this.addTree(child);
+  }
+
+  private documentUrlOf(frameId: string): string | null {
+    let entry = this.frames.get(frameId);
+    while (entry !== undefined && (entry.url === "about:srcdoc" || entry.url === "about:blank") && entry.parentId !== null) {
+      const parent = this.frames.get(entry.parentId);
+      if (parent === undefined) break;
+      entry = parent;
+    }
+    return entry?.url ?? null;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "null";
+  }
+}
