@@ -1,0 +1,138 @@
+import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { platformPage, type TestHost, useE2eScope } from "./hostFixture";
+
+const scope = useE2eScope();
+const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
+const permissionsRequest = `{"action":"request_permissions","camera":false,"microphone":false}`;
+
+async function permissionResults(host: TestHost): Promise<number> {
+  return (await host.events()).filter((event) => event.type === "tavorin-native-permissions_result").length;
+}
+
+describe("a hostile or broken page", () => {
+  it("cannot end the host through a forged binding call from any frame, and a page's toJSON loses no message", async () => {
+    const foreign = await scope.site({ "/ad": platformPage("<p>ad</p>") });
+    const platform = await scope.site({
+      "/app/login": platformPage(`<iframe id="ad" src="${foreign.origin}/ad"></iframe><iframe sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>`),
+    });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const page = host.host.session.page;
+    for (const frame of page.frames()) {
+      await frame.evaluate(() => {
+        const forged = (window as unknown as { __playwright__binding__?: (payload: string) => void }).__playwright__binding__;
+        try {
+          forged?.("}{");
+        } catch {
+          // Whatever the page sees, the host must live on.
+        }
+      });
+    }
+    await page.evaluate((request) => {
+      Object.defineProperty(Array.prototype, "toJSON", { value: () => "broken", configurable: true });
+      Object.defineProperty(Object.prototype, "toJSON", { value: () => "broken", configurable: true });
+      (window as unknown as { TavorinNative: { postMessage(text: string): void } }).TavorinNative.postMessage(request);
+    }, permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("new windows", () => {
+  let record = "";
+  let savedPath: string | undefined;
+  beforeEach(async () => {
+    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
+    record = join(bin, "opened");
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${record}"\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+    savedPath = process.env.PATH;
+    process.env.PATH = `${bin}:${savedPath ?? ""}`;
+  });
+  afterEach(() => {
+    process.env.PATH = savedPath;
+  });
+
+  it("of a foreign frame never replace the app: a tapped link opens outside, a posted form is dropped and never sent again", async () => {
+    const foreign = await scope.site({
+      "/ad": platformPage(`<button id="open" onclick="window.open('/offer')">abrir</button>
+        <form target="_blank" method="post" action="/claim"><button id="post">enviar</button></form>`),
+      "/offer": "<p>offer</p>",
+      "/claim": "<p>claim</p>",
+    });
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe id="ad" src="${foreign.origin}/ad"></iframe>`) });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const ad = host.host.session.page.frameLocator("#ad");
+    await ad.locator("#open").click();
+    await vi.waitFor(async () => expect(await readFile(record, "utf8")).toBe(`${foreign.origin}/offer\n`));
+    await ad.locator("#post").click();
+    await host.waitForLine(`Web view: dropped a new window that a form posted to (${foreign.origin}); it is not sent again.`);
+
+    expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+    expect(foreign.requests.filter((request) => request.path === "/offer")).toHaveLength(1);
+    expect(foreign.requests.filter((request) => request.path === "/claim").map((request) => request.method)).toEqual(["POST"]);
+    await vi.waitFor(() => expect(host.host.session.context.pages()).toHaveLength(1));
+  });
+});
+
+describe("a dead renderer", () => {
+  it("shows the error view, and retry opens a fresh page with the start request and a working bridge", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const crashed = host.host.session.page;
+    await killRenderers(host);
+    await host.waitForLine(`screen: error "${loadError}"`);
+
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2));
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
+    expect(host.host.session.page).not.toBe(crashed);
+    expect(host.host.session.context.pages()).toEqual([host.host.session.page]);
+    expect(platform.requests.at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("the start request", () => {
+  it("keeps its header within the platform's origin when redirected, and never takes it to another host", async () => {
+    const foreign = await scope.site({ "/landing": platformPage("<p>landing</p>") });
+    const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
+    const platform = createServer((request, response) => {
+      seen.push({ path: request.url ?? "", headers: request.headers });
+      const next = request.url === "/app/login" ? "/app/entry" : `${foreign.origin}/landing`;
+      response.writeHead(302, { location: next }).end();
+    });
+    await new Promise<void>((resolve) => platform.listen(0, "127.0.0.1", resolve));
+    try {
+      const host = await scope.start({ origin: `http://127.0.0.1:${(platform.address() as AddressInfo).port}` });
+      await vi.waitFor(() => expect(host.pageUrl()).toBe(`${foreign.origin}/landing`), { timeout: 10_000 });
+      expect(seen.map(({ path, headers }) => [path, headers["x-tavorin-app"]])).toEqual([
+        ["/app/login", "mobile-wrapper"],
+        ["/app/entry", "mobile-wrapper"],
+      ]);
+      expect(foreign.requests.map(({ path, headers }) => [path, headers["x-tavorin-app"]])).toEqual([["/landing", undefined]]);
+    } finally {
+      platform.closeAllConnections();
+      await new Promise<void>((resolve) => platform.close(() => resolve()));
+    }
+  });
+});
+
+/** Kills the browser's renderer processes, as the system's out-of-memory killer would. */
+async function killRenderers(host: TestHost): Promise<void> {
+  const browser = host.host.session.context.browser();
+  if (browser === null) throw new Error("The host's browser cannot be reached over CDP.");
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  const renderers = processInfo.filter((info) => info.type === "renderer");
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const renderer of renderers) process.kill(renderer.id, "SIGKILL");
+}
