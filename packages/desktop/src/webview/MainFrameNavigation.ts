@@ -1,5 +1,6 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
+import { firstLine } from "./firstLine";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
 export interface NavigablePage {
@@ -156,9 +157,4 @@ function originOf(url: string): string {
   } catch {
     return "null";
   }
-}
-
-function firstLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split("\n")[0] ?? text;
 }

@@ -1,4 +1,3 @@
-import { errorText } from "@tavorin/shell";
 import { randomBytes } from "node:crypto";
 import type { CDPSession, Page } from "playwright-core";
 import type {
@@ -28,6 +27,7 @@ import { RawBindings } from "./RawBindings";
 import { splitBindingScript } from "./splitBindingScript";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
+import { firstLine } from "./firstLine";
 
 /** What the web views report to and hand over to the rest of the host. */
 export interface WebViewServices {
@@ -367,9 +367,4 @@ function previousEntry(history: { currentIndex: number; entries: { id: number; u
 
 function hiddenName(purpose: string): string {
   return `__tavorin_${purpose}_${randomBytes(8).toString("hex")}`;
-}
-
-function firstLine(error: unknown): string {
-  const text = errorText(error);
-  return text.split("\n")[0] ?? text;
 }

@@ -1,5 +1,6 @@
 import type { CDPSession } from "playwright-core";
 import { type CallSource, FrameContexts } from "./FrameContexts";
+import { firstLine } from "./firstLine";
 
 /** One call of a binding: the page's text as it passed it, and the document that made the call. */
 export interface BindingCall extends CallSource {
@@ -77,9 +78,4 @@ function describe(frameUrl: string): string {
   } catch {
     return "an unknown document";
   }
-}
-
-function firstLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split("\n")[0] ?? text;
 }
