@@ -8,7 +8,7 @@ import { hasFineClock, timeRoundTrips } from "./pageLoops";
 import { figure, heading, ms, note } from "./report";
 import { median } from "./stats";
 
-const targetRatio = 1.3;
+const targetRatio = 1.15;
 const warmUpTrips = 300;
 const rounds = 10;
 const tripsPerRound = 200;

@@ -39,6 +39,7 @@ beforeAll(async () => {
     <form id="form" method="post" action="/next?form"><button>send</button></form>
     <form id="popupForm" target="_blank" action="/next"><input name="popup" value="form"><button id="popupSubmit">send</button></form>
     <button id="opener" onclick="window.open('/next?opened')">open</button>
+
     <iframe id="frame" src="${other.origin}/frame"></iframe>
   </body></html>`);
   other.serve("/frame", `<html><body>
