@@ -100,7 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ["expo-splash-screen", { image: splashLogo, imageWidth: 280, backgroundColor: "#ffffff", resizeMode: "contain" }],
-    ["expo-notifications", { color: "#0f766e" }],
+    // No colour: the notifications have none, and the push library's firebase.json gives its settings.
+    "expo-notifications",
     ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
     // No push plugin: it would make the default app from a google-services.json, and the app makes it at run time.
     "expo-secure-store",

@@ -1,37 +1,91 @@
-// Generates the native Android project in a temporary folder and checks its manifest's permissions.
+// Generates the native Android project in a temporary folder, checks its manifest's permissions, and
+// merges it with every autolinked library's manifest as the release build would.
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
+import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
+import merger from "./mergeManifests.cjs";
 import pluginChecks from "./prebuiltPluginProblems.cjs";
 import { run } from "./run.mjs";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const workDir = mkdtempSync(path.join(tmpdir(), "tavorin-prebuild-"));
 const projectDir = path.join(workDir, "android-app");
+const nativeDir = path.join(projectDir, "android");
 const expo = path.join(appDir, "node_modules", ".bin", "expo");
+const autolinking = path.join(appDir, "node_modules", "expo-modules-autolinking", "bin", "expo-modules-autolinking.js");
+
+function gradleValue(gradle, key) {
+  const value = new RegExp(`\\b${key}\\s+['"]([^'"]+)['"]`).exec(gradle)?.[1];
+  if (value === undefined) throw new Error(`The generated app/build.gradle gives no ${key}.`);
+  return value;
+}
+
+/** The SDK levels of the build: gradle.properties where it sets them, else React Native's version catalog. */
+function sdkLevels() {
+  const properties = readFileSync(path.join(nativeDir, "gradle.properties"), "utf8");
+  const catalog = readFileSync(path.join(appDir, "node_modules", "react-native", "gradle", "libs.versions.toml"), "utf8");
+  const level = (property, name) =>
+    new RegExp(`^android\\.${property}\\s*=\\s*(\\d+)`, "m").exec(properties)?.[1] ??
+    new RegExp(`^${name}\\s*=\\s*"(\\d+)"`, "m").exec(catalog)?.[1] ??
+    (() => {
+      throw new Error(`Neither gradle.properties nor React Native's libs.versions.toml gives ${name}.`);
+    })();
+  return { minSdk: level("minSdkVersion", "minSdk"), targetSdk: level("targetSdkVersion", "targetSdk") };
+}
 
 try {
   // The app's own layout, so that "../shell" resolves as it does in the checkout.
   symlinkSync(path.resolve(appDir, "../shell"), path.join(workDir, "shell"));
-  cpSync(appDir, projectDir, { recursive: true, filter: (source) => !/^(node_modules|android|ios|dist|\.expo)$/.test(path.relative(appDir, source)) });
+  cpSync(appDir, projectDir, { recursive: true, filter: (source) => !/^(node_modules|android|ios|dist|\.expo|\.cache)$/.test(path.relative(appDir, source)) });
   symlinkSync(path.join(appDir, "node_modules"), path.join(projectDir, "node_modules"));
-  const environment = checkEnvironment();
+  // Prebuild unpacks its template into TMPDIR and leaves it there: keep it inside this check's folder.
+  const scratch = path.join(workDir, "tmp");
+  mkdirSync(scratch);
+  const environment = { ...checkEnvironment(), TMPDIR: scratch };
   run(expo, ["prebuild", "--platform", "android", "--no-install", "--clean"], { cwd: projectDir, env: environment });
 
   const config = JSON.parse(
     execFileSync(expo, ["config", "--type", "prebuild", "--json"], { cwd: projectDir, env: environment, encoding: "utf8" }),
   );
-  const manifest = readFileSync(path.join(projectDir, "android/app/src/main/AndroidManifest.xml"), "utf8");
-  const problems = manifestChecks.manifestProblems(manifest, config.android.permissions, config.android.blockedPermissions);
+  const { permissions, blockedPermissions } = config.android;
+  const manifest = readFileSync(path.join(nativeDir, "app/src/main/AndroidManifest.xml"), "utf8");
+  const problems = manifestChecks.manifestProblems(manifest, permissions, blockedPermissions);
   if (problems.length > 0) throw new Error(`The generated manifest is wrong:\n- ${problems.join("\n- ")}`);
-  const mainApplication = readFileSync(path.join(projectDir, "android/app/src/main/java", ...config.android.package.split("."), "MainApplication.kt"), "utf8");
+  const mainApplication = readFileSync(path.join(nativeDir, "app/src/main/java", ...config.android.package.split("."), "MainApplication.kt"), "utf8");
   const pluginProblems = pluginChecks.prebuiltPluginProblems(manifest, mainApplication);
   if (pluginProblems.length > 0) throw new Error(`The generated project lacks the app's plugins:\n- ${pluginProblems.join("\n- ")}`);
-  console.log(`Manifest: ${config.android.permissions.length} permissions declared, ${config.android.blockedPermissions.length} blocked.`);
+  console.log(`Manifest: ${permissions.length} permissions declared, ${blockedPermissions.length} blocked.`);
+
+  // The same questions the generated settings.gradle asks autolinking.
+  const autolink = (command) => JSON.parse(execFileSync(process.execPath, [autolinking, command, "--platform", "android", "--json"], { cwd: projectDir, env: environment, encoding: "utf8", maxBuffer: 64 << 20 }));
+  const libraryManifests = libraries.libraryManifests({
+    expoModules: autolink("resolve"),
+    reactNativeConfig: autolink("react-native-config"),
+    nativeProjectDir: nativeDir,
+  });
+  const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
+  const { merged, errors } = merger.mergeManifests({
+    main: manifest,
+    namespace: gradleValue(gradle, "namespace"),
+    applicationId: gradleValue(gradle, "applicationId"),
+    ...sdkLevels(),
+    libraries: libraryManifests,
+  });
+  if (merged === null) throw new Error(`The manifest merge fails:\n- ${errors.join("\n- ")}`);
+  writeFileSync(path.join(nativeDir, "merged-AndroidManifest.xml"), merged);
+  const channelId = libraries.firebaseJsonOf(nativeDir).settings?.messaging_android_notification_channel_id ?? "";
+  if (channelId === "") throw new Error("firebase.json beside the app config gives no messaging_android_notification_channel_id.");
+  const mergedProblems = manifestChecks.mergedManifestProblems(merged, permissions, blockedPermissions, channelId);
+  if (mergedProblems.length > 0) throw new Error(`The merged manifest is wrong:\n- ${mergedProblems.join("\n- ")}`);
+  console.log(`Merged manifest: ${libraryManifests.length} library manifests, no conflict; push channel "${channelId}".`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
 } finally {
   if (process.env.TAVORIN_KEEP_PREBUILD === undefined) rmSync(workDir, { recursive: true, force: true });
   else console.log(`Kept ${projectDir}`);

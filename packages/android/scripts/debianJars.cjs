@@ -1,0 +1,83 @@
+// Java tools that Debian packages and the checks run without an Android SDK, unpacked into a cache
+// of the checks' own: `apt-get download` and `dpkg-deb -x` need no root and install nothing.
+const { spawnSync } = require("node:child_process");
+const { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } = require("node:fs");
+const path = require("node:path");
+
+/** The manifest merger of Debian's build tools and the jars it loads. */
+const manifestMergerTool = {
+  name: "manifest-merger-25.2.2",
+  packages: [
+    "libgradle-android-plugin-java",
+    "libandroid-tools-common-java",
+    "libandroid-tools-sdklib-java",
+    "libandroid-tools-annotations-java",
+    "libguava-java",
+    "libkxml2-java",
+  ],
+  jars: [
+    "com.android.tools.build.manifest-merger.jar",
+    "com.android.tools.sdk-common.jar",
+    "com.android.tools.common.jar",
+    "com.android.tools.sdklib.jar",
+    "com.android.tools.annotations.jar",
+    "guava.jar",
+    "kxml2.jar",
+  ],
+};
+
+const cacheRoot = path.resolve(__dirname, "..", ".cache");
+
+function runQuiet(command, args, options = {}) {
+  const result = spawnSync(command, args, { encoding: "utf8", ...options });
+  if (result.error) throw new Error(`${command} could not run: ${result.error.message}`);
+  return result;
+}
+
+function download(packages, dir) {
+  const attempt = () => runQuiet("apt-get", ["download", ...packages], { cwd: dir });
+  let result = attempt();
+  // A fresh machine has no package lists yet; only root may fetch them.
+  if (result.status !== 0 && process.getuid?.() === 0) {
+    runQuiet("apt-get", ["update", "-qq"], { stdio: "inherit" });
+    result = attempt();
+  }
+  if (result.status !== 0) {
+    throw new Error(
+      `apt-get download ${packages.join(" ")} failed:\n${result.stderr.trim()}\n` +
+        "Run `apt-get update` as root once, then the check again.",
+    );
+  }
+}
+
+/**
+ * The class path of a tool's jars, unpacked on first use into packages/android/.cache/<tool>.
+ * A half-finished unpack never becomes the cache: it is renamed into place only when complete.
+ */
+function toolClassPath(tool = manifestMergerTool) {
+  const home = path.join(cacheRoot, tool.name);
+  const javaDir = path.join(home, "usr", "share", "java");
+  if (!existsSync(path.join(home, ".complete"))) {
+    mkdirSync(cacheRoot, { recursive: true });
+    const work = mkdtempSync(path.join(cacheRoot, `${tool.name}-`));
+    try {
+      download(tool.packages, work);
+      const unpacked = path.join(work, "root");
+      for (const deb of readdirSync(work).filter((name) => name.endsWith(".deb"))) {
+        const result = runQuiet("dpkg-deb", ["-x", path.join(work, deb), unpacked]);
+        if (result.status !== 0) throw new Error(`dpkg-deb -x ${deb} failed:\n${result.stderr.trim()}`);
+      }
+      writeFileSync(path.join(unpacked, ".complete"), `${tool.packages.join("\n")}\n`);
+      rmSync(home, { recursive: true, force: true });
+      renameSync(unpacked, home);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  const jars = tool.jars.map((jar) => path.join(javaDir, jar));
+  const missing = jars.filter((jar) => !existsSync(jar));
+  if (missing.length > 0) throw new Error(`The cached ${tool.name} lacks ${missing.join(", ")}: remove ${home} and run the check again.`);
+  return jars.join(path.delimiter);
+}
+
+module.exports = { manifestMergerTool, toolClassPath };
