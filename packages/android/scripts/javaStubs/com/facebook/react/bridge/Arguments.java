@@ -1,0 +1,7 @@
+package com.facebook.react.bridge;
+
+public final class Arguments {
+    private Arguments() {}
+    public static native WritableArray createArray();
+    public static native WritableMap createMap();
+}
