@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import packageJson from "./package.json";
 
 // Expo reads this file without compiling what it imports: the build settings and permissions live here.
 
@@ -82,18 +83,39 @@ export const blockedPermissions = [
   "android.permission.RECEIVE_BOOT_COMPLETED",
 ] as const;
 
+/** Overrides the version code that the version name gives, for a second store upload of one version. */
+export const versionCodeVariable = "TAVORIN_VERSION_CODE";
+
+/**
+ * The Android version code: the build's TAVORIN_VERSION_CODE when set, else the version name's
+ * parts as major·10000 + minor·100 + patch (5.3.5 → 50305), which grows with every release.
+ */
+export function versionCodeOf(versionName: string, environment: Readonly<Record<string, string | undefined>>): number {
+  const override = environment[versionCodeVariable]?.trim() ?? "";
+  if (override !== "") {
+    // Android takes version codes up to 2100000000.
+    if (!/^[1-9]\d{0,9}$/.test(override) || Number(override) > 2_100_000_000) {
+      throw new Error(`${versionCodeVariable} is "${override}": it must be a whole number from 1 to 2100000000.`);
+    }
+    return Number(override);
+  }
+  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(versionName);
+  if (parts === null) throw new Error(`The version "${versionName}" is not major.minor.patch with minor and patch below 100; set ${versionCodeVariable}.`);
+  return Number(parts[1]) * 10_000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
 const splashLogo = "../shell/assets/branding/tavorin-logomarca.png";
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "TAVORIN",
   slug: "tavorin",
-  version: "5.3.5",
+  version: packageJson.version,
   orientation: "portrait",
   platforms: ["android"],
   android: {
     package: "br.com.tavorin.app",
-    versionCode: 50305,
+    versionCode: versionCodeOf(packageJson.version, process.env),
     permissions: [...declaredPermissions],
     blockedPermissions: [...blockedPermissions],
     softwareKeyboardLayoutMode: "resize",
@@ -107,6 +129,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "expo-secure-store",
     "./plugins/withActivityConfigChanges.cjs",
     "./plugins/withHttpRedirectsAnswered.cjs",
+    "./plugins/withReleaseSigning.cjs",
   ],
   extra: { tavorin: buildSettingsFromEnvironment(process.env) },
 });

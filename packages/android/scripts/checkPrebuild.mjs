@@ -69,6 +69,8 @@ try {
     nativeProjectDir: nativeDir,
   });
   const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
+  const releaseBuildType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
+  if (releaseBuildType !== "release") throw new Error(`The generated release build type is signed with signingConfigs.${releaseBuildType ?? "?"}, not the release keystore.`);
   const { merged, errors } = merger.mergeManifests({
     main: manifest,
     namespace: gradleValue(gradle, "namespace"),

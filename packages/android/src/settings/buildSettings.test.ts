@@ -1,4 +1,7 @@
-import appConfig, { buildSettingsFromEnvironment, MissingBuildSettingsError } from "../../app.config";
+import { fixedSettings, productionOrigins } from "@tavorin/shell";
+import appConfig, { buildSettingsFromEnvironment, MissingBuildSettingsError, versionCodeOf } from "../../app.config";
+import easJson from "../../eas.json";
+import packageJson from "../../package.json";
 import { shellSettingsFromExtra } from "./shellSettingsFromExtra";
 
 const environment = {
@@ -59,5 +62,36 @@ describe("shellSettingsFromExtra", () => {
   it("refuses an origin the shell does not accept", () => {
     const push = buildSettingsFromEnvironment(environment).push;
     expect(() => shellSettingsFromExtra({ tavorin: { webPlatformOrigin: "http://app.tavorin.com.br", backendOrigin: "https://b.test", push } })).toThrow("webPlatformOrigin");
+  });
+});
+
+describe("the app's version", () => {
+  it("is the version that the shell's user agent names", () => {
+    expect(fixedSettings.userAgent).toContain(`TAVORIN/${packageJson.version} `);
+  });
+
+  it.each([
+    ["5.3.5", undefined, 50305],
+    ["5.3.5", " 50306 ", 50306],
+    ["12.0.1", "", 120001],
+  ])("gives %s (TAVORIN_VERSION_CODE %j) the version code %d", (name, override, code) => {
+    expect(versionCodeOf(name, { TAVORIN_VERSION_CODE: override })).toBe(code);
+  });
+
+  it.each([
+    ["5.3.5", "0", 'TAVORIN_VERSION_CODE is "0"'],
+    ["5.3.5", "5030a", 'TAVORIN_VERSION_CODE is "5030a"'],
+    ["5.3.5", "2100000001", 'TAVORIN_VERSION_CODE is "2100000001"'],
+    ["5.3.100", undefined, 'The version "5.3.100" is not major.minor.patch'],
+  ])("refuses %s with TAVORIN_VERSION_CODE %j", (name, override, message) => {
+    expect(() => versionCodeOf(name, { TAVORIN_VERSION_CODE: override })).toThrow(message);
+  });
+});
+
+describe("the EAS production profile", () => {
+  it("builds against the production origins and leaves the push project's keys to EAS's own secrets", () => {
+    const production = easJson.build.production;
+    expect(production.env).toMatchObject({ TAVORIN_WEB_PLATFORM_ORIGIN: productionOrigins.webPlatformOrigin, TAVORIN_BACKEND_ORIGIN: productionOrigins.backendOrigin });
+    expect(Object.keys(production.env).filter((name) => name.startsWith("TAVORIN_PUSH_"))).toEqual([]);
   });
 });
