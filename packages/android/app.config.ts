@@ -112,16 +112,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: "tavorin",
   version: packageJson.version,
   orientation: "portrait",
+  // Drawn by scripts/draw-icons.mjs.
+  icon: "./assets/icon.png",
   platforms: ["android"],
   android: {
     package: "br.com.tavorin.app",
+    adaptiveIcon: { foregroundImage: "./assets/adaptive-icon.png", backgroundColor: "#006a63" },
     versionCode: versionCodeOf(packageJson.version, process.env),
     permissions: [...declaredPermissions],
     blockedPermissions: [...blockedPermissions],
     softwareKeyboardLayoutMode: "resize",
   },
   plugins: [
-    ["expo-splash-screen", { image: splashLogo, imageWidth: 280, backgroundColor: "#ffffff", resizeMode: "contain" }],
+    // Android 12 and later show the splash image in a 288 dp square masked to a circle of 192 dp: at 200 dp wide the wordmark fits it.
+    ["expo-splash-screen", { image: splashLogo, imageWidth: 200, backgroundColor: "#ffffff", resizeMode: "contain" }],
     // No colour: the notifications have none, and the push library's firebase.json gives its settings.
     "expo-notifications",
     ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
