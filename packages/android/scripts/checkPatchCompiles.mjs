@@ -20,7 +20,9 @@ try {
   const javaFiles = files.filter(({ file }) => file.endsWith(".java")).map(({ file }) => path.join(appDir, file));
   const errors = compile.compileAgainstStubs({ javaFiles, specSourceDir: path.join(webview, "src") });
   if (errors.length > 0) throw new Error(`The web view patch's Java does not compile:\n${errors.join("\n")}`);
-  console.log(`Web view patch: ${javaFiles.length} Java files compile with the generated module spec.`);
+  // No Kotlin compiler here: the patch's Kotlin waits for the Gradle build.
+  const kotlin = files.filter(({ file }) => file.endsWith(".kt")).map(({ file }) => path.basename(file));
+  console.log(`Web view patch: ${javaFiles.length} Java files compile with the generated module spec${kotlin.length > 0 ? `; not compiled here: ${kotlin.join(", ")}` : ""}.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
