@@ -60,7 +60,7 @@ function mergeManifests({ main, namespace, applicationId, minSdk, targetSdk, lib
     if (libraryFiles.length > 0) args.push("--libs", libraryFiles.join(path.delimiter));
     args.push("--property", `PACKAGE=${applicationId}`, "--out", out);
     const result = spawnSync("java", args, { encoding: "utf8" });
-    if (result.error) throw new Error(`java could not run the manifest merger: ${result.error.message}`);
+    if (result.error) throw new Error(`java could not run the manifest merger (${result.error.message}): install a JDK 17, e.g. apt-get install openjdk-17-jdk-headless.`);
     const output = `${result.stdout}\n${result.stderr}`;
     const errors = mergerErrors(output);
     if (result.status !== 0 && errors.length === 0) errors.push(`the merger exited with ${result.status ?? result.signal}:\n${output.trim()}`);

@@ -82,7 +82,7 @@ function compileAgainstStubs({ javaFiles, specSourceDir }) {
     const replaced = new Set(sources.map(qualifiedName));
     const stubs = javaFilesUnder(stubsDir).filter((stub) => !replaced.has(qualifiedName(stub)));
     const result = spawnSync("javac", ["-nowarn", "-Xlint:none", "-encoding", "UTF-8", "-d", path.join(dir, "classes"), ...stubs, ...sources], { encoding: "utf8" });
-    if (result.error) throw new Error(`javac could not run: ${result.error.message}`);
+    if (result.error) throw new Error(`javac could not run (${result.error.message}): install a JDK 17, e.g. apt-get install openjdk-17-jdk-headless.`);
     if (result.status === 0) return [];
     return (result.stderr || result.stdout)
       .split("\n")
