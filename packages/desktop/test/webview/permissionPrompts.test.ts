@@ -34,20 +34,29 @@ let session: ChromiumSession;
 let factory: PlaywrightWebViewFactory;
 let site: TestServer;
 let other: TestServer;
+let farSite: TestServer;
 
 beforeAll(async () => {
   ({ session, factory } = await openTestBrowser());
   await session.setGeolocation({ latitude: -23.55, longitude: -46.63, accuracy: 10 });
-  [site, other] = await Promise.all([startTestServer(), startTestServer()]);
+  [site, other, farSite] = await Promise.all([startTestServer(), startTestServer(), startTestServer({}, "127.0.0.2")]);
   site.serve("/app/login", pageScript);
   site.serve("/framed", `${pageScript}<iframe allow="geolocation; camera" src="${other.origin}/inner"></iframe>`);
   other.serve("/inner", `${pageScript}<script>locate(); capture({ video: true });</script>`);
   other.serve("/app/login", pageScript);
+  site.serve("/far", `${pageScript}<iframe allow="geolocation; camera" src="${farSite.origin}/inner"></iframe>`);
+  farSite.serve("/inner", `<script>
+    window.results = [];
+    window.ask = () => {
+      navigator.geolocation.getCurrentPosition(() => results.push("position"), (error) => results.push("error " + error.code));
+      navigator.mediaDevices.getUserMedia({ video: true }).then(() => results.push("stream"), (error) => results.push("error " + error.name));
+    };
+  </script>`);
 });
 
 afterAll(async () => {
   await session.close();
-  await Promise.all([site.close(), other.close()]);
+  await Promise.all([site.close(), other.close(), farSite.close()]);
 });
 
 async function openPage(
@@ -152,5 +161,24 @@ describe("requests from an iframe", () => {
     await expect.poll(() => [...reports].sort()).toEqual(["error 1 true", "error NotAllowedError"]);
     expect(prompt.origins).toEqual([other.origin]);
     expect(media).toEqual([other.origin]);
+  });
+
+  it("refuse an iframe of another site, in a process of its own, without asking, even once the page was allowed", async () => {
+    const prompt = new FakeGeolocationPrompt({ allow: true, retain: true });
+    const media: string[] = [];
+    const { reports, run } = await openPage(site.origin, "/far", {
+      prompt,
+      onMedia: (request) => {
+        media.push(request.origin);
+        void request.grant(request.resources);
+      },
+    });
+    await run("locate()");
+    await expect.poll(() => reports).toEqual(["position -23.55,-46.63"]);
+    const frame = session.context.pages().at(-1)?.frames().find((candidate) => candidate.url() === `${farSite.origin}/inner`);
+    await frame?.evaluate(() => (window as unknown as { ask(): void }).ask());
+    await expect.poll(() => frame?.evaluate(() => [...(window as unknown as { results: string[] }).results].sort())).toEqual(["error 1", "error NotAllowedError"]);
+    expect(prompt.origins).toEqual([site.origin]);
+    expect(media).toEqual([]);
   });
 });

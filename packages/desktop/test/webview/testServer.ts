@@ -22,8 +22,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on a free loopback port; unknown paths answer 404. */
-export async function startTestServer(pages: Record<string, Handler> = {}): Promise<TestServer> {
+/** Starts a server on a free loopback port (127.0.0.2 is a site of its own); unknown paths answer 404. */
+export async function startTestServer(pages: Record<string, Handler> = {}, host = "127.0.0.1"): Promise<TestServer> {
   const handlers = new Map<string, Handler>(Object.entries(pages));
   const requests: RecordedRequest[] = [];
   const server = createServer((request, response) => {
@@ -38,10 +38,10 @@ export async function startTestServer(pages: Record<string, Handler> = {}): Prom
       handler(request, response);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     port,
     requests,
     serve: (path, handler) => void handlers.set(path, handler),
