@@ -9,11 +9,6 @@ export class HostLifetime {
   /** Settles once the host has shut down. */
   readonly exited = new Promise<void>((resolve) => (this.markExited = resolve));
 
-  /** Whether `quit` was called. */
-  get quitRequested(): boolean {
-    return this.quitting !== null;
-  }
-
   /** Adds a step to run on quit. */
   onQuit(step: ShutdownStep): void {
     this.steps.push(step);
