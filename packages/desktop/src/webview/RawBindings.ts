@@ -47,7 +47,7 @@ export class RawBindings {
     const key = `${purpose} ${call.contextId}`;
     if (this.loggedDrops.has(key)) return;
     this.loggedDrops.add(key);
-    this.log(`Web view: dropped a call of the page's ${purpose} binding from ${describe(call.frameUrl)}: ${reason}; later ones from that document are dropped silently.`);
+    this.log(`Web view: dropped a call of the page's ${purpose} binding from ${describe(call.frameUrl)}: ${reason}; further drops from that document are not logged.`);
   }
 
   /** Evaluates `expression` in the calling document, not waiting; a document that has gone needs no answer. */

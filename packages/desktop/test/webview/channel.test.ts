@@ -3,16 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
-import { openTestBrowser } from "./testChromium";
+import { openTestBrowser, type RecordingServices } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
 let session: ChromiumSession;
+let services: RecordingServices;
 let factory: PlaywrightWebViewFactory;
 let site: TestServer;
 let other: TestServer;
 
 beforeAll(async () => {
-  ({ session, factory } = await openTestBrowser());
+  ({ session, factory, services } = await openTestBrowser());
   [site, other] = await Promise.all([startTestServer(), startTestServer()]);
   site.serve("/head", `<html><head><script>TavorinNative.postMessage("head " + typeof TavorinNative.postMessage + " " + Object.keys(window).filter((key) => key.startsWith("__tavorin")).length)</script></head><body><a id="next" href="/second">next</a></body></html>`);
   site.serve("/second", `<script>TavorinNative.postMessage("second")</script>`);
@@ -92,6 +93,26 @@ describe("the JavaScript channel", () => {
     await expect.poll(() => texts().length, { timeout: 20_000 }).toBe(10_002);
     expect(texts()[1]).toBe("é".repeat(1 << 20));
     expect(texts().slice(2)).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i)));
+  });
+
+  it("carries the page's text as it is, whatever the page did to toJSON, and outlives a handler that fails", async () => {
+    const { controller } = factory.create();
+    const texts: string[] = [];
+    void controller.addJavaScriptChannel("TavorinNative", ({ message }) => {
+      if (message === "fail") throw new Error("handler broke");
+      texts.push(message);
+    });
+    await controller.loadRequest({ url: `${site.origin}/second`, method: "get", headers: {} });
+    await expect.poll(() => texts).toEqual(["second"]);
+    const lines = services.lines.length;
+    await controller.runJavaScript(`
+      Array.prototype.toJSON = () => "array"; Object.prototype.toJSON = () => "object"; String.prototype.toJSON = () => "string";
+      TavorinNative.postMessage("fail"); TavorinNative.postMessage("fail");
+      TavorinNative.postMessage('{"action":"start_location","list":[1]}');`);
+    await expect.poll(() => texts).toEqual(["second", '{"action":"start_location","list":[1]}']);
+    expect(services.lines.slice(lines)).toEqual([
+      `Web view: dropped a call of the page's TavorinNative channel binding from ${site.origin}: its handler failed (handler broke); further drops from that document are not logged.`,
+    ]);
   });
 
   it("refuses a second channel of the same name and a name that is no identifier", async () => {
