@@ -10,6 +10,7 @@ public abstract class ReactContext extends ContextWrapper {
     public abstract <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface);
     public abstract NativeModule getNativeModule(String moduleName);
     public native Activity getCurrentActivity();
+    public abstract JavaScriptContextHolder getJavaScriptContextHolder();
     public native boolean hasCurrentActivity();
     public native void addLifecycleEventListener(LifecycleEventListener listener);
     public native void removeLifecycleEventListener(LifecycleEventListener listener);

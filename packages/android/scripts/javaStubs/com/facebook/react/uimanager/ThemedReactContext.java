@@ -1,5 +1,6 @@
 package com.facebook.react.uimanager;
 
+import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
 import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -13,4 +14,5 @@ public class ThemedReactContext extends ReactContext {
     @Override public native <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface);
     @Override public native <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface);
     @Override public native NativeModule getNativeModule(String moduleName);
+    @Override public native JavaScriptContextHolder getJavaScriptContextHolder();
 }
