@@ -58,14 +58,13 @@ const appPlaceholders = new Set(["applicationId"]);
 
 /** Fills a library's own placeholders; throws on one that its build would fill but this check does not know. */
 function fillPlaceholders(library, text, placeholders) {
-  const filled = text.replace(/\$\{([A-Za-z0-9_]+)\}/g, (whole, name) => {
+  return text.replace(/\$\{([A-Za-z0-9_]+)\}/g, (whole, name) => {
     if (appPlaceholders.has(name)) return whole;
     if (!(name in placeholders)) {
       throw new Error(`${library}'s manifest uses the placeholder \${${name}}, which its build.gradle fills and this check does not: teach libraryManifests.cjs its value.`);
     }
     return placeholders[name];
   });
-  return filled;
 }
 
 function gradleFileOf(sourceDir) {
