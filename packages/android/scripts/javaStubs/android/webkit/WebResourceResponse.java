@@ -1,0 +1,9 @@
+package android.webkit;
+
+import java.io.InputStream;
+
+public class WebResourceResponse {
+    public WebResourceResponse(String mimeType, String encoding, InputStream data) {}
+    public native int getStatusCode();
+    public native String getReasonPhrase();
+}
