@@ -68,7 +68,14 @@ export class NativeBridgeDispatcher {
   private async requestPermissions(message: BridgeMessage): Promise<void> {
     const camera = message.get("camera") !== false;
     const microphone = message.get("microphone") === true;
-    const granted = await this.services._requestMediaPermissions(camera, microphone);
+    let granted: boolean;
+    try {
+      granted = await this.services._requestMediaPermissions(camera, microphone);
+    } catch (error) {
+      // The page waits for an answer: a request that failed is a refusal. The failure is the one reported.
+      await this.services._dispatchToWeb("permissions_result", { granted: false }).catch(() => undefined);
+      throw error;
+    }
     await this.services._dispatchToWeb("permissions_result", { granted });
   }
 
@@ -86,16 +93,17 @@ export class NativeBridgeDispatcher {
 
   private async openNavigation(message: BridgeMessage): Promise<void> {
     const url = readText(message, "url");
-    if (url === null || !isAbsoluteAddress(url)) return;
-    await this.services._openExternal(url);
+    const address = url === null ? null : parsedAddress(url);
+    if (address === null) return;
+    await this.services._openExternal(address);
   }
 }
 
-function isAbsoluteAddress(text: string): boolean {
+/** The address as parsed, so that what the opener checks is what it opens; null when it does not parse. */
+function parsedAddress(text: string): string | null {
   try {
-    new URL(text);
-    return true;
+    return new URL(text).href;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -13,10 +13,18 @@ export interface PageEventsDeps {
 
 /** Raises the shell's events in the page, and hands the push token to it. */
 export class PageEvents {
+  private closed = false;
+
   constructor(private readonly deps: PageEventsDeps) {}
+
+  /** After the screen is gone, events are dropped instead of evaluated in a disposed view. */
+  close(): void {
+    this.closed = true;
+  }
 
   /** Raises one event; it reaches the page only while the page shown is on the platform's origin. */
   async _dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void> {
+    if (this.closed) return;
     const statement = guardStatementForOrigin(encodeEventStatement(this.deps.eventPrefix, name, payload), this.deps.webPlatformOrigin);
     await this.deps.controller().runJavaScript(statement);
   }

@@ -2,6 +2,7 @@ import { errorText } from "../common/errorText";
 import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
 import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
+import { positionTimeLimitMessage } from "./timeLimits";
 
 /** The Portuguese texts of the "location_error" event. */
 export const locationMessages = {
@@ -34,9 +35,16 @@ export interface NativeLocationStreamDeps {
   dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
 }
 
+/** True for the error with which a stream reports that its time limit ended it. */
+function endsStream(error: unknown): boolean {
+  return errorText(error).includes(positionTimeLimitMessage);
+}
+
 /**
  * The device's positions for the page: a first fix, every further fix and a heartbeat that resends
- * the latest one. A stop wins over every start that began before it.
+ * the latest one. A stop wins over every start that began before it. A stream that its time limit
+ * ended is opened again, one interval later and then after each attempt that ends the same way,
+ * until fixes come again; the gap is reported to the page once.
  */
 export class NativeLocationStream {
   _positionSubscription: PositionSubscription | null = null;
@@ -49,11 +57,22 @@ export class NativeLocationStream {
   /** The stop count when the start in `_locationStartInFlight` began, so a start after a stop never joins a stopped one. */
   private startInFlightGeneration = 0;
   private pendingStop: Promise<void> | null = null;
+  /** Counts subscriptions, so a replaced one is not heard. */
+  private subscriptionSerial = 0;
+  /** The subscription in `_positionSubscription` has ended and none replaces it yet. */
+  private streamEnded = false;
+  /** From a time limit until the next fix: the page has heard of the gap, further stream errors are not sent. */
+  private inGap = false;
+  private reopenTimer: TimerHandle | null = null;
+  /** The settings of the start that opened the stream, for opening it again. */
+  private streamSettings: LocationSettings | null = null;
+  private disposed = false;
 
   constructor(private readonly deps: NativeLocationStreamDeps) {}
 
   /** Starts the stream, or joins the start in progress; fails only when that start fails. */
   async _startNativeLocationStream(): Promise<void> {
+    if (this.disposed) return;
     const pending = this._locationStartInFlight;
     if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
       await pending;
@@ -82,6 +101,7 @@ export class NativeLocationStream {
       if (this._lastNativePosition !== null) await this._dispatchNativePosition(this._lastNativePosition);
       if (stopped()) return;
       this._startLocationHeartbeat();
+      if (this.streamEnded) this.reopen(generation);
       return;
     }
     try {
@@ -102,14 +122,8 @@ export class NativeLocationStream {
       if (stopped()) return;
       await this._dispatchNativePosition(fix);
       if (stopped()) return;
-      this._positionSubscription = this.deps.location.getPositionStream(settings).listen(
-        (next) => {
-          if (!stopped()) void this._dispatchNativePosition(next);
-        },
-        (error) => {
-          if (!stopped()) this.sendUnawaited(locationMessages.streamErrorPrefix + errorText(error));
-        },
-      );
+      this.streamSettings = settings;
+      this.subscribe(generation);
       this._startLocationHeartbeat();
     } catch (error) {
       if (stopped()) return;
@@ -124,11 +138,25 @@ export class NativeLocationStream {
       this._locationHeartbeat.cancel();
       this._locationHeartbeat = null;
     }
+    this.reopenTimer?.cancel();
+    this.reopenTimer = null;
+    this.streamEnded = false;
+    this.inGap = false;
     if (this.pendingStop !== null) return this.pendingStop;
     const subscription = this._positionSubscription;
     if (subscription === null) return Promise.resolve();
-    this.pendingStop = this.cancelSubscription(subscription);
-    return this.pendingStop;
+    const stop = this.cancelSubscription(subscription).finally(() => {
+      // Cleared only here, after the assignment below, even when the cancellation threw at once.
+      if (this.pendingStop === stop) this.pendingStop = null;
+    });
+    this.pendingStop = stop;
+    return stop;
+  }
+
+  /** Stops for good: later starts do nothing. */
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return this._stopNativeLocationStream();
   }
 
   /** The request settings for the first fix and for the stream. */
@@ -166,10 +194,54 @@ export class NativeLocationStream {
       await subscription.cancel();
     } finally {
       // Also after a failed cancellation, so the next start opens a stream of its own.
-      this._positionSubscription = null;
-      this.pendingStop = null;
+      if (this._positionSubscription === subscription) this._positionSubscription = null;
     }
   }
+
+  /** Listens to a new position stream with the start's settings and keeps its subscription. */
+  private subscribe(generation: number): void {
+    const settings = this.streamSettings;
+    if (settings === null) return;
+    const serial = ++this.subscriptionSerial;
+    const heard = (): boolean => this.stopGeneration === generation && this.subscriptionSerial === serial;
+    this.streamEnded = false;
+    this._positionSubscription = this.deps.location.getPositionStream(settings).listen(
+      (next) => {
+        if (!heard()) return;
+        this.inGap = false;
+        void this._dispatchNativePosition(next);
+      },
+      (error) => {
+        if (!heard()) return;
+        if (!this.inGap) this.sendUnawaited(locationMessages.streamErrorPrefix + errorText(error));
+        if (endsStream(error)) this.onStreamEnded(generation);
+      },
+    );
+  }
+
+  /** The time limit ended the stream: the page has been told once; try again one interval later. */
+  private onStreamEnded(generation: number): void {
+    this.streamEnded = true;
+    this.inGap = true;
+    this.reopenTimer?.cancel();
+    this.reopenTimer = this.deps.timers.timeout(this.deps.settings.locationIntervalMs, () => {
+      this.reopenTimer = null;
+      this.reopen(generation);
+    });
+  }
+
+  /** Opens the stream again after it ended; an attempt that fails at once is tried again like one that times out. */
+  private reopen(generation: number): void {
+    if (this.stopGeneration !== generation || !this.streamEnded) return;
+    this.reopenTimer?.cancel();
+    this.reopenTimer = null;
+    try {
+      this.subscribe(generation);
+    } catch {
+      this.onStreamEnded(generation);
+    }
+  }
+
 
   private sendUnawaited(message: string): void {
     this.deps.dispatchToWeb("location_error", { message }).catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));

@@ -3,6 +3,7 @@ import type {
   Diagnostics,
   GeolocationPromptRequest,
   GeolocationPromptResponse,
+  LocationPermission,
   LocationService,
   MediaPermissionRequest,
   RuntimePermission,
@@ -24,6 +25,8 @@ export function recognisedMediaResources(resources: readonly string[]): string[]
   return [...new Set(resources.filter((name) => recognisedNames.has(name)))];
 }
 
+const isGranted = (state: LocationPermission): boolean => state === "whileInUse" || state === "always";
+
 const refusedPrompt: GeolocationPromptResponse = { allow: false, retain: false };
 
 /** What the gateway asks: the two permission services, the origin check and where failures go. */
@@ -36,18 +39,37 @@ export interface PermissionGatewayDeps {
 
 /** The one place that asks for runtime permissions and answers the web view's permission requests. */
 export class PermissionGateway {
+  /**
+   * The driver declined the location dialog and nothing has reopened the question since: asking
+   * again at once would turn one "no" into a final one on recent Android versions.
+   */
+  private declinedInDialog = false;
+
   constructor(private readonly deps: PermissionGatewayDeps) {}
+
+  /** Lets the next location request show the dialog again, e.g. when the driver retries or visits the settings. */
+  allowAskingAgain(): void {
+    this.declinedInDialog = false;
+  }
 
   /** True when the location permission is granted, asking the user if the state still allows it. */
   _requestNativePermissions(): Promise<boolean> {
     return this._ensureLocationPermission();
   }
 
-  /** Asks for the location permission only in the state denied; the service's failures propagate. */
+  /**
+   * Asks for the location permission only in the state denied, and not again right after the
+   * driver declined it; the service's failures propagate.
+   */
   async _ensureLocationPermission(): Promise<boolean> {
     let state = await this.deps.location.checkPermission();
-    if (state === "denied") state = await this.deps.location.requestPermission();
-    return state === "whileInUse" || state === "always";
+    if (state === "denied") {
+      if (this.declinedInDialog) return false;
+      state = await this.deps.location.requestPermission();
+      if (!isGranted(state)) this.declinedInDialog = true;
+    }
+    if (isGranted(state)) this.declinedInDialog = false;
+    return isGranted(state);
   }
 
   /** True when every permission asked for is granted; both are asked in one call, none when neither is wanted. */
@@ -90,13 +112,15 @@ export class PermissionGateway {
     }
   }
 
-  /** Opens the app's own settings page; true when it could be opened. */
+  /** Opens the app's own settings page; true when it could be opened. The driver decides anew there. */
   openAppSettings(): Promise<boolean> {
+    this.allowAskingAgain();
     return this.deps.permissions.openAppSettings();
   }
 
-  /** Opens the system's location settings screen; true when it could be opened. */
+  /** Opens the system's location settings screen; true when it could be opened. The driver decides anew there. */
   openLocationSettings(): Promise<boolean> {
+    this.allowAskingAgain();
     return this.deps.location.openLocationSettings();
   }
 

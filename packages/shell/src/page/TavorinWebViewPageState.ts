@@ -128,6 +128,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.mounted) return;
     if (state === "resumed") this.issue(this.services.push._refreshFcmToken());
   }
 
@@ -135,13 +136,16 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     const { platform, runtime } = this.services;
     platform.lifecycle.removeObserver(this);
     runtime._latestFcmToken.removeListener(this.events._onFcmTokenChanged);
-    this.issue(this.locationStream._stopNativeLocationStream());
-    this.snackBarTimer?.cancel();
+    // From here on the page state starts nothing: no stream, no bridge action, no event.
     this.isMounted = false;
+    this.events.close();
+    this.issue(this.locationStream.dispose());
+    this.snackBarTimer?.cancel();
   }
 
   /** A press on the app bar or the error view. */
   onAction(action: ScreenAction): void {
+    if (!this.mounted) return;
     switch (action) {
       case "reload":
         this.issue(this._controller.reload());
@@ -153,6 +157,8 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         this.setState(() => {
           this._loadError = null;
         });
+        // Retrying is a new decision: the location dialog may be shown again.
+        this.gateway.allowAskingAgain();
         this.issue(this._loadPwa());
         return;
     }
@@ -177,8 +183,14 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     return true;
   }
 
+  /** Configures the web view and loads the start page; a failed setting is reported and the page still loads. */
   async _initializeAndroidWebView(android: AndroidWebViewController): Promise<void> {
-    await this._configureAndroidWebView(android);
+    try {
+      await this._configureAndroidWebView(android);
+    } catch (error) {
+      // Each unset handler leaves its permission refused by the web view, so the page is still safe to load.
+      this.services.platform.diagnostics.reportUncaught(error);
+    }
     await this._loadPwa();
   }
 
@@ -188,14 +200,28 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     await android.setOnPlatformPermissionRequest((request) => this.onPlatformPermissionRequest(request));
   }
 
+  /**
+   * Asks for location, then sends the start request. A failed permission step counts as a refusal;
+   * a start request that cannot be sent shows the error view, and its error goes to the caller.
+   */
   async _loadPwa(): Promise<void> {
-    const { settings } = this.services;
-    await this.gateway._requestNativePermissions();
-    await this._controller.loadRequest({
-      url: startPageUrl(settings),
-      method: "get",
-      headers: { [settings.appHeaderName]: settings.appHeaderValue },
-    });
+    const { settings, platform } = this.services;
+    try {
+      await this.gateway._requestNativePermissions();
+    } catch (error) {
+      platform.diagnostics.reportUncaught(error);
+    }
+    if (!this.mounted) return;
+    try {
+      await this._controller.loadRequest({
+        url: startPageUrl(settings),
+        method: "get",
+        headers: { [settings.appHeaderName]: settings.appHeaderValue },
+      });
+    } catch (error) {
+      if (this.mounted) this.showLoadError();
+      throw error;
+    }
   }
 
   /** Hands a link to another app; shows a snack bar when none took it. */
@@ -222,6 +248,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   }
 
   private onChannelMessage(message: JavaScriptMessage): void {
+    if (!this.mounted) return;
     this.issue(this._onNativeMessage(message));
   }
 
@@ -239,16 +266,14 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
           });
       },
       onPageFinished: () => {
-        if (this.mounted) this.setState(() => (this._isLoading = false));
+        if (!this.mounted) return;
+        this.setState(() => (this._isLoading = false));
         this.issue(this.events._dispatchNativePushToken());
         this.issue(this.locationStream._startNativeLocationStream());
       },
       onWebResourceError: (error) => {
         if (error.isForMainFrame !== true || !this.mounted) return;
-        this.setState(() => {
-          this._isLoading = false;
-          this._loadError = screenTexts.loadError;
-        });
+        this.showLoadError();
       },
       onNavigationRequest: (request) => decideNavigation(request.url, (uri) => this.issue(this._openExternal(uri))),
       // A dead renderer is a failed page: the error view offers the retry, which loads afresh.
@@ -269,6 +294,13 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       return;
     }
     this.issue(this.gateway._onMediaPermissionRequest(request));
+  }
+
+  private showLoadError(): void {
+    this.setState(() => {
+      this._isLoading = false;
+      this._loadError = screenTexts.loadError;
+    });
   }
 
   /** Applies a change and rebuilds the screen; only while mounted. */

@@ -99,6 +99,14 @@ describe("request_permissions", () => {
     const calls = await dispatch('{"action":"request_permissions"}', (s) => (s.mediaAnswer = false));
     expect(calls.at(-1)).toBe('event permissions_result {"granted":false}');
   });
+
+  it("answers a failed permission service once with a refusal, and still fails with its error", async () => {
+    const services = new FakeBridgeServices();
+    const failure = new Error("no activity to show the dialog on");
+    services._requestMediaPermissions = () => Promise.reject(failure);
+    await expect(new NativeBridgeDispatcher(services)._onNativeMessage('{"action":"request_permissions"}')).rejects.toBe(failure);
+    expect(services.calls).toEqual(['event permissions_result {"granted":false}']);
+  });
 });
 
 describe("show_notification", () => {
@@ -136,6 +144,8 @@ describe("the other actions", () => {
     ["register_push_token without a token", '{"action":"register_push_token"}', []],
     ["open_navigation with https", '{"action":"open_navigation","url":"https://maps.example/route?to=1"}', ["open https://maps.example/route?to=1"]],
     ["open_navigation with a tel link", '{"action":"open_navigation","url":"tel:+5511999999999"}', ["open tel:+5511999999999"]],
+    ["open_navigation with a leading control character", '{"action":"open_navigation","url":"\\u0001tel:+55"}', ["open tel:+55"]],
+    ["open_navigation with a space in the path", '{"action":"open_navigation","url":" https://maps.example/a b"}', ["open https://maps.example/a%20b"]],
     ["open_navigation without a url", '{"action":"open_navigation"}', []],
     ["open_navigation with an unparsable url", '{"action":"open_navigation","url":"not an address"}', []],
     ["open_location_settings", "open_location_settings", ["locationSettings"]],

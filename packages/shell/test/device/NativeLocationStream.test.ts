@@ -293,9 +293,14 @@ describe("heartbeat", () => {
 });
 
 describe("the running stream's time limit", () => {
-  it("reports once, ends the stream, and only stop then start opens a new one", async () => {
-    const { stream, location, timers, web } = setUp();
-    location.boundStream = (source, request) => withStreamTimeLimit(timers, request.timeLimitMs, source);
+  function setUpBounded() {
+    const setup = setUp();
+    setup.location.boundStream = (source, request) => withStreamTimeLimit(setup.timers, request.timeLimitMs, source);
+    return setup;
+  }
+
+  it("reports the gap once, reopens the stream at its interval without piling up, and fresh fixes flow again", async () => {
+    const { stream, location, web } = setUpBounded();
     await stream._startNativeLocationStream();
 
     await advance(19_999);
@@ -304,22 +309,62 @@ describe("the running stream's time limit", () => {
     expect(web.errorMessages()).toHaveLength(1);
     expect(web.errorMessages()[0]?.startsWith(locationMessages.streamErrorPrefix)).toBe(true);
     expect(web.errorMessages()[0]).toContain(positionTimeLimitMessage);
-    expect(location.liveSubscriptions).toBe(0);
-    expect(stream._positionSubscription).not.toBeNull();
+    expect([location.listenCount, location.liveSubscriptions]).toEqual([1, 0]);
 
-    const beforeStart = web.locations().length;
-    await stream._startNativeLocationStream();
-    await advance(45_000);
-    expect(web.locations().slice(beforeStart)).toEqual(Array(10).fill(locationPayload(firstFix)));
-    expect(web.errorMessages()).toHaveLength(1);
+    await advance(4_999);
     expect(location.listenCount).toBe(1);
-    expect(location.count("getCurrentPosition")).toBe(1);
+    await advance(1);
+    expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
 
-    await stream._stopNativeLocationStream();
+    // Still in the tunnel: the second attempt times out too, quietly, and a third one replaces it.
+    location.pushError(new Error("no satellites"));
+    await advance(25_000);
+    expect([location.listenCount, location.liveSubscriptions]).toEqual([3, 1]);
+    expect(web.errorMessages()).toHaveLength(1);
+    // Meanwhile the heartbeat keeps the old fix's own time, so the page can tell it is old.
+    expect(new Set(web.locations().map((l) => l.timestamp))).toEqual(new Set([firstFix.timestamp.toISOString()]));
+
+    location.push(laterFix);
+    await advance(5_000);
+    expect(web.locations().slice(-2)).toEqual([locationPayload(laterFix), locationPayload(laterFix)]);
+    location.pushError(new Error("location service disabled"));
+    await settle();
+    expect(web.errorMessages()).toHaveLength(2);
+    expect(location.count("getCurrentPosition")).toBe(1);
+  });
+
+  it("reopens at once on a start while ended, and the timer then opens no second one", async () => {
+    const { stream, location, web } = setUpBounded();
     await stream._startNativeLocationStream();
-    expect(location.listenCount).toBe(2);
-    expect(location.count("getCurrentPosition")).toBe(2);
-    expect(location.liveSubscriptions).toBe(1);
+    await advance(20_000);
+    const sent = web.locations().length;
+
+    await stream._startNativeLocationStream();
+    expect(web.locations()).toHaveLength(sent + 1);
+    expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
+    await advance(10_000);
+    expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
+    expect(location.count("isLocationServiceEnabled")).toBe(1);
+  });
+
+  it("tries again when reopening fails at once", async () => {
+    const { stream, location } = setUpBounded();
+    await stream._startNativeLocationStream();
+    await advance(20_000);
+    location.failures.getPositionStream = new Error("provider gone");
+    await advance(5_000);
+    delete location.failures.getPositionStream;
+    await advance(5_000);
+    expect([location.count("getPositionStream"), location.liveSubscriptions]).toEqual([3, 1]);
+  });
+
+  it("opens nothing more after a stop during the gap", async () => {
+    const { stream, location, timers } = setUpBounded();
+    await stream._startNativeLocationStream();
+    await advance(20_000);
+    await stream._stopNativeLocationStream();
+    await advance(60_000);
+    expect([location.listenCount, location.liveSubscriptions, timers.live]).toEqual([1, 0, 0]);
   });
 });
 
@@ -479,5 +524,47 @@ describe("stop", () => {
     expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
     expect(location.liveSubscriptions).toBe(1);
     expect(timers.live).toBe(1);
+  });
+
+  it("cancels what is live now after a cancellation that threw at once", async () => {
+    const { stream, location } = setUp();
+    const failure = new Error("binder died");
+    let throwNext = true;
+    location.boundStream = (source) => ({
+      listen(onData, onError) {
+        const subscription = source.listen(onData, onError);
+        return {
+          cancel: () => {
+            if (!throwNext) return subscription.cancel();
+            throwNext = false;
+            throw failure;
+          },
+        };
+      },
+    });
+    await stream._startNativeLocationStream();
+
+    await expect(stream._stopNativeLocationStream()).rejects.toBe(failure);
+    await stream._startNativeLocationStream();
+    expect(location.listenCount).toBe(2);
+    await expect(stream._stopNativeLocationStream()).resolves.toBeUndefined();
+
+    expect(location.cancelCount).toBe(1);
+    expect(stream._positionSubscription).toBeNull();
+  });
+});
+
+describe("dispose", () => {
+  it("stops, and starts nothing afterwards", async () => {
+    const { stream, location, timers, web } = setUp();
+    await stream._startNativeLocationStream();
+    await stream.dispose();
+    const calls = location.calls.length;
+
+    await stream._startNativeLocationStream();
+    await advance(30_000);
+
+    expect([location.calls.length, location.liveSubscriptions, timers.live]).toEqual([calls, 0, 0]);
+    expect(web.locations()).toHaveLength(1);
   });
 });

@@ -3,12 +3,20 @@ import { AuthTokenStore } from "../../src/common/AuthTokenStore";
 import { ShellRuntime } from "../../src/common/ShellRuntime";
 import { _TavorinWebViewPageState } from "../../src/page/TavorinWebViewPageState";
 import type { MediaPermissionRequest, NavigationDelegate } from "../../src/platform";
-import { FakePlatform, testOrigin, testSettings } from "../fakes";
+import { FakePlatform, testOrigin, testSettings, type FakeWebView } from "../fakes";
 
 const loadError = "Não foi possível carregar o TAVORIN. Verifique sua conexão e tente novamente.";
 
-function mountScreen() {
+/** Mounts the screen; `prepare` sees the platform, and the web view as it is created, before the start chain runs. */
+function mountScreen(prepare: { platform?: (platform: FakePlatform) => void; view?: (view: FakeWebView) => void } = {}) {
   const platform = new FakePlatform();
+  prepare.platform?.(platform);
+  const create = platform.webViews.create.bind(platform.webViews);
+  platform.webViews.create = () => {
+    const handle = create();
+    prepare.view?.(platform.webViews.last);
+    return handle;
+  };
   const runtime = new ShellRuntime();
   const pushCalls: string[] = [];
   const state = new _TavorinWebViewPageState({
@@ -70,20 +78,68 @@ describe("initialisation", () => {
     await vi.waitFor(() => expect(view.loads).toHaveLength(1));
   });
 
-  it("leaves the start page unrequested when the permission step fails, and reports it", async () => {
-    const platform = new FakePlatform();
-    platform.location.checkPermission = () => Promise.reject(new Error("no activity to show the dialog on"));
-    const state = new _TavorinWebViewPageState({
-      platform,
-      settings: testSettings(),
-      runtime: new ShellRuntime(),
-      push: { _refreshFcmToken: async () => undefined, _sendTokenToBackend: async () => undefined },
-      notifications: { _showNativeNotification: async () => undefined },
-      authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences),
+  it.each<[string, Parameters<typeof mountScreen>[0]]>([
+    ["the permission step fails", { platform: (p) => (p.location.failures.checkPermission = new Error("no activity to show the dialog on")) }],
+    ["a settings command fails", { view: (v) => (v.setGeolocationEnabled = () => Promise.reject(new Error("web view gone"))) }],
+  ])("still requests the start page when %s, and reports the error once", async (_case, prepare) => {
+    const { view, platform, delegate, state } = mountScreen(prepare);
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    delegate().onPageFinished("x");
+    await settle();
+    expect(state.build().splash).toBeNull();
+    expect(platform.diagnostics.uncaught).toHaveLength(1);
+  });
+
+  it("shows the error view when the start request cannot be sent, and retry sends it again", async () => {
+    const failure = new Error("renderer not ready");
+    const { view, platform, state } = mountScreen({ view: (v) => (v.failLoad = failure) });
+    await vi.waitFor(() => expect(state.build().content.kind).toBe("error"));
+    expect(state.build().splash).toBeNull();
+    expect(platform.diagnostics.uncaught).toEqual([failure]);
+
+    view.failLoad = null;
+    state.onAction("retry");
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    expect(state.build().content).toEqual({ kind: "webView" });
+    expect(platform.diagnostics.uncaught).toEqual([failure]);
+  });
+});
+
+describe("one location dialog for one decision", () => {
+  const deniedText = "Permissão de localização negada. Ative a localização nas configurações do aplicativo.";
+  function declineOnce() {
+    const screen = mountScreen({
+      platform: (p) => {
+        p.location.permission = "denied";
+        p.location.permissionAfterDialog = "denied";
+      },
     });
-    state.initState();
-    await vi.waitFor(() => expect(platform.diagnostics.uncaught).toHaveLength(1));
-    expect(platform.webViews.last.loads).toHaveLength(0);
+    const errors = () => screen.view.events().filter((e) => e.type === "tavorin-native-location_error");
+    return { ...screen, errors };
+  }
+
+  it("answers the start of the same load with the denial, without a second dialog", async () => {
+    const { view, platform, delegate, errors } = declineOnce();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    delegate().onPageFinished("x");
+    await settle();
+    view.post("start_location", `${testOrigin}/app/login`);
+    await settle();
+    expect(errors().map((e) => e.detail)).toEqual([{ message: deniedText }, { message: deniedText }]);
+    expect(platform.location.count("requestPermission")).toBe(1);
+  });
+
+  it.each<[string, (screen: ReturnType<typeof declineOnce>) => void]>([
+    ["Tentar novamente", ({ state }) => state.onAction("retry")],
+    ["a visit to the app's settings", ({ view }) => view.post("open_app_settings", `${testOrigin}/app/login`)],
+  ])("asks again after %s", async (_case, reopen) => {
+    const screen = declineOnce();
+    await vi.waitFor(() => expect(screen.view.loads).toHaveLength(1));
+    reopen(screen);
+    await settle();
+    screen.delegate().onPageFinished("x");
+    await settle();
+    expect(screen.platform.location.count("requestPermission")).toBe(2);
   });
 });
 
@@ -351,5 +407,39 @@ describe("after disposal", () => {
     expect(view.statements.join()).not.toContain("push-after");
     expect(platform.location.liveSubscriptions).toBe(0);
     expect(platform.ui.observers).toHaveLength(0);
+  });
+
+  it("starts nothing: no stream on a page finish or a message, no action, no event from one in flight", async () => {
+    let answer!: () => void;
+    const { state, delegate, view, platform } = mountScreen({
+      platform: (p) => {
+        p.permissions.request = () => new Promise((resolve) => (answer = () => resolve(new Map([["camera", "granted"]]))));
+      },
+    });
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    view.post('{"action":"request_permissions"}', `${testOrigin}/app/login`);
+    await settle();
+    state.dispose();
+    const locationCalls = platform.location.calls.length;
+
+    delegate().onPageFinished("x");
+    view.post("start_location", `${testOrigin}/app/login`);
+    view.post('{"action":"set_auth_token","token":"late"}', `${testOrigin}/app/login`);
+    answer();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(platform.location.calls).toHaveLength(locationCalls);
+    expect(view.statements).toEqual([]);
+    expect(platform.protectedStore.entries.size).toBe(0);
+    expect(platform.timers.live).toBe(0);
+  });
+
+  it("sends no start request when disposed while the permission step waits", async () => {
+    let answer!: () => void;
+    const { state, view } = mountScreen({ platform: (p) => (p.location.gates.checkPermission = new Promise((resolve) => (answer = resolve))) });
+    state.dispose();
+    answer();
+    await settle();
+    expect(view.commands.filter((c) => c.startsWith("load"))).toEqual([]);
   });
 });
