@@ -15,6 +15,8 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+const diagnostics = { debugPrint: jest.fn(), consoleLine: jest.fn(), reportUncaught: jest.fn() };
+
 const secureEntries = (SecureStore as unknown as { mockEntries: Map<string, string> }).mockEntries;
 
 beforeEach(async () => {
@@ -25,14 +27,14 @@ beforeEach(async () => {
 describe("the stored bearer token", () => {
   it("moves from async-storage into the secure store at the first access", async () => {
     await AsyncStorage.setItem(authTokenKey, "older-token");
-    const tokens = new AuthTokenStore(new SecureProtectedStore(), new AsyncStoragePreferencesStore());
+    const tokens = new AuthTokenStore(new SecureProtectedStore(), new AsyncStoragePreferencesStore(), diagnostics);
     await expect(tokens.read()).resolves.toBe("older-token");
     expect(secureEntries.get(authTokenKey)).toBe("older-token");
     await expect(AsyncStorage.getItem(authTokenKey)).resolves.toBeNull();
   });
 
   it("is written, read and removed in the secure store only", async () => {
-    const tokens = new AuthTokenStore(new SecureProtectedStore(), new AsyncStoragePreferencesStore());
+    const tokens = new AuthTokenStore(new SecureProtectedStore(), new AsyncStoragePreferencesStore(), diagnostics);
     await tokens.write("fresh-token");
     await expect(tokens.read()).resolves.toBe("fresh-token");
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);

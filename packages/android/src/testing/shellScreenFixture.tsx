@@ -17,7 +17,7 @@ export function appOverFakes(ui?: UiToolkit & AppLifecycle & SystemNavigator) {
     runtime,
     push: { _refreshFcmToken: async () => undefined, _sendTokenToBackend: async () => undefined },
     notifications: { _showNativeNotification: async () => undefined },
-    authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences),
+    authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences, platform.diagnostics),
   });
   return { fakes, app };
 }

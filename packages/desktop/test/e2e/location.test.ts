@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { type ReceivedEvent, platformPage, useE2eScope } from "./hostFixture";
 
@@ -71,5 +73,41 @@ describe("the driver's position reaches the page", () => {
     await vi.waitFor(() => expect(host.pageUrl()).toBe(`${foreign.origin}/other`));
     expect(await readPosition()).toEqual({ error: 1 });
     expect(host.lines.filter((l) => l.startsWith("dialog:"))).toEqual([]);
+  });
+});
+
+describe("a gap in the fixes and a refusal leave the driver able to go on", () => {
+  it("brings fresh fixes back after the GPS was off for longer than the time limit, without a stop", { timeout: 90_000 }, async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    await vi.waitFor(async () => expect(locations(await host.events())).not.toEqual([]), { timeout: 10_000, interval: 100 });
+
+    host.send("gps off");
+    const timeLimitErrors = async () =>
+      (await host.events()).filter((e) => e.type === "tavorin-native-location_error" && JSON.stringify(e.detail).includes("Time limit reached"));
+    await vi.waitFor(async () => expect(await timeLimitErrors()).toHaveLength(1), { timeout: 30_000, interval: 250 });
+    const lastBeforeGap = locations(await host.events()).at(-1)?.timestamp ?? "";
+
+    host.send("gps on");
+    await vi.waitFor(async () => expect(locations(await host.events()).filter((l) => l.timestamp > lastBeforeGap)).not.toEqual([]), {
+      timeout: 20_000,
+      interval: 250,
+    });
+    expect(await timeLimitErrors()).toHaveLength(1);
+  });
+
+  it("asks once when the driver declines at start, and keeps a plain refusal in the profile", { timeout: 30_000 }, async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin, permissions: "location=ask,camera=granted,microphone=granted" });
+    await host.waitForLine(/^dialog: Permitir que TAVORIN acesse a localização/);
+    host.send("n");
+    await vi.waitFor(async () =>
+      expect((await host.events()).filter((e) => e.type === "tavorin-native-location_error").map((e) => e.detail)).toEqual([
+        { message: "Permissão de localização negada. Ative a localização nas configurações do aplicativo." },
+      ]),
+    );
+    expect(host.lines.filter((l) => l.startsWith("dialog:"))).toHaveLength(1);
+    expect(JSON.parse(await readFile(join(host.profileDir, "permissions.json"), "utf8"))).toMatchObject({ location: "denied" });
   });
 });

@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { authTokenKey, registrationsDroppedLine } from "@tavorin/shell";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { type TestHost, useE2eScope } from "./hostFixture";
 
@@ -81,6 +84,44 @@ describe("the profile at start", () => {
     );
     expect(await readdir(profileDir)).not.toContain(stray);
     expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe("a flood of registrations against a backend that never answers", () => {
+  it("keeps one request open at a time, logs the drop once, and still stores the new bearer", { timeout: 60_000 }, async () => {
+    let open = 0;
+    let mostOpen = 0;
+    const sockets = new Set<Socket>();
+    const silent = createServer(() => undefined);
+    silent.on("connection", (socket) => {
+      sockets.add(socket);
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      socket.on("close", () => {
+        open -= 1;
+        sockets.delete(socket);
+      });
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const host = await scope.start({ backend: `http://127.0.0.1:${(silent.address() as AddressInfo).port}` });
+      await host.waitForLine("screen: web view");
+      const page = host.host.session.page;
+      await page.evaluate(() => {
+        window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-old" }));
+        for (let i = 0; i < 3000; i += 1) window.TavorinNative.postMessage(JSON.stringify({ action: "register_push_token", token: `flood-${i}` }));
+      });
+      await host.waitForLine(registrationsDroppedLine);
+      await page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-new" })));
+
+      await vi.waitFor(async () => expect(await host.host.devices.platform.protectedStore.read(authTokenKey)).toBe("bearer-new"));
+      expect(mostOpen).toBe(1);
+      expect(host.lines.filter((l) => l === registrationsDroppedLine)).toHaveLength(1);
+      expect(host.lines.filter((l) => l.startsWith("Uncaught"))).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

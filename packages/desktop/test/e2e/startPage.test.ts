@@ -2,6 +2,7 @@ import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { SimulatedPermissionService } from "../../src/device/SimulatedPermissionService";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { platformPage, startTestSite, type TestSite, useE2eScope } from "./hostFixture";
 
@@ -47,6 +48,21 @@ describe("the start page", () => {
     await vi.waitFor(() => expect(platform.requests.map((r) => r.path)).toContain("/app/login"));
     await vi.waitFor(() => expect(host.pageUrl()).toBe(`${origin}/app/login`));
     await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("screen: ")).at(-1)).toBe("screen: web view"));
+  });
+});
+
+describe("a start chain that fails", () => {
+  it("loads the page when the permission step dies, and reports the error once", async () => {
+    const dead = vi.spyOn(SimulatedPermissionService.prototype, "checkLocationPermission").mockRejectedValueOnce(new Error("no activity to show the dialog on"));
+    try {
+      const platform = await scope.site({ "/app/login": platformPage("<p>ok</p>") });
+      const host = await scope.start({ origin: platform.origin });
+      await host.waitForLine("screen: web view");
+      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+      expect(host.lines.filter((l) => l.startsWith("Uncaught:"))).toEqual(["Uncaught: Error: no activity to show the dialog on"]);
+    } finally {
+      dead.mockRestore();
+    }
   });
 });
 

@@ -39,7 +39,7 @@ export async function runHostRuntime(platform: Platform, settings: ShellSettings
 /** Brings the platform services up in order, then runs the root application. */
 export async function main(platform: Platform, settings: ShellSettings): Promise<StartedShell> {
   const runtime = new ShellRuntime();
-  const authTokens = new AuthTokenStore(platform.protectedStore, platform.preferences);
+  const authTokens = new AuthTokenStore(platform.protectedStore, platform.preferences, platform.diagnostics);
   const notifications = new LocalNotifications(platform.notifications, platform.timers, settings);
   const push = new PushTokenLifecycle({
     runtime,

@@ -1,4 +1,4 @@
-import type { PreferencesStore, ProtectedStore } from "../platform";
+import type { Diagnostics, PreferencesStore, ProtectedStore } from "../platform";
 import { errorText } from "./errorText";
 
 /** The key of the web session's bearer token, in the protected store and in older plain preferences. */
@@ -18,35 +18,91 @@ export function redactSecret(text: string, secret: string | null): string {
   return text.split(secret).join("[redacted]");
 }
 
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** A write or removal the page asked for that has not reached the protected store yet. */
+interface PendingChange {
+  /** The bearer token to store, or null to remove it. */
+  readonly token: string | null;
+}
+
 /**
  * The `auth_token` entry, kept only in the protected store. An entry that the plain preferences
- * still hold is moved at the first access; a failed move is retried at the next one.
+ * still hold is moved at the first access; a failed move is retried at the next one, and an older
+ * entry that cannot even be read is left alone until the next start. A write or removal that the
+ * protected store refuses is logged, served from memory, and tried again at every access until
+ * it lands, so the old bearer is never used in its place.
  */
 export class AuthTokenStore {
   private moved = false;
   private moving: Promise<void> | null = null;
+  private pending: PendingChange | null = null;
 
   constructor(
     private readonly protectedStore: ProtectedStore,
     private readonly preferences: PreferencesStore,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /** The stored bearer token, or null when there is none. */
   async read(): Promise<string | null> {
-    await this.moveOlderEntry();
+    try {
+      await this.moveOlderEntry();
+    } catch (error) {
+      // The page's newest change wins over whatever the move would have brought in.
+      if (this.pending === null) throw error;
+      return this.pending.token;
+    }
+    const unsaved = await this.savePending();
+    if (unsaved !== null) return unsaved.token;
     return this.guard("read the auth_token entry from the protected store", null, () => this.protectedStore.read(authTokenKey));
   }
 
-  /** Stores the bearer token as given. */
-  async write(token: string): Promise<void> {
-    await this.moveOlderEntry();
-    await this.guard("write the auth_token entry to the protected store", token, () => this.protectedStore.write(authTokenKey, token));
+  /** Stores the bearer token as given; when the store refuses it, it is logged and kept for the next access. */
+  write(token: string): Promise<void> {
+    return this.change({ token });
   }
 
-  /** Removes the bearer token. */
-  async remove(): Promise<void> {
-    await this.moveOlderEntry();
-    await this.guard("remove the auth_token entry from the protected store", null, () => this.protectedStore.delete(authTokenKey));
+  /** Removes the bearer token; when the store refuses, it is logged and tried again at the next access. */
+  remove(): Promise<void> {
+    return this.change({ token: null });
+  }
+
+  private async change(wanted: PendingChange): Promise<void> {
+    // The newest wish replaces any that has not landed yet.
+    this.pending = wanted;
+    try {
+      await this.moveOlderEntry();
+    } catch (error) {
+      this.logUnsaved(wanted, error);
+      return;
+    }
+    await this.savePending();
+  }
+
+  /** Tries the pending change; returns it when it is still pending, null when none is. */
+  private async savePending(): Promise<PendingChange | null> {
+    const wanted = this.pending;
+    if (wanted === null) return null;
+    try {
+      if (wanted.token === null) await this.protectedStore.delete(authTokenKey);
+      else await this.protectedStore.write(authTokenKey, wanted.token);
+    } catch (error) {
+      if (this.pending !== wanted) return this.pending;
+      this.logUnsaved(wanted, error);
+      return wanted;
+    }
+    if (this.pending === wanted) this.pending = null;
+    return this.pending;
+  }
+
+  private logUnsaved(wanted: PendingChange, error: unknown): void {
+    const what = wanted.token === null ? "remove the auth_token entry from" : "write the auth_token entry to";
+    this.diagnostics.debugPrint(
+      `Could not ${what} the protected store: ${redactSecret(errorText(error), wanted.token)}; the page's change is kept in memory and tried again at the next access.`,
+    );
   }
 
   private moveOlderEntry(): Promise<void> {
@@ -67,7 +123,15 @@ export class AuthTokenStore {
 
   private async move(): Promise<void> {
     const action = "move the older auth_token entry from the preferences into the protected store (tried again at the next access)";
-    const plain = await this.guard(action, null, () => this.preferences.getString(authTokenKey));
+    let plain: string | null;
+    try {
+      plain = await this.preferences.getString(authTokenKey);
+    } catch (error) {
+      // A broken plain store must not block the bearer token: it is tried again at the next start.
+      // Only the error's kind: its text may quote the entry it could not read.
+      this.diagnostics.debugPrint(`Could not read the older auth_token entry in the preferences (${errorKind(error)}); it stays there until the next start.`);
+      return;
+    }
     if (plain === null) return;
     const current = await this.guard(action, plain, () => this.protectedStore.read(authTokenKey));
     // A protected entry was written after the plain one was last used, so it is the newer one.

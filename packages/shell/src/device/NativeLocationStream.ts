@@ -242,7 +242,6 @@ export class NativeLocationStream {
     }
   }
 
-
   private sendUnawaited(message: string): void {
     this.deps.dispatchToWeb("location_error", { message }).catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));
   }

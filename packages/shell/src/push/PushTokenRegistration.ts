@@ -14,6 +14,15 @@ export interface PushTokenRegistrationDeps {
   readonly settings: ShellSettings;
 }
 
+/**
+ * How many distinct tokens may wait behind the registration in flight. The shell itself has one
+ * token at a time and the page may hand over one of its own, so a few places cover every real
+ * case with room for a token refresh, while a flood from the page holds a handful of entries.
+ */
+export const maxWaitingRegistrations = 4;
+
+export const registrationsDroppedLine = `FCM token registrations dropped: more than ${maxWaitingRegistrations} were waiting for the backend; the newest are kept and the next trigger registers again.`;
+
 // An HTTP field value carries tab, visible ASCII, space and single-byte text, nothing else.
 function fitsHeaderValue(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
@@ -23,12 +32,71 @@ function fitsHeaderValue(text: string): boolean {
   return true;
 }
 
-/** Posts a push token to the backend under the stored bearer token; it never fails, every failure is logged. */
+interface WaitingRegistration {
+  readonly done: Promise<void>;
+  readonly finish: () => void;
+}
+
+function waitingRegistration(): WaitingRegistration {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  return { done, finish };
+}
+
+/**
+ * Posts push tokens to the backend under the stored bearer token; it never fails, every failure
+ * is logged. One registration is in flight at a time; a token that is already waiting is not
+ * queued twice, and past the bound the oldest waiting one is dropped. Each registration reads the
+ * bearer token when it starts, so one that waited uses the newest.
+ */
 export class PushTokenRegistration {
+  private readonly waiting = new Map<string, WaitingRegistration>();
+  private running = false;
+  /** A drop was logged since the queue last ran empty. */
+  private dropLogged = false;
+
   constructor(private readonly deps: PushTokenRegistrationDeps) {}
 
-  /** One registration: no bearer token stored means no request and no log line. */
-  async register(token: string): Promise<void> {
+  /** Registers the token once the registrations before it are done; no bearer token stored means no request and no log line. */
+  register(token: string): Promise<void> {
+    const queued = this.waiting.get(token);
+    if (queued !== undefined) return queued.done;
+    if (this.waiting.size >= maxWaitingRegistrations) this.dropOldest();
+    const entry = waitingRegistration();
+    this.waiting.set(token, entry);
+    this.runNext();
+    return entry.done;
+  }
+
+  private dropOldest(): void {
+    const oldest = this.waiting.entries().next();
+    if (oldest.done === true) return;
+    const [token, entry] = oldest.value;
+    this.waiting.delete(token);
+    entry.finish();
+    if (this.dropLogged) return;
+    this.dropLogged = true;
+    this.deps.diagnostics.debugPrint(registrationsDroppedLine);
+  }
+
+  private runNext(): void {
+    if (this.running) return;
+    const next = this.waiting.entries().next();
+    if (next.done === true) {
+      this.dropLogged = false;
+      return;
+    }
+    const [token, entry] = next.value;
+    this.waiting.delete(token);
+    this.running = true;
+    void this.registerNow(token).then(() => {
+      this.running = false;
+      entry.finish();
+      this.runNext();
+    });
+  }
+
+  private async registerNow(token: string): Promise<void> {
     const { diagnostics } = this.deps;
     let bearer: string | null = null;
     try {

@@ -28,7 +28,7 @@ function mountScreen(prepare: { platform?: (platform: FakePlatform) => void; vie
       _sendTokenToBackend: async (token) => void pushCalls.push(`register ${token}`),
     },
     notifications: { _showNativeNotification: async () => undefined },
-    authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences),
+    authTokens: new AuthTokenStore(platform.protectedStore, platform.preferences, platform.diagnostics),
   });
   let rebuilds = 0;
   state.addRebuildListener(() => (rebuilds += 1));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
+import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
 import { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "../fakes/FakeStores";
 
 const bearer = "eyJhbGciOi.secret-session";
@@ -10,7 +11,8 @@ function setUp(plain: string | null, protectedValue: string | null = null) {
   const preferences = new FakePreferencesStore(journal);
   if (plain !== null) preferences.entries.set(authTokenKey, plain);
   if (protectedValue !== null) protectedStore.entries.set(authTokenKey, protectedValue);
-  return { journal, protectedStore, preferences, store: new AuthTokenStore(protectedStore, preferences) };
+  const diagnostics = new FakeDiagnostics();
+  return { journal, protectedStore, preferences, diagnostics, store: new AuthTokenStore(protectedStore, preferences, diagnostics) };
 }
 
 describe("AuthTokenStore", () => {
@@ -72,9 +74,54 @@ describe("AuthTokenStore", () => {
     expect(preferences.entries.size).toBe(0);
   });
 
-  it("keeps the token out of the error of a failed write", async () => {
+  it("serves the protected store when the older plain entry cannot be read, and tries the move again at the next start", async () => {
+    const { store, protectedStore, preferences, diagnostics, journal } = setUp(bearer, "protected-one");
+    preferences.failures.getString = new SyntaxError(`Unexpected token in {"auth_token":"${bearer}"`);
+    expect(await store.read()).toBe("protected-one");
+    await store.write("newer");
+    expect(await store.read()).toBe("newer");
+    expect(journal.filter((entry) => entry.startsWith("preferences."))).toEqual(["preferences.getString auth_token"]);
+    expect(diagnostics.debugLines).toHaveLength(1);
+    expect(diagnostics.debugLines[0]).not.toContain(bearer);
+    expect(preferences.entries.get(authTokenKey)).toBe(bearer);
+
+    delete preferences.failures.getString;
+    protectedStore.entries.delete(authTokenKey);
+    expect(await new AuthTokenStore(protectedStore, preferences, new FakeDiagnostics()).read()).toBe(bearer);
+    expect(preferences.entries.size).toBe(0);
+  });
+
+  it.each([
+    ["write", (store: AuthTokenStore) => store.write(bearer), bearer],
+    ["removal", (store: AuthTokenStore) => store.remove(), null],
+  ])("logs a refused %s without the token, serves it from memory, and lands it at a later access", async (_case, change, expected) => {
+    const { store, protectedStore, diagnostics } = setUp(null, "older-session");
+    protectedStore.failures.write = new Error(`EMFILE: too many open files, cannot store "${bearer}"`);
+    protectedStore.failures.delete = new Error("EMFILE: too many open files");
+
+    await expect(change(store)).resolves.toBeUndefined();
+    expect(await store.read()).toBe(expected);
+    expect(protectedStore.entries.get(authTokenKey)).toBe("older-session");
+    expect(diagnostics.debugLines).toHaveLength(2);
+    for (const line of diagnostics.debugLines) {
+      expect(line).toMatch(/^Could not (write|remove) the auth_token entry .*tried again at the next access\.$/);
+      expect(line).not.toContain(bearer);
+    }
+
+    delete protectedStore.failures.write;
+    delete protectedStore.failures.delete;
+    expect(await store.read()).toBe(expected);
+    expect(protectedStore.entries.get(authTokenKey) ?? null).toBe(expected);
+    expect(diagnostics.debugLines).toHaveLength(2);
+  });
+
+  it("lets the newest change win over one still waiting to land", async () => {
     const { store, protectedStore } = setUp(null);
-    protectedStore.failures.write = new Error(`cannot store "${bearer}"`);
-    await expect(store.write(bearer)).rejects.toThrow('Could not write the auth_token entry to the protected store: cannot store "[redacted]"');
+    protectedStore.failures.write = new Error("keystore locked");
+    await store.write("first");
+    delete protectedStore.failures.write;
+    await store.remove();
+    expect(await store.read()).toBeNull();
+    expect(protectedStore.entries.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authTokenKey } from "../../src/common/AuthTokenStore";
-import { pushFixture, testBearer } from "./pushFixture";
+import { registrationsDroppedLine } from "../../src/push/PushTokenRegistration";
+import { postedTokens, pushFixture, testBearer } from "./pushFixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -85,9 +86,50 @@ describe("_sendTokenToBackend", () => {
     expect([f.http.aborted, f.http.closed, f.timers.live]).toEqual([1, 1, 0]);
   });
 
-  it("posts every registration anew, in flight at the same time", async () => {
+  it("keeps one registration in flight, merges a token that is already waiting, and runs the rest in order", async () => {
     const f = pushFixture();
-    await Promise.all([f.lifecycle._sendTokenToBackend("a"), f.lifecycle._sendTokenToBackend("a"), f.lifecycle._sendTokenToBackend("b")]);
-    expect([f.http.created, f.http.closed]).toEqual([3, 3]);
+    f.http.answer = "never";
+    const calls = ["a", "a", "b", "a", "b", "c"].map((token) => f.lifecycle._sendTokenToBackend(token));
+    const posted = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return postedTokens(f.http);
+    };
+
+    expect(await posted(0)).toEqual(["a"]);
+    expect(await posted(10_000)).toEqual(["a", "a"]);
+    expect(await posted(30_000)).toEqual(["a", "a", "b", "c"]);
+    await Promise.all(calls);
+    expect([f.http.created, f.http.closed, f.timers.live]).toEqual([4, 4, 0]);
+  });
+
+  it("reads the bearer token when a waiting registration starts, so it posts under the newest", async () => {
+    const f = pushFixture();
+    f.http.answer = "never";
+    void f.lifecycle._sendTokenToBackend("a");
+    await vi.advanceTimersByTimeAsync(0);
+    f.protectedStore.entries.set(authTokenKey, "bearer-new");
+    const again = f.lifecycle._sendTokenToBackend("a");
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await again;
+    expect(f.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${testBearer}`, "Bearer bearer-new"]);
+  });
+
+  it("drops the oldest waiting registrations past the bound with one line, and registers the newest", async () => {
+    const f = pushFixture();
+    f.http.answer = "never";
+    const flood = Array.from({ length: 10 }, (_, i) => f.lifecycle._sendTokenToBackend(`t${i}`));
+    await vi.advanceTimersByTimeAsync(0);
+    // The dropped ones are done at once; nobody waits for them.
+    await Promise.all(flood.slice(1, 6));
+    expect(f.diagnostics.debugLines).toEqual([registrationsDroppedLine]);
+
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(postedTokens(f.http)).toEqual(["t0", "t6", "t7", "t8", "t9"]);
+    expect(f.diagnostics.debugLines.filter((line) => line === registrationsDroppedLine)).toHaveLength(1);
+
+    void f.lifecycle._sendTokenToBackend("later");
+    for (let i = 0; i < 5; i += 1) void f.lifecycle._sendTokenToBackend(`u${i}`);
+    expect(f.diagnostics.debugLines.filter((line) => line === registrationsDroppedLine)).toHaveLength(2);
   });
 });

@@ -15,12 +15,12 @@ export function pushFixture(options: { bearer?: string | null; firebaseReady?: b
   const protectedStore = new FakeProtectedStore();
   const bearer = options.bearer === undefined ? testBearer : options.bearer;
   if (bearer !== null) protectedStore.entries.set(authTokenKey, bearer);
-  const authTokens = new AuthTokenStore(protectedStore, new FakePreferencesStore());
+  const diagnostics = new FakeDiagnostics();
+  const authTokens = new AuthTokenStore(protectedStore, new FakePreferencesStore(), diagnostics);
   const shade = new FakeNotificationService();
   const timers = new TestTimers();
   const settings = testSettings();
   const notifications = new LocalNotifications(shade, timers, settings);
-  const diagnostics = new FakeDiagnostics();
   const lifecycle = new PushTokenLifecycle({ runtime, push, http, authTokens, notifications, diagnostics, timers, settings });
   const holderChanges: (string | null)[] = [];
   runtime._latestFcmToken.addListener(() => holderChanges.push(runtime._latestFcmToken.value));
