@@ -188,7 +188,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     try {
       await this._configureAndroidWebView(android);
     } catch (error) {
-      // Each unset handler leaves its permission refused by the web view, so the page is still safe to load.
+      // Without its handlers the web view grants the page no permission, so the page is still safe to load.
       this.services.platform.diagnostics.reportUncaught(error);
     }
     await this._loadPwa();
