@@ -95,6 +95,11 @@ describe("a gap in the fixes and a refusal leave the driver able to go on", () =
       interval: 250,
     });
     expect(await timeLimitErrors()).toHaveLength(1);
+
+    // The ended stream was released when the new one opened: a stop leaves no stream holding the ongoing notification.
+    expect(host.lines).not.toContain("Notificação contínua removida: TAVORIN");
+    await host.host.session.page.evaluate(() => (window as unknown as { post(message: unknown): void }).post({ action: "stop_location" }));
+    await host.waitForLine("Notificação contínua removida: TAVORIN");
   });
 
   it("asks once when the driver declines at start, and keeps a plain refusal in the profile", { timeout: 30_000 }, async () => {

@@ -230,16 +230,29 @@ export class NativeLocationStream {
     });
   }
 
-  /** Opens the stream again after it ended; an attempt that fails at once is tried again like one that times out. */
+  /**
+   * Opens the stream again after it ended, then releases the ended subscription, in that order so
+   * that what the platform holds for an open stream is held throughout. An attempt that fails at
+   * once is tried again like one that times out.
+   */
   private reopen(generation: number): void {
     if (this.stopGeneration !== generation || !this.streamEnded) return;
     this.reopenTimer?.cancel();
     this.reopenTimer = null;
+    const ended = this._positionSubscription;
     try {
       this.subscribe(generation);
     } catch {
       this.onStreamEnded(generation);
+      return;
     }
+    if (ended !== null) this.release(ended);
+  }
+
+  private release(subscription: PositionSubscription): void {
+    Promise.resolve()
+      .then(() => subscription.cancel())
+      .catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));
   }
 
   private sendUnawaited(message: string): void {

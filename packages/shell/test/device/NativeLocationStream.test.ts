@@ -293,14 +293,32 @@ describe("heartbeat", () => {
 });
 
 describe("the running stream's time limit", () => {
+  /** The time limit as the hosts wrap their streams, and an owner count as a host that holds a service per open stream keeps it. */
   function setUpBounded() {
     const setup = setUp();
-    setup.location.boundStream = (source, request) => withStreamTimeLimit(setup.timers, request.timeLimitMs, source);
-    return setup;
+    const held = { streams: 0 };
+    setup.location.boundStream = (source, request) => {
+      const bounded = withStreamTimeLimit(setup.timers, request.timeLimitMs, source);
+      return {
+        listen(onData, onError) {
+          held.streams += 1;
+          const subscription = bounded.listen(onData, onError);
+          let released = false;
+          return {
+            cancel: async () => {
+              if (!released) held.streams -= 1;
+              released = true;
+              await subscription.cancel();
+            },
+          };
+        },
+      };
+    };
+    return { ...setup, held };
   }
 
   it("reports the gap once, reopens the stream at its interval without piling up, and fresh fixes flow again", async () => {
-    const { stream, location, web } = setUpBounded();
+    const { stream, location, web, held } = setUpBounded();
     await stream._startNativeLocationStream();
 
     await advance(19_999);
@@ -319,7 +337,7 @@ describe("the running stream's time limit", () => {
     // Still in the tunnel: the second attempt times out too, quietly, and a third one replaces it.
     location.pushError(new Error("no satellites"));
     await advance(25_000);
-    expect([location.listenCount, location.liveSubscriptions]).toEqual([3, 1]);
+    expect([location.listenCount, location.liveSubscriptions, held.streams]).toEqual([3, 1, 1]);
     expect(web.errorMessages()).toHaveLength(1);
     // Meanwhile the heartbeat keeps the old fix's own time, so the page can tell it is old.
     expect(new Set(web.locations().map((l) => l.timestamp))).toEqual(new Set([firstFix.timestamp.toISOString()]));
@@ -359,12 +377,12 @@ describe("the running stream's time limit", () => {
   });
 
   it("opens nothing more after a stop during the gap", async () => {
-    const { stream, location, timers } = setUpBounded();
+    const { stream, location, timers, held } = setUpBounded();
     await stream._startNativeLocationStream();
-    await advance(20_000);
+    await advance(45_000);
     await stream._stopNativeLocationStream();
     await advance(60_000);
-    expect([location.listenCount, location.liveSubscriptions, timers.live]).toEqual([1, 0, 0]);
+    expect([location.listenCount, location.liveSubscriptions, timers.live, held.streams]).toEqual([2, 0, 0, 0]);
   });
 });
 
