@@ -40,6 +40,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     permissions: "location=granted",
     pushToken: null,
     noPush: false,
+    registrations: true,
     help: false,
   };
   let host: RunningDesktopHost;

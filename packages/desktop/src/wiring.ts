@@ -1,6 +1,7 @@
 import type { Platform } from "@tavorin/shell";
 import { EncryptedFileStore } from "./device/EncryptedFileStore";
 import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
+import { NoBackendHttpClientFactory } from "./device/NoBackendHttpClientFactory";
 import { JsonPreferencesStore } from "./device/JsonPreferencesStore";
 import { NodeTimers } from "./device/NodeTimers";
 import { OutputDiagnostics } from "./device/OutputDiagnostics";
@@ -25,6 +26,8 @@ export interface DesktopWiringInput {
   readonly permissions: PermissionPresets;
   readonly pushToken: string | null;
   readonly pushAvailable: boolean;
+  /** False: no registration leaves the host (`--backend none`). */
+  readonly registrations: boolean;
   readonly ui: DesktopUi;
   readonly screen: TerminalScreen;
   readonly session: Promise<ChromiumSession>;
@@ -78,7 +81,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     permissions,
     protectedStore,
     preferences: preferences.service,
-    http: new FetchHttpClientFactory(),
+    http: input.registrations ? new FetchHttpClientFactory() : new NoBackendHttpClientFactory(),
     urlOpener: urlOpener.service,
     timers,
     diagnostics,

@@ -7,8 +7,10 @@ import { errorText, InvalidSettingError, parseOriginSetting } from "@tavorin/she
 export interface DesktopOptions {
   /** The platform to open; null starts the embedded demo platform. */
   readonly origin: string | null;
-  /** The backend for registrations; null uses the demo's, or the production one with --origin. */
+  /** The backend for registrations; null uses the demo's (only without an origin). */
   readonly backend: string | null;
+  /** False with `--backend none`: no push token is registered anywhere. */
+  readonly registrations: boolean;
   readonly headless: boolean;
   /** Null: find Chromium on PATH or in CHROMIUM_PATH. */
   readonly chromium: string | null;
@@ -34,7 +36,8 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
 
   --origin URL         the web platform to open (https, or http on a loopback address);
                        without it an embedded demo platform starts on a free loopback port
-  --backend URL        where push tokens are registered (https, or http on loopback)
+  --backend URL|none   where push tokens are registered (https, or http on loopback);
+                       required with --origin; none registers no push token at all
   --headless           no browser window (default where no display is present)
   --headed             a browser window (default where a display is present)
   --chromium PATH      the Chromium executable (default: CHROMIUM_PATH, then PATH)
@@ -95,10 +98,12 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
   if (values.headless && values.headed) throw new UsageError("--headless and --headed exclude each other");
   if (values["push-token"] !== undefined && values["push-token"].trim() === "") throw new UsageError("--push-token: the token must not be empty");
   if (values["push-token"] !== undefined && values["no-push"]) throw new UsageError("--push-token and --no-push exclude each other");
+  const registrations = values.backend !== "none";
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return {
     origin: originFlag("--origin", values.origin),
-    backend: originFlag("--backend", values.backend),
+    backend: registrations ? originFlag("--backend", values.backend) : null,
+    registrations,
     headless: values.headless ?? (values.headed ? false : !hasDisplay),
     chromium: values.chromium ?? null,
     profileDir: resolve(values.profile ?? defaultProfileDir(env)),

@@ -54,6 +54,10 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   if (chromiumPath === null) {
     throw new DesktopHostError("Chromium was not found on PATH: install it with `apt-get install -y chromium`, or name it with --chromium PATH or CHROMIUM_PATH.");
   }
+  // A page under development must not register its test devices with the production backend.
+  if (options.origin !== null && options.backend === null && options.registrations) {
+    throw new DesktopHostError("--origin needs --backend URL, or --backend none to register no push token: the production backend is never used for a page under development");
+  }
   const permissions = readPermissions(options.permissions);
   const gps = await readGps(options.gps);
   await createProfileDir(options.profileDir);
@@ -75,12 +79,15 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   quitOnSignal(io.quitSignal, lifetime);
 
   ui.attach(screen);
+  const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
+  screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,
     permissions,
     pushToken: options.pushToken,
     pushAvailable: !options.noPush,
+    registrations: options.registrations,
     ui,
     screen,
     session: launching,
@@ -127,6 +134,7 @@ async function startDemo(options: DesktopOptions, closeBrowser: () => Promise<vo
 function hostSettings(options: DesktopOptions, demo: DemoPlatform | null, env: NodeJS.ProcessEnv): ShellSettings {
   return createShellSettings({
     webPlatformOrigin: options.origin ?? demo?.webOrigin ?? productionOrigins.webPlatformOrigin,
+    // With registrations off the backend origin is never reached; the setting still needs one.
     backendOrigin: options.backend ?? demo?.backendOrigin ?? productionOrigins.backendOrigin,
     push: desktopPushOptions(env),
   });

@@ -24,6 +24,11 @@ describe("the desktop host's command line", () => {
     expect(parseDesktopOptions(["--origin", given], env).origin).toBe(origin);
   });
 
+  it("takes --backend none as registrations off, and a backend origin as registrations on", () => {
+    expect(parseDesktopOptions(["--origin", "https://app.tavorin.com.br", "--backend", "none"], env)).toMatchObject({ backend: null, registrations: false });
+    expect(parseDesktopOptions(["--backend", "http://127.0.0.1:9"], env)).toMatchObject({ backend: "http://127.0.0.1:9", registrations: true });
+  });
+
   it.each([
     [["--origin", "http://app.tavorin.com.br"], "--origin"],
     [["--origin", "ftp://127.0.0.1"], "--origin"],

@@ -18,6 +18,7 @@ describe("tavorin-shell refuses to start with one clear line", () => {
 
   it.each([
     ["an origin that is not https", ["--origin", "http://example.com"], 2, /^tavorin-shell: --origin: .*https/],
+    ["--origin without --backend", ["--origin", "https://example.com"], 1, /^tavorin-shell: --origin needs --backend URL, or --backend none/],
     ["a missing Chromium", ["--chromium", "/nonexistent/chromium"], 1, /^tavorin-shell: Chromium was not found at \/nonexistent\/chromium/],
     ["a malformed --permissions", ["--permissions", "location=maybe"], 1, /^tavorin-shell: --permissions: "location=maybe"/],
     ["a GPX file that is not GPX", ["--gps", notGpx], 1, new RegExp(`^tavorin-shell: .*${notGpx.replace(/[/.]/g, "\\$&")}`)],

@@ -53,6 +53,8 @@ export async function startTestHost(options: Partial<DesktopOptions> = {}): Prom
       permissions: "location=granted,camera=granted,microphone=granted",
       pushToken: "push-e2e-1",
       noPush: false,
+      // A page of a test site has no backend unless the test gives one.
+      registrations: options.backend !== undefined || options.origin === undefined,
       help: false,
       ...options,
     },

@@ -68,6 +68,17 @@ describe("a backend that refuses", () => {
   });
 });
 
+describe("--backend none", () => {
+  it("says so at start and sends no registration anywhere", async () => {
+    const host = await scope.start({ registrations: false });
+    await host.waitForLine(/^platform http:\/\/127\.0\.0\.1:\d+, backend none \(push tokens are not registered\), profile \//);
+    await host.waitForLine("screen: web view");
+    await host.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-off" })));
+    await host.waitForLine("Failed to send FCM token to backend: registrations are off (--backend none)");
+    expect(demo(host).registrations()).toEqual([]);
+  });
+});
+
 describe("the profile at start", () => {
   it("deletes the copies killed writes left, makes the key file owner-only and says where the key is", async () => {
     const profileDir = await mkdtemp(join(tmpdir(), "tavorin-e2e-profile-"));
