@@ -14,8 +14,9 @@ import { RideSharingLocationService } from "./device/RideSharingLocationService"
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./host/DesktopUi";
-import { registeredService } from "@tavorin/shell";
+import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
+import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
 import type { TerminalScreen } from "./screen/TerminalScreen";
 
@@ -31,6 +32,8 @@ export interface DesktopWiringInput {
   readonly ui: DesktopUi;
   readonly screen: TerminalScreen;
   readonly session: Promise<ChromiumSession>;
+  /** Hears every message the page posts and every event the shell raises. */
+  readonly bridge: BridgeObserver;
 }
 
 /** The desktop's platform, and the simulated devices the terminal's commands drive. */
@@ -60,7 +63,12 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const diagnostics = new OutputDiagnostics(output);
   const webViews = registeredService(
     "web view",
-    () => new PlaywrightWebViewFactory(input.session, { diagnostics, openExternal: (url) => urlOpener.service.openExternal(url) }),
+    () =>
+      new ObservedWebViewFactory(
+        new PlaywrightWebViewFactory(input.session, { diagnostics, openExternal: (url) => urlOpener.service.openExternal(url) }),
+        fixedSettings.eventPrefix,
+        input.bridge,
+      ),
   );
 
   // The browser's own geolocation reads the same simulated position.

@@ -12,6 +12,7 @@ import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../web
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
+import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopUi } from "./DesktopUi";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
@@ -32,6 +33,8 @@ export interface DesktopHostIo {
   readonly env?: NodeJS.ProcessEnv;
   /** Asks the host to quit, also while it is still starting (the process's signals). */
   readonly quitSignal?: AbortSignal;
+  /** Where the bridge's traffic goes; by default a record of the host's own. */
+  readonly traffic?: BridgeTraffic;
 }
 
 /** The running host; `exited` settles once it has shut down. */
@@ -41,6 +44,8 @@ export interface RunningDesktopHost {
   readonly session: ChromiumSession;
   readonly devices: DesktopPlatform;
   readonly screen: TerminalScreen;
+  /** The bridge's messages and events as they pass. */
+  readonly bridge: BridgeTraffic;
   /** Settles when start-up has run the root application. */
   readonly started: Promise<StartedShell>;
   readonly exited: Promise<void>;
@@ -79,6 +84,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   quitOnSignal(io.quitSignal, lifetime);
 
   ui.attach(screen);
+  const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
   screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
   const devices = createDesktopPlatform({
@@ -91,6 +97,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     ui,
     screen,
     session: launching,
+    bridge,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // The shell starts while the browser comes up; its web view commands wait for the browser.
@@ -109,7 +116,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
   session.onClosed(() => void lifetime.quit());
-  return { settings, demo, session, devices, screen, started, exited: lifetime.exited, quit: () => lifetime.quit() };
+  return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
 }
 
 async function createProfileDir(profileDir: string): Promise<void> {

@@ -1,12 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { PassThrough } from "node:stream";
-import { afterEach, vi } from "vitest";
-import type { DesktopOptions } from "../../src/cli/DesktopOptions";
-import { startDesktopHost, type RunningDesktopHost } from "../../src/host/DesktopHost";
+import { afterEach } from "vitest";
+import { startShellOnHost, type Shell, type StartShellOptions } from "../../src/api/startShell";
+import type { RunningDesktopHost } from "../../src/host/DesktopHost";
 
 /** An event the page received, with its detail as the page saw it. */
 export interface ReceivedEvent {
@@ -15,10 +11,12 @@ export interface ReceivedEvent {
   readonly detail: unknown;
 }
 
-/** The desktop host in line mode, headless, with its output collected. */
+/** The shell through its programmatic API, and the host beneath it for what only this repo's tests look at. */
 export interface TestHost {
+  readonly shell: Shell;
   readonly host: RunningDesktopHost;
   readonly profileDir: string;
+  /** Every line so far. */
   readonly lines: string[];
   send(command: string): void;
   waitForLine(match: string | RegExp): Promise<string>;
@@ -28,59 +26,28 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-/** Starts the host against `origin` (or the embedded demo platform) with a fresh profile. */
-export async function startTestHost(options: Partial<DesktopOptions> = {}): Promise<TestHost> {
-  const ownProfile = options.profileDir === undefined;
-  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), "tavorin-e2e-")));
-  const input = new PassThrough();
-  const output = new PassThrough();
-  const lines: string[] = [];
-  let partial = "";
-  output.on("data", (chunk: Buffer) => {
-    const text = partial + chunk.toString("utf8");
-    const parts = text.split("\n");
-    partial = parts.pop() ?? "";
-    lines.push(...parts);
+/** Starts the shell against `origin` (or the embedded demo platform), headless, on a fresh profile unless one is given. */
+export async function startTestHost(options: StartShellOptions = {}): Promise<TestHost> {
+  const { shell, host } = await startShellOnHost({
+    gps: "fixed:-23.5505,-46.6333,5",
+    permissions: "location=granted,camera=granted,microphone=granted",
+    pushToken: options.noPush === true ? undefined : "push-e2e-1",
+    // A test site has no backend unless the test gives one.
+    backend: options.origin === undefined ? undefined : "none",
+    ...options,
   });
-  const host = await startDesktopHost(
-    {
-      origin: null,
-      backend: null,
-      headless: true,
-      chromium: null,
-      profileDir,
-      gps: "fixed:-23.5505,-46.6333,5",
-      permissions: "location=granted,camera=granted,microphone=granted",
-      pushToken: "push-e2e-1",
-      noPush: false,
-      // A page of a test site has no backend unless the test gives one.
-      registrations: options.backend !== undefined || options.origin === undefined,
-      help: false,
-      ...options,
-    },
-    { input, output },
-  );
   return {
+    shell,
     host,
-    profileDir,
-    lines,
-    send: (command) => input.write(command + "\n"),
-    waitForLine: (match) =>
-      vi.waitFor(
-        () => {
-          const line = lines.find((l) => (typeof match === "string" ? l === match : match.test(l)));
-          if (line === undefined) throw new Error(`no line ${String(match)} in:\n${lines.join("\n")}`);
-          return line;
-        },
-        { timeout: 20_000, interval: 25 },
-      ),
-    events: () =>
-      host.session.page.evaluate(() => (window as unknown as { __events?: ReceivedEvent[] }).__events ?? []),
-    pageUrl: () => host.session.page.url(),
-    close: async () => {
-      await host.quit();
-      if (ownProfile) await rm(profileDir, { recursive: true, force: true, maxRetries: 3 });
+    profileDir: shell.profile,
+    get lines() {
+      return shell.lines();
     },
+    send: (command) => void shell.command(command),
+    waitForLine: (match) => shell.waitForLine(match, { timeoutMs: 20_000 }),
+    events: () => shell.page.evaluate(() => (window as unknown as { __events?: ReceivedEvent[] }).__events ?? []),
+    pageUrl: () => shell.page.url(),
+    close: () => shell.close(),
   };
 }
 
@@ -141,7 +108,7 @@ export function platformPage(body = ""): string {
 /** The hosts and sites of one test file, all closed after each test. */
 export interface E2eScope {
   site(pages: Record<string, string>, port?: number): Promise<TestSite>;
-  start(options?: Partial<DesktopOptions>): Promise<TestHost>;
+  start(options?: StartShellOptions): Promise<TestHost>;
 }
 
 /** Registers the clean-up and hands out hosts and sites that it closes. */

@@ -54,7 +54,7 @@ describe("a backend that refuses", () => {
     await first.host.quit();
 
     // The stored bearer survives the restart, so start-up registers before it shows the screen.
-    const again = await scope.start({ backend: backend.origin, profileDir: first.profileDir });
+    const again = await scope.start({ backend: backend.origin, profile: first.profileDir });
     await again.waitForLine("screen: web view");
     const rejected = again.lines.indexOf("FCM token registration rejected: HTTP 404");
     expect(rejected).toBeGreaterThanOrEqual(0);
@@ -70,7 +70,7 @@ describe("a backend that refuses", () => {
 
 describe("--backend none", () => {
   it("says so at start and sends no registration anywhere", async () => {
-    const host = await scope.start({ registrations: false });
+    const host = await scope.start({ backend: "none" });
     await host.waitForLine(/^platform http:\/\/127\.0\.0\.1:\d+, backend none \(push tokens are not registered\), profile \//);
     await host.waitForLine("screen: web view");
     await host.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-off" })));
@@ -89,7 +89,7 @@ describe("the profile at start", () => {
     await writeFile(join(profileDir, stray), "a whole copy of an older store");
 
     // Without the push service, start-up itself never reads the store.
-    const host = await scope.start({ profileDir, noPush: true });
+    const host = await scope.start({ profile: profileDir, noPush: true });
     await host.waitForLine(
       `Protected store key: ${keyFile}, beside the store and readable by the owner alone (the profile holds it rather than a secret service); its permissions were 0644 and are now 0600; whoever can read this profile can read the store.`,
     );

@@ -100,7 +100,7 @@ describe("navigation", () => {
     process.env.PATH = "/nonexistent";
     try {
       const platform = await scope.site({ "/app/login": platformPage(`<a id="maps" href="geo:-23.5,-46.6">mapa</a>`) });
-      const host = await scope.start({ origin: platform.origin, chromium });
+      const host = await scope.start({ origin: platform.origin, chromium: chromium ?? undefined });
       await host.waitForLine("screen: web view");
       await host.host.session.page.click("#maps");
       await host.waitForLine("snack bar: Não foi possível abrir este link no dispositivo.");

@@ -75,3 +75,22 @@ export function encodeEventStatement<N extends NativeEventName>(eventPrefix: str
 export function guardStatementForOrigin(statement: string, trustedOrigin: string): string {
   return "if (window.location.origin === " + JSON.stringify(trustedOrigin) + ") { " + statement + " }";
 }
+
+/** One event as a statement of {@link encodeEventStatement} raises it. */
+export interface EncodedEvent {
+  readonly name: NativeEventName;
+  /** The detail as the page receives it: the payload's JSON text. */
+  readonly detail: string;
+}
+
+const jsonString = String.raw`"(?:[^"\\]|\\.)*"`;
+const eventStatement = new RegExp(String.raw`^(?:if \(window\.location\.origin === ${jsonString}\) \{ )?window\.dispatchEvent\(new CustomEvent\((${jsonString}), \{detail: (${jsonString})\}\)\);(?: \})?$`);
+
+/** Reads back the event a statement raises (guarded or not); null for any other statement. */
+export function decodeEventStatement(eventPrefix: string, statement: string): EncodedEvent | null {
+  const match = eventStatement.exec(statement);
+  if (match === null) return null;
+  const type = JSON.parse(match[1] as string) as string;
+  const name = nativeEventNames.find((candidate) => nativeEventType(eventPrefix, candidate) === type);
+  return name === undefined ? null : { name, detail: JSON.parse(match[2] as string) as string };
+}

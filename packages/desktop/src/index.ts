@@ -1,0 +1,1 @@
+export { startShell, EventTimeoutError, type Shell, type ShellEvent, type StartShellOptions } from "./api/startShell";
