@@ -34,6 +34,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     origin: options.origin,
     backend: options.backend,
     headless: true,
+    log: "",
     chromium: null,
     profileDir,
     gps: options.gps,

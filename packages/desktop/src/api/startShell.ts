@@ -26,6 +26,8 @@ export interface StartShellOptions {
   readonly chromium?: string;
   readonly pushToken?: string;
   readonly noPush?: boolean;
+  /** `--log`: "bridge", "console", "network" or "all", by commas. */
+  readonly log?: string;
 }
 
 /** A running shell, driven as the page and the terminal would drive it. */
@@ -65,6 +67,7 @@ function toArgv(options: StartShellOptions): string[] {
   flag("profile", options.profile);
   flag("chromium", options.chromium);
   flag("push-token", options.pushToken);
+  flag("log", options.log);
   if (options.noPush === true) argv.push("--no-push");
   argv.push(options.headless === false ? "--headed" : "--headless");
   return argv;
@@ -107,13 +110,16 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
     await removeOwnProfile();
     throw error;
   }
-  const page = host.session.page;
   let closing: Promise<void> | null = null;
 
   const shell: Shell = {
-    page,
+    // The window's page is replaced when its renderer dies.
+    get page() {
+      return host.session.page;
+    },
     profile: parsedProfile,
     post: async (message) => {
+      const page = host.session.page;
       const text = typeof message === "string" ? message : JSON.stringify(message);
       const channel = fixedSettings.channelName;
       // The channel exists once a document has started; until then the page could not post either.

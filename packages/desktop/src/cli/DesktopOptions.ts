@@ -12,6 +12,8 @@ export interface DesktopOptions {
   /** False with `--backend none`: no push token is registered anywhere. */
   readonly registrations: boolean;
   readonly headless: boolean;
+  /** What `--log` shows beside the screen: "bridge", "console", "network" or "all", by commas; "" for nothing. */
+  readonly log: string;
   /** Null: find Chromium on PATH or in CHROMIUM_PATH. */
   readonly chromium: string | null;
   readonly profileDir: string;
@@ -38,7 +40,10 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        without it an embedded demo platform starts on a free loopback port
   --backend URL|none   where push tokens are registered (https, or http on loopback);
                        required with --origin; none registers no push token at all
-  --headless           no browser window (default where no display is present)
+  --headless           no browser window (default where no display is present); prints the
+                       DevTools address on loopback, to inspect the page from another Chromium
+  --log LIST           bridge,console,network or all: each bridge message and event, the page's
+                       console lines and uncaught errors, the main frame's failed loads
   --headed             a browser window (default where a display is present)
   --chromium PATH      the Chromium executable (default: CHROMIUM_PATH, then PATH)
   --profile DIR        where the simulated device keeps its state
@@ -81,6 +86,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
         origin: { type: "string" },
         backend: { type: "string" },
         headless: { type: "boolean" },
+        log: { type: "string" },
         headed: { type: "boolean" },
         chromium: { type: "string" },
         profile: { type: "string" },
@@ -105,6 +111,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
     backend: registrations ? originFlag("--backend", values.backend) : null,
     registrations,
     headless: values.headless ?? (values.headed ? false : !hasDisplay),
+    log: values.log ?? "",
     chromium: values.chromium ?? null,
     profileDir: resolve(values.profile ?? defaultProfileDir(env)),
     gps: values.gps ?? "fixed:-23.5505,-46.6333,5",

@@ -12,7 +12,9 @@ import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../web
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
+import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
+import { parseLogKinds, type LogKind } from "./logKinds";
 import { DesktopUi } from "./DesktopUi";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
@@ -63,12 +65,13 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   if (options.origin !== null && options.backend === null && options.registrations) {
     throw new DesktopHostError("--origin needs --backend URL, or --backend none to register no push token: the production backend is never used for a page under development");
   }
+  const logKinds = readLogKinds(options.log);
   const permissions = readPermissions(options.permissions);
   const gps = await readGps(options.gps);
   await createProfileDir(options.profileDir);
 
   // The browser is the slowest to come up: start it first, and the rest meanwhile.
-  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent });
+  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
   const demo = await startDemo(options, closeBrowser);
@@ -116,6 +119,10 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
   session.onClosed(() => void lifetime.quit());
+  attachLogs(logKinds, bridge, session, screen);
+  if (options.headless) {
+    screen.line(session.devToolsUrl === null ? "headless: no window (Chromium gave no DevTools address)" : `headless: no window; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`);
+  }
   return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
 }
 
@@ -152,6 +159,16 @@ function quitOnSignal(signal: AbortSignal | undefined, lifetime: HostLifetime): 
   if (signal === undefined) return;
   if (signal.aborted) void lifetime.quit();
   else signal.addEventListener("abort", () => void lifetime.quit(), { once: true });
+}
+
+function readLogKinds(text: string): ReadonlySet<LogKind> {
+  if (text === "") return new Set();
+  try {
+    return parseLogKinds(text);
+  } catch (error) {
+    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
+    throw error;
+  }
 }
 
 function readPermissions(text: string): PermissionPresets {

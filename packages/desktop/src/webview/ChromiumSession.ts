@@ -1,4 +1,4 @@
-import { access, constants, mkdir, mkdtemp, readlink, rm } from "node:fs/promises";
+import { access, constants, mkdir, mkdtemp, readFile, readlink, rm } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -26,6 +26,8 @@ export interface ChromiumLaunchOptions {
   /** The simulated device's state folder; the browser profile lives in its `chromium` folder. Null: a throwaway profile. */
   readonly profileDir: string | null;
   readonly userAgent: string;
+  /** Opens the DevTools protocol on a free loopback port, for inspecting a headless page from another Chromium. */
+  readonly devTools?: boolean;
 }
 
 /** A position the pages' `navigator.geolocation` reports. */
@@ -44,6 +46,8 @@ export interface ChromiumSession {
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
   setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void>;
+  /** The DevTools address on loopback, when it was asked for and Chromium told it. */
+  readonly devToolsUrl: string | null;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
   onClosed(listener: () => void): void;
   close(): Promise<void>;
@@ -87,7 +91,8 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       executablePath,
       headless: options.headless,
       userAgent: options.userAgent,
-      args: [...chromiumFlags, `--user-agent=${options.userAgent}`],
+      // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
+      args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
       ignoreDefaultArgs: [...droppedDefaultFlags],
       viewport: options.headless ? undefined : null,
     });
@@ -97,7 +102,21 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
   }
   const page = context.pages()[0] ?? (await context.newPage());
-  return new RunningChromium(context, page, temporary ? userDataDir : null);
+  const devToolsUrl = options.devTools === true ? await readDevToolsUrl(userDataDir) : null;
+  return new RunningChromium(context, page, temporary ? userDataDir : null, devToolsUrl);
+}
+
+/** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
+async function readDevToolsUrl(userDataDir: string): Promise<string | null> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const port = await readFile(join(userDataDir, "DevToolsActivePort"), "utf8").then(
+      (text) => text.split("\n")[0]?.trim() ?? "",
+      () => "",
+    );
+    if (/^\d+$/.test(port)) return `http://127.0.0.1:${port}`;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return null;
 }
 
 /**
@@ -137,6 +156,7 @@ class RunningChromium implements ChromiumSession {
     readonly context: BrowserContext,
     page: Page,
     private readonly temporaryProfile: string | null,
+    readonly devToolsUrl: string | null,
   ) {
     this.windowPage = page;
     context.on("close", () => this.onGone());

@@ -19,6 +19,7 @@ describe("tavorin-shell refuses to start with one clear line", () => {
   it.each([
     ["an origin that is not https", ["--origin", "http://example.com"], 2, /^tavorin-shell: --origin: .*https/],
     ["--origin without --backend", ["--origin", "https://example.com"], 1, /^tavorin-shell: --origin needs --backend URL, or --backend none/],
+    ["an unknown --log kind", ["--log", "bridge,dom"], 1, /^tavorin-shell: --log: "dom" is none of bridge, console, network, all/],
     ["a missing Chromium", ["--chromium", "/nonexistent/chromium"], 1, /^tavorin-shell: Chromium was not found at \/nonexistent\/chromium/],
     ["a malformed --permissions", ["--permissions", "location=maybe"], 1, /^tavorin-shell: --permissions: "location=maybe"/],
     ["a GPX file that is not GPX", ["--gps", notGpx], 1, new RegExp(`^tavorin-shell: .*${notGpx.replace(/[/.]/g, "\\$&")}`)],

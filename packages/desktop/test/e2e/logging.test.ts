@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { platformPage, startTestSite, useE2eScope } from "./hostFixture";
+
+const scope = useE2eScope();
+
+describe("--log", () => {
+  it("shows the bridge's traffic with tokens cut to their last 4 characters, the console, uncaught errors and failed loads", async () => {
+    const dead = await startTestSite({});
+    await dead.close();
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>console.log("olá\\nmundo"); setTimeout(() => { throw new TypeError("quebrou"); });</script>
+        <img src="${dead.origin}/logo.png">`),
+    });
+    const host = await scope.start({ origin: platform.origin, log: "all", pushToken: "push-token-abcdefgh-WXYZ" });
+    const { shell } = host;
+    await shell.waitForLine("console: log olá mundo");
+    await shell.waitForLine("console: uncaught TypeError: quebrou");
+    await shell.waitForLine(`network: GET ${dead.origin}/logo.png failed: net::ERR_CONNECTION_REFUSED`);
+    await shell.waitForLine('bridge: event fcm-token {"token":"…WXYZ","platform":"android"}');
+
+    await shell.post({ action: "set_auth_token", token: "bearer-0123456789-LAST" });
+    await shell.post({ action: "register_push_token", token: "short" });
+    await shell.post("start_location");
+    await shell.waitForLine('bridge: message {"action":"set_auth_token","token":"…LAST"}');
+    await shell.waitForLine('bridge: message {"action":"register_push_token","token":"…"}');
+    await shell.waitForLine('bridge: message "start_location"');
+    await shell.waitForLine(/^bridge: event location \{"lat":-23\.5505,"lng":-46\.6333,"accuracy":5,/);
+    const all = shell.lines().join("\n");
+    expect(all).not.toContain("bearer-0123456789");
+    expect(all).not.toContain("abcdefgh");
+  });
+
+  it("is silent without the flag, and headless says where DevTools listens on loopback", async () => {
+    const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("não mostrado")</script>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    const line = await shell.waitForLine(/^headless: no window; DevTools at /);
+    const address = /DevTools at (http:\/\/127\.0\.0\.1:\d+) /.exec(line)?.[1];
+    const version = (await (await fetch(`${address}/json/version`)).json()) as { Browser?: string };
+    expect(version.Browser).toMatch(/Chrom/);
+    await shell.post("start_location");
+    await shell.nextEvent("location");
+    expect(shell.lines().filter((l) => /^(bridge|console|network): /.test(l))).toEqual([]);
+  });
+});
