@@ -11,6 +11,7 @@ import { killBrowserProcessGroup } from "../webview/browserProcesses";
 import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
+import { routePageDialogs } from "../webview/pageDialogs";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
@@ -120,6 +121,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   session.onClosed(() => void lifetime.quit());
   attachLogs(logKinds, bridge, session, screen);
+  routePageDialogs(session.context, screen);
   if (options.headless) {
     screen.line(session.devToolsUrl === null ? "headless: no window (Chromium gave no DevTools address)" : `headless: no window; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`);
   }
