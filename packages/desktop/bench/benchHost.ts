@@ -35,6 +35,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     backend: options.backend,
     headless: true,
     log: "",
+    devTools: false,
     chromium: null,
     profileDir,
     gps: options.gps,

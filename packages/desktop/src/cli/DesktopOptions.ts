@@ -12,6 +12,8 @@ export interface DesktopOptions {
   /** False with `--backend none`: no push token is registered anywhere. */
   readonly registrations: boolean;
   readonly headless: boolean;
+  /** Opens the DevTools protocol on loopback (headless only; off with --no-devtools). */
+  readonly devTools: boolean;
   /** What `--log` shows beside the screen: "bridge", "console", "network" or "all", by commas; "" for nothing. */
   readonly log: string;
   /** Null: find Chromium on PATH or in CHROMIUM_PATH. */
@@ -42,6 +44,8 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        required with --origin; none registers no push token at all
   --headless           no browser window (default where no display is present); prints the
                        DevTools address on loopback, to inspect the page from another Chromium
+  --no-devtools        headless without the DevTools port (an open port makes Chromium fetch
+                       each page's favicon, a request the phone never makes)
   --log LIST           bridge,console,network or all: each bridge message and event, the page's
                        console lines and uncaught errors, the main frame's failed loads
   --headed             a browser window (default where a display is present)
@@ -87,6 +91,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
         backend: { type: "string" },
         headless: { type: "boolean" },
         log: { type: "string" },
+        "no-devtools": { type: "boolean" },
         headed: { type: "boolean" },
         chromium: { type: "string" },
         profile: { type: "string" },
@@ -112,6 +117,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
     registrations,
     headless: values.headless ?? (values.headed ? false : !hasDisplay),
     log: values.log ?? "",
+    devTools: values["no-devtools"] !== true,
     chromium: values.chromium ?? null,
     profileDir: resolve(values.profile ?? defaultProfileDir(env)),
     gps: values.gps ?? "fixed:-23.5505,-46.6333,5",

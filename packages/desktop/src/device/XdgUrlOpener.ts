@@ -25,7 +25,7 @@ export class XdgUrlOpener implements UrlOpener {
 
   constructor(private readonly options: XdgUrlOpenerOptions) {}
 
-  /** True when `xdg-open` took the link; false when it is missing, fails, or the link looks like an option. */
+  /** True when `xdg-open` took the link; false when it is missing, fails, or the link is an option, a local file or the page's own data. */
   async openExternal(url: string): Promise<boolean> {
     if (url.startsWith("-")) {
       this.options.output.line(`Endereço recusado, começa com "-": ${oneLine(url)}`);
@@ -34,6 +34,11 @@ export class XdgUrlOpener implements UrlOpener {
     // A page must not reach the computer's own files through the desktop's file handlers.
     if (/^file:/i.test(url)) {
       this.options.output.line(`Endereço recusado, arquivo local: ${oneLine(url)}`);
+      return false;
+    }
+    // The page's own data lives in the page; a download of it is saved, never handed to another app.
+    if (/^(blob|data):/i.test(url)) {
+      this.options.output.line(`Endereço recusado, dados da própria página: ${oneLine(url.slice(0, 80))}`);
       return false;
     }
     // The same link asked for again while it waits is opened once.

@@ -1,4 +1,5 @@
 import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import { startDemoPlatform, type DemoPlatform } from "../demo/startDemoPlatform";
@@ -12,6 +13,7 @@ import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../web
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { routePageDialogs } from "../webview/pageDialogs";
+import { saveDownloads } from "../webview/saveDownloads";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
@@ -72,7 +74,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   await createProfileDir(options.profileDir);
 
   // The browser is the slowest to come up: start it first, and the rest meanwhile.
-  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless });
+  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless && options.devTools });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
   const demo = await startDemo(options, closeBrowser);
@@ -122,8 +124,10 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   session.onClosed(() => void lifetime.quit());
   attachLogs(logKinds, bridge, session, screen);
   routePageDialogs(session.context, screen);
+  saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
   if (options.headless) {
-    screen.line(session.devToolsUrl === null ? "headless: no window (Chromium gave no DevTools address)" : `headless: no window; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`);
+    const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
+    screen.line(`headless: no window${devTools}`);
   }
   return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
 }

@@ -3,6 +3,8 @@ import type { NavigationReportKind, PageBinding } from "./pageMessages";
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
   readonly navigationType: "push" | "replace" | "reload" | "traverse";
+  /** The download's suggested name for a link with `download`, else null. */
+  readonly downloadRequest: string | null;
 }
 
 /**
@@ -23,12 +25,15 @@ export function navigationScript(win: Window & typeof globalThis, bindingName: s
     binding(kind + "\n" + (hasGesture() ? "1" : "0") + "\n" + url);
   };
   const isHttp = (url: string): boolean => /^https?:/i.test(url);
+  // The page's own data offered as a file: the browser saves it, nothing leaves the page.
+  const isOwnData = (url: string): boolean => /^(blob|data):/i.test(url);
   const isSameWindow = (target: string): boolean => /^(|_self|_top|_parent)$/i.test(target);
 
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener("navigate", (event) => {
     const navigate = event as NavigateEventLike;
     const url = navigate.destination.url;
+    if (navigate.downloadRequest !== null && navigate.downloadRequest !== undefined && isOwnData(url)) return;
     if (!isHttp(url)) {
       if (navigate.cancelable) navigate.preventDefault();
       report("navigate", url);
@@ -46,6 +51,7 @@ export function navigationScript(win: Window & typeof globalThis, bindingName: s
       const target = link.target || (win.document.querySelector("base[target]")?.getAttribute("target") ?? "");
       const newWindow = !isSameWindow(target) || event.ctrlKey || event.metaKey || event.shiftKey;
       if (isHttp(link.href) && !newWindow) return;
+      if (link.hasAttribute("download") && isOwnData(link.href)) return;
       event.preventDefault();
       report(newWindow ? "open" : "navigate", link.href);
     },

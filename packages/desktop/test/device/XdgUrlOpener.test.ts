@@ -43,6 +43,8 @@ describe("XdgUrlOpener", () => {
   it.each([
     ["a link xdg-open would read as an option", "--help", 'Endereço recusado, começa com "-": --help'],
     ["a local file", "FILE:///etc/passwd", "Endereço recusado, arquivo local: FILE:///etc/passwd"],
+    ["the page's blob data", "blob:http://127.0.0.1:8080/1b6f", "Endereço recusado, dados da própria página: blob:http://127.0.0.1:8080/1b6f"],
+    ["the page's data address", "Data:text/html,<p>x</p>", "Endereço recusado, dados da própria página: Data:text/html,<p>x</p>"],
   ])("refuses %s, without running xdg-open", async (_case, url, line) => {
     const { urls, output, record } = await opener(`echo ran > "$RECORD"`);
 

@@ -32,7 +32,7 @@ describe("--log", () => {
 
   it("is silent without the flag, and headless says where DevTools listens on loopback", async () => {
     const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("não mostrado")</script>`) });
-    const { shell } = await scope.start({ origin: platform.origin });
+    const { shell } = await scope.start({ origin: platform.origin, devTools: true });
     const line = await shell.waitForLine(/^headless: no window; DevTools at /);
     const address = /DevTools at (http:\/\/127\.0\.0\.1:\d+) /.exec(line)?.[1];
     const version = (await (await fetch(`${address}/json/version`)).json()) as { Browser?: string };

@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { platformPage, useE2eScope } from "./hostFixture";
 
@@ -27,5 +29,29 @@ describe("the page's JavaScript dialogs", () => {
     await shell.waitForLine('dialog: A página pede: Nota (resposta: "10") [o=OK c=Cancelar]');
     await shell.command("c");
     await expect.poll(() => shell.page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([false, "5", null]);
+  });
+});
+
+describe("downloads", () => {
+  it("are saved in the profile's downloads folder under their suggested names, and a second of the same name beside the first", async () => {
+    const platform = await scope.site({
+      "/app/login": platformPage(`<a id="receipt" download="recibo.txt" href="data:text/plain,recibo%201">recibo</a>
+        <a id="report" download="corridas.csv">corridas</a>
+        <script>document.getElementById("report").href = URL.createObjectURL(new Blob(["dia;valor"], { type: "text/csv" }));</script>`),
+    });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const downloads = join(shell.profile, "downloads");
+
+    await shell.page.click("#receipt");
+    await shell.waitForLine(`Download salvo: ${join(downloads, "recibo.txt")}`);
+    await shell.page.click("#report");
+    await shell.waitForLine(`Download salvo: ${join(downloads, "corridas.csv")}`);
+    await shell.page.click("#receipt");
+    await shell.waitForLine(`Download salvo: ${join(downloads, "recibo (2).txt")}`);
+
+    expect(await readFile(join(downloads, "recibo.txt"), "utf8")).toBe("recibo 1");
+    expect(await readFile(join(downloads, "corridas.csv"), "utf8")).toBe("dia;valor");
+    expect(shell.lines().filter((line) => line.startsWith("Abrindo fora do app"))).toEqual([]);
   });
 });
