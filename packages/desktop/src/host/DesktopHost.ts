@@ -13,6 +13,7 @@ import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../web
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { routePageDialogs } from "../webview/pageDialogs";
+import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
 import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
@@ -125,6 +126,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   attachLogs(logKinds, bridge, session, screen);
   routePageDialogs(session.context, screen);
   saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
+  ui.addObserver(await followAppVisibility(session));
   if (options.headless) {
     const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
     screen.line(`headless: no window${devTools}`);

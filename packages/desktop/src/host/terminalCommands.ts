@@ -36,9 +36,22 @@ export function terminalCommands({ ui, devices, output, quit }: TerminalCommandT
       },
       push: (args) => {
         try {
-          devices.push.deliverForeground(parsePushCommand(args));
+          const message = parsePushCommand(args);
+          if (ui.isForeground()) return devices.push.deliverForeground(message);
+          // As on the phone: a message for an app in the background goes to its background handler.
+          const handler = devices.push.registeredBackgroundHandler();
+          if (handler === null) return output.line("push: the app is in the background and registered no background handler; the message is dropped");
+          output.line("push: the app is in the background; the message goes to the background handler");
+          handler(message).catch((error: unknown) => output.line(`push: the background handler failed: ${errorText(error)}`));
         } catch (error) {
           output.line(`push: ${errorText(error)}`);
+        }
+      },
+      "tap-notification": (args) => {
+        try {
+          devices.push.deliverOpenedApp(parsePushCommand(args));
+        } catch (error) {
+          output.line(`tap-notification: ${errorText(error)}`);
         }
       },
     },

@@ -55,3 +55,28 @@ describe("downloads", () => {
     expect(shell.lines().filter((line) => line.startsWith("Abrindo fora do app"))).toEqual([]);
   });
 });
+
+describe("the app in the background", () => {
+  it("hides the page, sends a push to the background handler, and shows the page again in the foreground", async () => {
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        window.seen = [];
+        document.addEventListener("visibilitychange", () => window.seen.push(document.visibilityState + ":" + document.hidden));
+      </script>`),
+    });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const seen = () => shell.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+    await shell.command("background");
+    await expect.poll(seen).toEqual(["hidden:true"]);
+    await shell.command('push {"messageId":"bg-1","notification":{"title":"Nova corrida","body":"Centro"}}');
+    await shell.waitForLine("push: the app is in the background; the message goes to the background handler");
+    await shell.command("foreground");
+    await expect.poll(seen).toEqual(["hidden:true", "visible:false"]);
+    expect(shell.lines().some((line) => line.startsWith("FCM foreground message"))).toBe(false);
+
+    await shell.command('tap-notification {"messageId":"tap-1"}');
+    await shell.waitForLine(/^FCM message opened app: .*tap-1/);
+  });
+});
