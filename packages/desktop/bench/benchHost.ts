@@ -36,6 +36,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     headless: true,
     log: "",
     devTools: false,
+    window: "phone",
     chromium: null,
     profileDir,
     gps: options.gps,

@@ -26,6 +26,8 @@ export interface StartShellOptions {
   readonly chromium?: string;
   readonly pushToken?: string;
   readonly noPush?: boolean;
+  /** `--window`: the headed window, "phone" (default) or "desktop". */
+  readonly window?: "phone" | "desktop";
   /** Headless with the DevTools port on loopback (default false, `--no-devtools`): the open port makes Chromium fetch favicons, which the phone does not. */
   readonly devTools?: boolean;
   /** `--log`: "bridge", "console", "network" or "all", by commas. */
@@ -70,6 +72,7 @@ function toArgv(options: StartShellOptions): string[] {
   flag("chromium", options.chromium);
   flag("push-token", options.pushToken);
   flag("log", options.log);
+  flag("window", options.window);
   if (options.noPush === true) argv.push("--no-push");
   if (options.devTools !== true) argv.push("--no-devtools");
   argv.push(options.headless === false ? "--headed" : "--headless");

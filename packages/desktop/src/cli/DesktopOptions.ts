@@ -2,6 +2,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText, InvalidSettingError, parseOriginSetting } from "@tavorin/shell";
+import type { WindowKind } from "../webview/phoneWindow";
 
 /** Everything the command line sets. */
 export interface DesktopOptions {
@@ -12,6 +13,8 @@ export interface DesktopOptions {
   /** False with `--backend none`: no push token is registered anywhere. */
   readonly registrations: boolean;
   readonly headless: boolean;
+  /** The headed window: a phone's screen, or `--window desktop` for a browser window. */
+  readonly window: WindowKind;
   /** Opens the DevTools protocol on loopback (headless only; off with --no-devtools). */
   readonly devTools: boolean;
   /** What `--log` shows beside the screen: "bridge", "console", "network" or "all", by commas; "" for nothing. */
@@ -44,6 +47,8 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        required with --origin; none registers no push token at all
   --headless           no browser window (default where no display is present); prints the
                        DevTools address on loopback, to inspect the page from another Chromium
+  --window KIND        phone: an app window of 412×915 at 2.625 with touch (default); desktop:
+                       a resizable browser window
   --no-devtools        headless without the DevTools port (an open port makes Chromium fetch
                        each page's favicon, a request the phone never makes)
   --log LIST           bridge,console,network or all: each bridge message and event, the page's
@@ -92,6 +97,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
         backend: { type: "string" },
         headless: { type: "boolean" },
         log: { type: "string" },
+        window: { type: "string" },
         "no-devtools": { type: "boolean" },
         headed: { type: "boolean" },
         chromium: { type: "string" },
@@ -111,6 +117,9 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
   if (values["push-token"] !== undefined && values["push-token"].trim() === "") throw new UsageError("--push-token: the token must not be empty");
   if (values["push-token"] !== undefined && values["no-push"]) throw new UsageError("--push-token and --no-push exclude each other");
   const registrations = values.backend !== "none";
+  if (values.window !== undefined && values.window !== "phone" && values.window !== "desktop") {
+    throw new UsageError(`--window: "${values.window}" is neither phone nor desktop`);
+  }
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return {
     origin: originFlag("--origin", values.origin),
@@ -118,6 +127,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
     registrations,
     headless: values.headless ?? (values.headed ? false : !hasDisplay),
     log: values.log ?? "",
+    window: values.window ?? "phone",
     devTools: values["no-devtools"] !== true,
     chromium: values.chromium ?? null,
     profileDir: resolve(values.profile ?? defaultProfileDir(env)),

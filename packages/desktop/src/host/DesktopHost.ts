@@ -75,7 +75,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   await createProfileDir(options.profileDir);
 
   // The browser is the slowest to come up: start it first, and the rest meanwhile.
-  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless && options.devTools });
+  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless && options.devTools, window: options.window });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
   const demo = await startDemo(options, closeBrowser);

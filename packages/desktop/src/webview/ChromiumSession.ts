@@ -3,6 +3,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
 
 /** Switches of playwright's own that the shell's window does without: the popup blocker stays on. */
 export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
@@ -26,6 +27,8 @@ export interface ChromiumLaunchOptions {
   /** The simulated device's state folder; the browser profile lives in its `chromium` folder. Null: a throwaway profile. */
   readonly profileDir: string | null;
   readonly userAgent: string;
+  /** The headed window: the phone's (default) or the desktop browser's. */
+  readonly window?: WindowKind;
   /** Opens the DevTools protocol on a free loopback port, for inspecting a headless page from another Chromium. */
   readonly devTools?: boolean;
 }
@@ -85,6 +88,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const temporary = options.profileDir === null;
   const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : chromiumProfileDir(options.profileDir);
   await mkdir(userDataDir, { recursive: true });
+  const windowOptions = windowLaunchOptions(options.headless, options.window ?? "phone");
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
@@ -92,9 +96,9 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       headless: options.headless,
       userAgent: options.userAgent,
       // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
-      args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
+      ...windowOptions,
+      args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...windowOptions.args, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
       ignoreDefaultArgs: [...droppedDefaultFlags],
-      viewport: options.headless ? undefined : null,
     });
   } catch (error) {
     if (temporary) await rm(userDataDir, { recursive: true, force: true });

@@ -39,6 +39,7 @@ describe("the desktop host's command line", () => {
     [["--push-token", " "], "--push-token"],
     [["--no-push", "--push-token", "t"], "--push-token"],
     [["--speed", "9"], "--speed"],
+    [["--window", "tablet"], "--window"],
   ])("refuses %j naming %s", (argv, flag) => {
     expect(() => parseDesktopOptions(argv, env)).toThrow(UsageError);
     expect(() => parseDesktopOptions(argv, env)).toThrow(flag);

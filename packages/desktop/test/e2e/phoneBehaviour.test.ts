@@ -80,3 +80,13 @@ describe("the app in the background", () => {
     await shell.waitForLine(/^FCM message opened app: .*tap-1/);
   });
 });
+
+describe("what the page reads of the device", () => {
+  it("is a phone's: the language pt-BR, in the request too, and no automation", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    expect(await shell.page.evaluate(() => [navigator.language, navigator.webdriver])).toEqual(["pt-BR", false]);
+    expect(platform.requests.find((request) => request.path === "/app/login")?.headers["accept-language"]).toMatch(/^pt-BR/);
+  });
+});
