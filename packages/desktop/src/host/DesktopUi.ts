@@ -41,6 +41,7 @@ export class DesktopUi extends LifecycleObservers implements UiToolkit, SystemNa
   }
 
   async pop(): Promise<void> {
+    this.screen?.line("back: the first page has no page before it; the app closes, as on the phone");
     this.onLeave();
   }
 

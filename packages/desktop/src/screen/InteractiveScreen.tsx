@@ -45,8 +45,10 @@ function handleKey(input: string, key: Key, store: ScreenStore, commands: Screen
     }
     return;
   }
-  if (input === ":") {
+  if (input.startsWith(":")) {
     store.setPrompt("");
+    // A pasted ":command" line arrives as one chunk: the rest is typed into the prompt.
+    if (input.length > 1) handleKey(input.slice(1), key, store, commands);
     return;
   }
   const command = screenKeys[input.toLowerCase()];

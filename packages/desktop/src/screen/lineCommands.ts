@@ -32,7 +32,8 @@ export const actionKeys: Readonly<Record<ScreenAction, string>> = { reload: "r",
  * of the line as its arguments. Returns the line to answer with, or null when there is none.
  */
 export function runLineCommand(text: string, commands: ScreenCommands, model: ScreenModel | null): string | null {
-  const trimmed = text.trim();
+  // A line copied from the terminal screen's prompt keeps its ":".
+  const trimmed = text.trim().replace(/^:\s*/, "");
   if (trimmed === "") return null;
   const space = trimmed.search(/\s/);
   const word = space < 0 ? trimmed : trimmed.slice(0, space);

@@ -120,5 +120,6 @@ describe("navigation", () => {
     await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/login`));
     host.send("back");
     await host.host.exited;
+    expect(host.lines).toContain("back: the first page has no page before it; the app closes, as on the phone");
   });
 });

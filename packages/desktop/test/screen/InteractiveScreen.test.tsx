@@ -64,7 +64,8 @@ describe("InteractiveScreen prompt", () => {
     const screen = mounted();
     screen.store.show(webView);
     await screen.type(":", 'push {"messageId":"m1"}\r');
-    expect(screen.commands.calls).toEqual(['push({"messageId":"m1"})']);
+    await screen.type(":gps off\r");
+    expect(screen.commands.calls).toEqual(['push({"messageId":"m1"})', "gps(off)"]);
   });
 
   it("answers an unknown command in the line area and keys are text while typing", async () => {

@@ -60,6 +60,8 @@ describe("line mode commands", () => {
     ["gps -23.5505 -46.6333", ["gps(-23.5505 -46.6333)"]],
     ['push {"messageId":"m1","notification":{"title":"Nova corrida"}}', ['push({"messageId":"m1","notification":{"title":"Nova corrida"}})']],
     ["refresh-token", ["refresh-token()"]],
+    [":gps off", ["gps(off)"]],
+    [":reload", ["press reload"]],
     ["", []],
   ])("%j reaches the commands", async (line, calls) => {
     const run = scripted();
