@@ -65,8 +65,8 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
   --help               this text
 
 Keys in the terminal: r reload, o open in browser, t retry, b back, g background,
-f foreground, q quit, : a command (gps on|off, refresh-token TOKEN, push JSON,
-tap-notification JSON).
+f foreground, q quit, : a command (gps on|off, gps LAT,LNG[,ACC], gps track FILE [SPEED] [loop],
+refresh-token TOKEN, push JSON, tap-notification JSON).
 When stdin is not a terminal, the same commands are read one per line.`;
 
 function originFlag(flag: string, value: string | undefined): string | null {

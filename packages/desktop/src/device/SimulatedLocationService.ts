@@ -72,15 +72,43 @@ const granted = (state: LocationPermission): boolean => state === "whileInUse" |
  * point is reached the stream stays silent, so the stream's time limit is seen. `gps off` and
  * `gps on` switch the device's location service.
  */
+/** How a track is replayed: `speed` times its own pace, and from the start again at its end with `loop`. */
+export interface ReplayPace {
+  readonly speed: number;
+  readonly loop: boolean;
+}
+
 export class SimulatedLocationService implements LocationService {
   private enabled: boolean;
   private readonly streams = new Set<StreamListener>();
   private readonly coordinateListeners = new Set<(coordinates: Coordinates | null) => void>();
   /** The track step the device has reached; null until the replay starts. */
   private replayIndex: number | null = null;
+  private gps: SimulatedGps;
+  private replay: ReplayPace = { speed: 1, loop: false };
+  /** The replay's next step, cancelled when the source changes. */
+  private nextStep: { cancel(): void } | null = null;
 
   constructor(private readonly options: SimulatedLocationServiceOptions) {
+    this.gps = options.gps;
     this.enabled = options.gps.kind !== "off";
+  }
+
+  /**
+   * Moves the receiver to another source at run time: a fixed position, or a track replayed
+   * `speed` times faster, over and over with `loop`. Running streams get the new position at once.
+   */
+  setGps(gps: SimulatedGps, pace: ReplayPace = { speed: 1, loop: false }): void {
+    this.nextStep?.cancel();
+    this.nextStep = null;
+    this.gps = gps;
+    this.replay = pace;
+    this.replayIndex = null;
+    const streaming = [...this.streams].some((stream) => stream.active);
+    if (gps.kind === "track" && streaming) this.startReplay();
+    const position = this.position();
+    if (position !== null && streaming) this.deliver(position);
+    else this.notifyCoordinates();
   }
 
   /** Whether the device's location service is on. */
@@ -161,12 +189,11 @@ export class SimulatedLocationService implements LocationService {
         }
         stream.active = true;
         if (!this.enabled) onError(new LocationServiceDisabledError());
-        if (this.options.gps.kind === "fixed") {
-          stream.periodic = this.options.timers.periodic(settings.intervalMs, () => {
-            const position = this.position();
-            if (this.enabled && position !== null) onData(this.fix(position));
-          });
-        }
+        // A fixed position repeats every interval; a track keeps its own pace. The source can change meanwhile.
+        stream.periodic = this.options.timers.periodic(settings.intervalMs, () => {
+          const position = this.gps.kind === "fixed" ? this.position() : null;
+          if (this.enabled && position !== null) onData(this.fix(position));
+        });
         this.startReplay();
       },
       (error: unknown) => {
@@ -183,7 +210,7 @@ export class SimulatedLocationService implements LocationService {
   }
 
   private position(): Position | null {
-    const gps = this.options.gps;
+    const gps = this.gps;
     if (gps.kind === "fixed") return { ...gps, heading: 0, speed: 0 };
     if (gps.kind === "off") return null;
     return gps.steps[this.replayIndex ?? 0] ?? null;
@@ -201,21 +228,26 @@ export class SimulatedLocationService implements LocationService {
   }
 
   private startReplay(): void {
-    if (this.options.gps.kind !== "track" || this.replayIndex !== null) return;
+    if (this.gps.kind !== "track" || this.replayIndex !== null) return;
     this.replayIndex = 0;
-    this.scheduleStep(this.options.gps.steps, 1);
+    this.scheduleStep(this.gps.steps, 1);
   }
 
   private scheduleStep(steps: readonly ReplayStep[], index: number): void {
-    const step = steps[index];
+    const looping = this.replay.loop && index >= steps.length && steps.length > 1;
+    const next = looping ? 0 : index;
+    const step = steps[next];
     if (step === undefined) {
+      this.nextStep = null;
       this.options.output.line("Fim do trajeto GPX: o GPS não envia mais posições.");
       return;
     }
-    this.options.timers.timeout(step.delayMs, () => {
-      this.replayIndex = index;
+    // Back at the start, the jump takes the track's usual gap.
+    const delayMs = (looping ? (steps[1]?.delayMs ?? 1_000) : step.delayMs) / this.replay.speed;
+    this.nextStep = this.options.timers.timeout(delayMs, () => {
+      this.replayIndex = next;
       this.deliver(step);
-      this.scheduleStep(steps, index + 1);
+      this.scheduleStep(steps, next + 1);
     });
   }
 

@@ -1,5 +1,7 @@
 import { errorText } from "@tavorin/shell";
+import { parseGpsOption } from "../device/parseGpsOption";
 import { parsePushCommand } from "../device/parsePushCommand";
+import { loadSimulatedGps } from "../device/SimulatedGps";
 import type { ScreenCommands } from "../screen/ScreenCommands";
 import type { DesktopPlatform } from "../wiring";
 import type { DesktopUi } from "./DesktopUi";
@@ -23,10 +25,20 @@ export function terminalCommands({ ui, devices, output, quit }: TerminalCommandT
     quit,
     extra: {
       gps: (args) => {
-        const on = args.trim() === "on" ? true : args.trim() === "off" ? false : null;
-        if (on === null) return output.line('gps: say "gps on" or "gps off"');
-        devices.location.setServiceEnabled(on);
-        output.line(on ? "GPS ligado." : "GPS desligado.");
+        const words = args.trim().split(/\s+/);
+        if (words[0] === "on" || words[0] === "off") {
+          devices.location.setServiceEnabled(words[0] === "on");
+          return output.line(words[0] === "on" ? "GPS ligado." : "GPS desligado.");
+        }
+        if (words[0] === "track") return void replayTrack(words.slice(1), devices, output);
+        try {
+          const position = parseGpsOption(`fixed:${words.join("")}`);
+          if (position.kind !== "fixed") throw new Error("not a position");
+          devices.location.setGps(position);
+          output.line(`GPS: posição fixa ${position.latitude},${position.longitude} (±${position.accuracy} m).`);
+        } catch (error) {
+          output.line(`gps: say "gps on", "gps off", "gps LAT,LNG[,ACCURACY]" or "gps track FILE [SPEED] [loop]" (${errorText(error)})`);
+        }
       },
       "refresh-token": (args) => {
         devices.push.refreshToken(args.trim() === "" ? undefined : args.trim()).then(
@@ -56,4 +68,22 @@ export function terminalCommands({ ui, devices, output, quit }: TerminalCommandT
       },
     },
   };
+}
+
+/** `gps track FILE [SPEED] [loop]`: replays a GPX track at SPEED times its pace, over and over with loop. */
+async function replayTrack(words: readonly string[], devices: DesktopPlatform, output: HostOutput): Promise<void> {
+  const [file, ...rest] = words;
+  const loop = rest.at(-1) === "loop";
+  const speedText = loop ? rest.slice(0, -1) : rest;
+  const speed = speedText.length === 0 ? 1 : Number(speedText[0]);
+  if (file === undefined || file === "" || speedText.length > 1 || !Number.isFinite(speed) || speed <= 0) {
+    return output.line('gps track: say "gps track FILE.gpx [SPEED] [loop]", SPEED a number above 0');
+  }
+  try {
+    const gps = await loadSimulatedGps({ kind: "gpx", path: file });
+    devices.location.setGps(gps, { speed, loop });
+    output.line(`GPS: trajeto ${file}${speed === 1 ? "" : `, ${speed}× mais rápido`}${loop ? ", em laço" : ""}.`);
+  } catch (error) {
+    output.line(`gps track: ${errorText(error)}`);
+  }
 }

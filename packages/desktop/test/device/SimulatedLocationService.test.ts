@@ -188,3 +188,44 @@ describe("SimulatedLocationService with --gps off", () => {
     expect(output.lines).toEqual(["Abrindo as configurações de localização do aparelho."]);
   });
 });
+
+describe("SimulatedLocationService moved at run time", () => {
+  const step = (latitude: number, delayMs: number) => ({ latitude, longitude: -46.6, accuracy: 5, heading: 0, speed: 10, delayMs });
+
+  it("sends a new fixed position to the running stream at once, and repeats it every interval", async () => {
+    const { service, fixes, listen } = setUp(fixed);
+    listen();
+    await vi.advanceTimersByTimeAsync(0);
+    service.setGps({ kind: "fixed", latitude: -22.9, longitude: -43.2, accuracy: 3 });
+    expect(fixes.map((fix) => [fix.latitude, fix.accuracy])).toEqual([[-22.9, 3]]);
+    await vi.advanceTimersByTimeAsync(settings.intervalMs);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9, -22.9]);
+    expect(service.currentCoordinates()).toEqual({ latitude: -22.9, longitude: -43.2, accuracy: 3 });
+  });
+
+  it("replays a track faster, and from its start again with loop, with nothing of the fixed position in between", async () => {
+    const { service, fixes, output, listen } = setUp(fixed);
+    listen();
+    await vi.advanceTimersByTimeAsync(0);
+    service.setGps({ kind: "track", steps: [step(1, 0), step(2, 4_000), step(3, 2_000)] }, { speed: 2, loop: true });
+    expect(fixes.map((fix) => fix.latitude)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Back to the first point after the track's first gap, at the same speed.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([1, 2, 3, 1]);
+    expect(output.lines).not.toContain("Fim do trajeto GPX: o GPS não envia mais posições.");
+  });
+
+  it("stops the old track's steps when the source changes", async () => {
+    const { service, fixes, listen } = setUp(fixed);
+    listen();
+    await vi.advanceTimersByTimeAsync(0);
+    service.setGps({ kind: "track", steps: [step(1, 0), step(2, 1_000)] });
+    service.setGps({ kind: "fixed", latitude: 9, longitude: 9, accuracy: 5 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([1, 9]);
+  });
+});

@@ -90,3 +90,21 @@ describe("what the page reads of the device", () => {
     expect(platform.requests.find((request) => request.path === "/app/login")?.headers["accept-language"]).toMatch(/^pt-BR/);
   });
 });
+
+describe("the gps command", () => {
+  it("moves the position at run time, replays a track, and says what it cannot take", async () => {
+    const track = new URL("fixtures/avenida.gpx", import.meta.url).pathname;
+    const { shell } = await scope.start({ permissions: "location=granted" });
+    await shell.post("start_location");
+    await shell.nextEvent("location");
+    await shell.command("gps -22.9,-43.2,3");
+    await shell.waitForLine("GPS: posição fixa -22.9,-43.2 (±3 m).");
+    await expect.poll(async () => (await shell.nextEvent("location")).detail).toMatchObject({ lat: -22.9, lng: -43.2, accuracy: 3 });
+    await shell.command(`gps track ${track} 10 loop`);
+    await shell.waitForLine(`GPS: trajeto ${track}, 10× mais rápido, em laço.`);
+    await shell.command("gps track");
+    await shell.waitForLine('gps track: say "gps track FILE.gpx [SPEED] [loop]", SPEED a number above 0');
+    await shell.command("gps norte");
+    await shell.waitForLine(/^gps: say "gps on", "gps off", "gps LAT,LNG\[,ACCURACY\]" or "gps track FILE \[SPEED\] \[loop\]"/);
+  });
+});
