@@ -15,8 +15,8 @@ import { median } from "./stats";
 const startTarget = 1.15;
 const helpTarget = 3;
 
-// The installed command, as `npm install` links it.
-const installedBin = new URL("../../../node_modules/.bin/tavorin-shell", import.meta.url).pathname;
+// The installed command, as `npm install` links it; TAVORIN_BENCH_BIN names another checkout's to compare.
+const installedBin = process.env.TAVORIN_BENCH_BIN ?? new URL("../../../node_modules/.bin/tavorin-shell", import.meta.url).pathname;
 const bareScript = new URL("./bareStart.mjs", import.meta.url).pathname;
 
 /** The start page reports its load event, and each "location" event of the stream it starts, to the server that served it. */
@@ -88,9 +88,9 @@ function start(command: string, args: readonly string[]): Started {
   return { child, exited, stderr: () => stderr };
 }
 
-/** Ends a started process through its stdin (the host reads "q", the bare script the end), killing it if it lingers. */
+/** Ends a started process through its stdin (the host reads "quit", the bare script the end), killing it if it lingers. */
 async function stop(started: Started): Promise<void> {
-  started.child.stdin?.end("q\n");
+  started.child.stdin?.end("quit\n");
   const timer = setTimeout(() => started.child.kill("SIGKILL"), 10_000);
   await started.exited;
   clearTimeout(timer);

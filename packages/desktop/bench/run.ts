@@ -10,7 +10,7 @@ import { errorText } from "@tavorin/shell";
 const quick = process.argv.includes("--quick") || process.env.npm_config_quick === "true";
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
-  { name: "start-up, process to process", run: () => processStartBench(quick ? 5 : 7) },
+  { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
   { name: "--help", run: () => helpBench(quick ? 5 : 9) },
   { name: "start-up overhead", run: () => startupBench(7) },
   { name: "bridge round trip", run: roundTripBench },

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { startDemoPlatform, type DemoPlatform } from "../demo/startDemoPlatform";
+import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/loadGpxTrack";
 import { parseGpsOption } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
@@ -62,12 +62,22 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
+  // The terminal UI's modules load meanwhile too.
+  const screening = createTerminalScreen(io);
+  screening.catch(() => undefined);
   const demo = await startDemo(options, closeBrowser);
   const settings = hostSettings(options, demo, env);
 
   const lifetime = new HostLifetime();
   const ui = new DesktopUi(() => void lifetime.quit());
-  const screen = createTerminalScreen(io);
+  let screen: TerminalScreen;
+  try {
+    screen = await screening;
+  } catch (error) {
+    await closeBrowser();
+    await demo?.close();
+    throw error;
+  }
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
   lifetime.onQuit(closeBrowser);
@@ -117,6 +127,8 @@ async function createProfileDir(profileDir: string): Promise<void> {
 async function startDemo(options: DesktopOptions, closeBrowser: () => Promise<void>): Promise<DemoPlatform | null> {
   if (options.origin !== null) return null;
   try {
+    // Loaded only here: with an origin, the demo's pages and servers are not needed.
+    const { startDemoPlatform } = await import("../demo/startDemoPlatform");
     return await startDemoPlatform();
   } catch (error) {
     await closeBrowser();
