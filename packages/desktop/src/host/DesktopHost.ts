@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
-import { GpxTrackError } from "../device/loadGpxTrack";
+import { GpxTrackError } from "../device/GpxTrackError";
 import { parseGpsOption } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
@@ -11,11 +11,9 @@ import { killBrowserProcessGroup } from "../webview/browserProcesses";
 import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
-import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
-import { DesktopUi } from "./DesktopUi";
+import type { DesktopPlatform } from "../wiring";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
-import { terminalCommands } from "./terminalCommands";
 
 /** A reason the host cannot start; its message is one line naming what to fix. */
 export class DesktopHostError extends Error {
@@ -62,22 +60,27 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
-  // The terminal UI's modules load meanwhile too.
+  // The rest of the host and the terminal UI load meanwhile.
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
+  const loading = loadHostParts();
+  loading.catch(() => undefined);
   const demo = await startDemo(options, closeBrowser);
   const settings = hostSettings(options, demo, env);
 
-  const lifetime = new HostLifetime();
-  const ui = new DesktopUi(() => void lifetime.quit());
   let screen: TerminalScreen;
+  let parts: HostParts;
   try {
-    screen = await screening;
+    [screen, parts] = await Promise.all([screening, loading]);
   } catch (error) {
+    void screening.then((opened) => opened.close(), () => undefined);
     await closeBrowser();
     await demo?.close();
     throw error;
   }
+  const { createDesktopPlatform, DesktopUi, terminalCommands } = parts;
+  const lifetime = new HostLifetime();
+  const ui = new DesktopUi(() => void lifetime.quit());
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
   lifetime.onQuit(closeBrowser);
@@ -113,6 +116,18 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   session.onClosed(() => void lifetime.quit());
   return { settings, demo, session, devices, screen, started, exited: lifetime.exited, quit: () => lifetime.quit() };
+}
+
+/** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */
+interface HostParts {
+  readonly createDesktopPlatform: typeof import("../wiring").createDesktopPlatform;
+  readonly DesktopUi: typeof import("./DesktopUi").DesktopUi;
+  readonly terminalCommands: typeof import("./terminalCommands").terminalCommands;
+}
+
+async function loadHostParts(): Promise<HostParts> {
+  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("./DesktopUi"), import("./terminalCommands")]);
+  return { createDesktopPlatform: wiring.createDesktopPlatform, DesktopUi: toolkit.DesktopUi, terminalCommands: commands.terminalCommands };
 }
 
 async function createProfileDir(profileDir: string): Promise<void> {
