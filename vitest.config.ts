@@ -2,8 +2,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    // Pages in the tests load the built bridge client; rebuild it when its source changed.
-    globalSetup: ["scripts/buildBridgeClient.mjs"],
+    // Pages in the tests load the built bridge client, and the CLI's tests run the built host;
+    // each is rebuilt when its sources changed.
+    globalSetup: ["scripts/buildBridgeClient.mjs", "packages/desktop/scripts/buildDesktop.mjs"],
     include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx", "lint/*.test.ts"],
     testTimeout: 30_000,
     // Most files start a Chromium of their own; more at once than this starves the machine.

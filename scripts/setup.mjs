@@ -4,6 +4,7 @@ import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium, isExecutableFile } from "../packages/desktop/src/webview/findChromium.mjs";
 import { ensureBridgeClientBuilt } from "./buildBridgeClient.mjs";
+import { ensureDesktopBuilt } from "../packages/desktop/scripts/buildDesktop.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -31,6 +32,14 @@ if (!packagesAreInstalled(root)) {
 // The pages' bridge client, which the demo platform serves; built only when its sources changed.
 try {
   if (ensureBridgeClientBuilt(root)) console.error("tavorin-shell setup: built the bridge client (packages/bridge-client/dist).");
+} catch (error) {
+  console.error(`tavorin-shell setup: ${error.message}`);
+  process.exit(1);
+}
+
+// The desktop host, which the `tavorin-shell` command runs; built only when its or the shell's sources changed.
+try {
+  if (await ensureDesktopBuilt(root)) console.error("tavorin-shell setup: built the desktop host (packages/desktop/dist).");
 } catch (error) {
   console.error(`tavorin-shell setup: ${error.message}`);
   process.exit(1);

@@ -1,6 +1,7 @@
 import { burstBench } from "./burstBench";
 import { heartbeatBench } from "./heartbeatBench";
 import { locationHourBench } from "./locationHourBench";
+import { helpBench, memoryBench, processStartBench } from "./processBench";
 import { roundTripBench } from "./roundTripBench";
 import { startupBench } from "./startupBench";
 import { errorText } from "@tavorin/shell";
@@ -9,15 +10,22 @@ import { errorText } from "@tavorin/shell";
 const quick = process.argv.includes("--quick") || process.env.npm_config_quick === "true";
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
+  { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
+  { name: "--help", run: () => helpBench(quick ? 5 : 9) },
   { name: "start-up overhead", run: () => startupBench(7) },
   { name: "bridge round trip", run: roundTripBench },
   { name: "burst", run: burstBench },
   { name: "location over a simulated hour", run: locationHourBench },
+  { name: "host memory", run: () => memoryBench(quick ? 20 : 60) },
   { name: "heartbeat period", run: () => heartbeatBench(quick ? 30_000 : 120_000, quick) },
 ];
 
+// `--only NAME,NAME` runs the named benchmarks alone.
+const onlyIndex = process.argv.indexOf("--only");
+const only = onlyIndex < 0 ? null : (process.argv[onlyIndex + 1] ?? "").split(",");
+
 const failed: string[] = [];
-for (const benchmark of benchmarks) {
+for (const benchmark of benchmarks.filter((b) => only === null || only.includes(b.name))) {
   try {
     await benchmark.run();
   } catch (error) {

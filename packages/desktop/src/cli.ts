@@ -1,5 +1,4 @@
 import { parseDesktopOptions, usage, UsageError } from "./cli/DesktopOptions";
-import { DesktopHostError, startDesktopHost } from "./host/DesktopHost";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
 
 async function run(): Promise<number> {
@@ -21,6 +20,8 @@ async function run(): Promise<number> {
   const quitRequest = new AbortController();
   process.once("SIGINT", () => quitRequest.abort());
   process.once("SIGTERM", () => quitRequest.abort());
+  // Help and flag errors need none of this: the host, the browser's driver and the terminal UI.
+  const { DesktopHostError, startDesktopHost } = await import("./host/DesktopHost");
   try {
     const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal });
     report = (line) => host.screen.line(line);

@@ -1,4 +1,3 @@
-import { loadGpxTrack } from "./loadGpxTrack";
 import type { FixedGps, GpsSource } from "./parseGpsOption";
 import { planTrackReplay, type ReplayStep } from "./planTrackReplay";
 
@@ -8,5 +7,7 @@ export type SimulatedGps = FixedGps | { readonly kind: "off" } | { readonly kind
 /** Loads what `--gps` names; a GPX file that cannot be replayed fails with a `GpxTrackError` naming it. */
 export async function loadSimulatedGps(source: GpsSource): Promise<SimulatedGps> {
   if (source.kind !== "gpx") return source;
+  // The XML parser loads only for a track.
+  const { loadGpxTrack } = await import("./loadGpxTrack");
   return { kind: "track", steps: planTrackReplay(await loadGpxTrack(source.path)) };
 }

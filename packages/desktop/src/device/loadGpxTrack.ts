@@ -1,6 +1,9 @@
 import { readFile, stat } from "node:fs/promises";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { errorText } from "@tavorin/shell";
+import { GpxTrackError } from "./GpxTrackError";
+
+export { GpxTrackError };
 
 /** One point of a GPX track or route. */
 export interface GpxPoint {
@@ -15,17 +18,6 @@ export interface GpxPoint {
   readonly speed: number | null;
 }
 
-/** A GPX file that cannot be replayed; the message names the file. */
-export class GpxTrackError extends Error {
-  constructor(
-    readonly path: string,
-    problem: string,
-    options?: ErrorOptions,
-  ) {
-    super(`GPX file ${path}: ${problem}`, options);
-    this.name = "GpxTrackError";
-  }
-}
 
 type XmlNode = Record<string, unknown>;
 

@@ -2,8 +2,8 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { startDemoPlatform, type DemoPlatform } from "../demo/startDemoPlatform";
-import { GpxTrackError } from "../device/loadGpxTrack";
+import type { DemoPlatform } from "../demo/startDemoPlatform";
+import { GpxTrackError } from "../device/GpxTrackError";
 import { parseGpsOption } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
@@ -15,14 +15,12 @@ import { findChromium } from "../webview/findChromium.mjs";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
-import { createDesktopPlatform, type DesktopPlatform } from "../wiring";
+import type { DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
 import { parseLogKinds, type LogKind } from "./logKinds";
-import { DesktopUi } from "./DesktopUi";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
-import { terminalCommands } from "./terminalCommands";
 
 /** A reason the host cannot start; its message is one line naming what to fix. */
 export class DesktopHostError extends Error {
@@ -78,12 +76,27 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless && options.devTools, window: options.window });
   launching.catch(() => undefined);
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
+  // The rest of the host and the terminal UI load meanwhile.
+  const screening = createTerminalScreen(io);
+  screening.catch(() => undefined);
+  const loading = loadHostParts();
+  loading.catch(() => undefined);
   const demo = await startDemo(options, closeBrowser);
   const settings = hostSettings(options, demo, env);
 
+  let screen: TerminalScreen;
+  let parts: HostParts;
+  try {
+    [screen, parts] = await Promise.all([screening, loading]);
+  } catch (error) {
+    void screening.then((opened) => opened.close(), () => undefined);
+    await closeBrowser();
+    await demo?.close();
+    throw error;
+  }
+  const { createDesktopPlatform, DesktopUi, terminalCommands } = parts;
   const lifetime = new HostLifetime();
   const ui = new DesktopUi(() => void lifetime.quit());
-  const screen = createTerminalScreen(io);
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
   lifetime.onQuit(closeBrowser);
@@ -134,6 +147,18 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
 }
 
+/** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */
+interface HostParts {
+  readonly createDesktopPlatform: typeof import("../wiring").createDesktopPlatform;
+  readonly DesktopUi: typeof import("./DesktopUi").DesktopUi;
+  readonly terminalCommands: typeof import("./terminalCommands").terminalCommands;
+}
+
+async function loadHostParts(): Promise<HostParts> {
+  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("./DesktopUi"), import("./terminalCommands")]);
+  return { createDesktopPlatform: wiring.createDesktopPlatform, DesktopUi: toolkit.DesktopUi, terminalCommands: commands.terminalCommands };
+}
+
 async function createProfileDir(profileDir: string): Promise<void> {
   try {
     await mkdir(profileDir, { recursive: true, mode: 0o700 });
@@ -146,6 +171,8 @@ async function createProfileDir(profileDir: string): Promise<void> {
 async function startDemo(options: DesktopOptions, closeBrowser: () => Promise<void>): Promise<DemoPlatform | null> {
   if (options.origin !== null) return null;
   try {
+    // Loaded only here: with an origin, the demo's pages and servers are not needed.
+    const { startDemoPlatform } = await import("../demo/startDemoPlatform");
     return await startDemoPlatform();
   } catch (error) {
     await closeBrowser();

@@ -2,7 +2,6 @@ import type { ScreenModel } from "@tavorin/shell";
 import type { HostOutput } from "../host/HostOutput";
 import type { SystemDialog } from "../host/SystemDialog";
 import type { ScreenCommands } from "./ScreenCommands";
-import { createInkScreen } from "./InkScreen";
 import { createLineScreen } from "./LineScreen";
 
 /** The phone's screen in a terminal: shows the view model, written lines and system dialogs. */
@@ -28,9 +27,15 @@ function isTerminalOutput(output: TerminalScreenOptions["output"]): output is No
   return output.isTTY === true && "columns" in output;
 }
 
-/** An ink UI when both ends are a terminal; otherwise the scripted line mode. */
-export function createTerminalScreen(options: TerminalScreenOptions): TerminalScreen {
+/**
+ * An ink UI when both ends are a terminal; otherwise the scripted line mode. Ink and React are
+ * loaded only for the ink UI, and while the host waits for the browser.
+ */
+export async function createTerminalScreen(options: TerminalScreenOptions): Promise<TerminalScreen> {
   const { input, output } = options;
-  if (isTerminalInput(input) && isTerminalOutput(output)) return createInkScreen(input, output);
+  if (isTerminalInput(input) && isTerminalOutput(output)) {
+    const { createInkScreen } = await import("./InkScreen");
+    return createInkScreen(input, output);
+  }
   return createLineScreen(input, output);
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,7 +18,8 @@ let site: TestSite;
 
 /**
  * What a fresh clone holds: the tracked files as they stand, none of the ignored ones (so no
- * built client), and, in place of an install, a marker and the one package the build needs.
+ * built client or host), and, in place of an install, a marker and links to the installed
+ * packages, the workspaces' own pointing into the clone.
  */
 function freshClone(): string {
   const dir = mkdtempSync(join(tmpdir(), "tavorin-clone-"));
@@ -28,8 +29,13 @@ function freshClone(): string {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(repository, file), join(dir, file));
   }
-  mkdirSync(join(dir, "node_modules"));
-  symlinkSync(join(repository, "node_modules", "typescript"), join(dir, "node_modules", "typescript"));
+  mkdirSync(join(dir, "node_modules", "@tavorin"), { recursive: true });
+  for (const name of readdirSync(join(repository, "node_modules"))) {
+    if (name !== "@tavorin" && !name.startsWith(".")) symlinkSync(join(repository, "node_modules", name), join(dir, "node_modules", name));
+  }
+  const workspaces: readonly (readonly [string, string])[] = [["shell", "shell"], ["bridge", "bridge-client"], ["desktop", "desktop"]];
+  for (const [name, folder] of workspaces) symlinkSync(join(dir, "packages", folder), join(dir, "node_modules", "@tavorin", name));
+  symlinkSync(join(repository, "packages", "shell", "node_modules"), join(dir, "packages", "shell", "node_modules"));
   writeFileSync(join(dir, "node_modules", ".package-lock.json"), "{}");
   return dir;
 }
@@ -56,7 +62,9 @@ afterAll(async () => {
 describe("the built bridge client", () => {
   it("is built by a fresh clone's set-up, again only when its source changed, and imports nothing", () => {
     expect(existsSync(built(clone))).toBe(false);
-    expect(runSetup(clone)).toContain("built the bridge client");
+    const first = runSetup(clone);
+    expect(first).toContain("built the bridge client");
+    expect(first).toContain("built the desktop host");
     expect(runSetup(clone)).not.toContain("built the bridge client");
     const source = join(clone, "packages", "bridge-client", "src", "tavorin-bridge.ts");
     const later = new Date(Date.now() + 60_000);
@@ -109,5 +117,23 @@ describe("the built bridge client", () => {
       expect(errorName).toBe("OutsideShellError");
       expect(message).toBe(`${name}: this page is not running inside the TAVORIN shell (there is no window.TavorinNative channel), so nothing can take the call.`);
     }
+  });
+});
+
+describe("the built desktop host", () => {
+  it("is rebuilt by the set-up when a source of the shell changed, and the command runs from the build", () => {
+    expect(runSetup(clone)).not.toContain("built the desktop host");
+    const source = join(clone, "packages", "shell", "src", "common", "settings.ts");
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(source, later, later);
+    expect(runSetup(clone)).toContain("built the desktop host");
+
+    const help = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.mjs"), "--help"], { encoding: "utf8" });
+    expect(help.status, help.stderr).toBe(0);
+    expect(help.stdout).toMatch(/^Usage: tavorin-shell/);
+    rmSync(join(clone, "packages", "desktop", "dist"), { recursive: true, force: true });
+    const unbuilt = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.mjs"), "--help"], { encoding: "utf8" });
+    expect(unbuilt.status).toBe(1);
+    expect(unbuilt.stderr).toMatch(/^tavorin-shell: the host is not built .*node scripts\/setup\.mjs/);
   });
 });

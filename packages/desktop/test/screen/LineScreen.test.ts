@@ -2,7 +2,8 @@ import { PassThrough } from "node:stream";
 import { setImmediate as yieldToStreams } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenModel } from "@tavorin/shell";
-import { createTerminalScreen, type TerminalScreen } from "../../src/screen/TerminalScreen";
+import { createLineScreen } from "../../src/screen/LineScreen";
+import type { TerminalScreen } from "../../src/screen/TerminalScreen";
 import { cameraDialog, locationDialog } from "./dialogs";
 import { FakeScreenCommands } from "./FakeScreenCommands";
 import { errorMessage, errorView, splash, webView, withSnackBar } from "./screenModels";
@@ -25,7 +26,7 @@ function scripted(): Scripted {
   let text = "";
   output.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
   const commands = new FakeScreenCommands();
-  const screen = createTerminalScreen({ input, output });
+  const screen = createLineScreen(input, output);
   screen.listen(commands);
   opened.push(screen);
   return {

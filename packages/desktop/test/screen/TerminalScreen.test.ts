@@ -51,7 +51,7 @@ describe("createTerminalScreen", () => {
     const input = new FakeTtyInput();
     const output = new FakeTtyOutput();
     const commands = new FakeScreenCommands();
-    const screen = createTerminalScreen({ input, output });
+    const screen = await createTerminalScreen({ input, output });
     screen.listen(commands);
     screen.show(webView);
     const asked = screen.ask(locationDialog);
@@ -69,9 +69,9 @@ describe("createTerminalScreen", () => {
     expect(commands.calls).toEqual([]);
   });
 
-  it("falls back to lines when the output is not a terminal", () => {
+  it("falls back to lines when the output is not a terminal", async () => {
     const output = new PassThrough();
-    const screen = createTerminalScreen({ input: new FakeTtyInput(), output });
+    const screen = await createTerminalScreen({ input: new FakeTtyInput(), output });
     screen.listen(new FakeScreenCommands());
     screen.show(webView);
     expect(output.read()?.toString()).toBe("screen: web view\n");

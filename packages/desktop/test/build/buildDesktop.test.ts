@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { desktopBuildPaths, desktopIsBuilt, type DesktopBuildPaths } from "../../scripts/buildDesktop.mjs";
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function touch(path: string, secondsAgo: number): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, "");
+  const at = Date.now() / 1000 - secondsAgo;
+  utimesSync(path, at, at);
+}
+
+/** A repository with every input and a source deep in the shell, all older than a whole build. */
+function builtRepository(): { readonly root: string; readonly paths: DesktopBuildPaths } {
+  const root = mkdtempSync(join(tmpdir(), "tavorin-build-"));
+  roots.push(root);
+  const paths = desktopBuildPaths(root);
+  for (const input of paths.inputs.filter((input) => input.startsWith(root))) touch(input, 100);
+  touch(join(root, "packages", "desktop", "src", "cli.ts"), 100);
+  touch(join(root, "packages", "shell", "src", "page", "buildScreen.ts"), 100);
+  touch(paths.stamp, 10);
+  return { root, paths };
+}
+
+describe("the desktop build is redone only when its sources are newer", () => {
+  it("takes a whole build with older sources as up to date", () => {
+    expect(desktopIsBuilt(builtRepository().root)).toBe(true);
+  });
+
+  it.each([
+    ["a shell source deep in a folder changed", "packages/shell/src/page/buildScreen.ts"],
+    ["a host source changed", "packages/desktop/src/cli.ts"],
+    ["the lock changed", "package-lock.json"],
+  ])("rebuilds when %s", (_case, file) => {
+    const { root } = builtRepository();
+    touch(join(root, file), 0);
+    expect(desktopIsBuilt(root)).toBe(false);
+  });
+
+  it("rebuilds when a build stopped before its end left no stamp", () => {
+    const { root, paths } = builtRepository();
+    rmSync(paths.stamp);
+    expect(desktopIsBuilt(root)).toBe(false);
+  });
+});
+
+/** The npm packages a built module loads at once: its static imports, and those of the chunks it imports statically. */
+function staticPackages(file: string, seen = new Set<string>()): Set<string> {
+  const packages = new Set<string>();
+  if (seen.has(file)) return packages;
+  seen.add(file);
+  const text = readFileSync(file, "utf8");
+  for (const match of text.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s*"([^"]+)"|^import\s*"([^"]+)"/gm)) {
+    const specifier = (match[1] ?? match[2]) as string;
+    if (specifier.startsWith(".")) for (const name of staticPackages(join(dirname(file), specifier), seen)) packages.add(name);
+    else packages.add(specifier);
+  }
+  return packages;
+}
+
+describe("the built host loads each part when the start needs it", () => {
+  const dist = new URL("../../dist/", import.meta.url).pathname;
+  const hostChunk = () => join(dist, "chunks", readdirSync(join(dist, "chunks")).find((name) => /^DesktopHost-.*\.js$/.test(name)) as string);
+
+  it("reads the flags without the host, the browser's driver or the terminal UI", () => {
+    const loaded = [...staticPackages(join(dist, "cli.js"))];
+    expect(loaded.filter((name) => !name.startsWith("node:"))).toEqual([]);
+    expect(readFileSync(join(dist, "cli.js"), "utf8")).toMatch(/import\("\.\/chunks\/DesktopHost-/);
+  });
+
+  it("starts the host with the browser's driver, and ink, React and the demo platform left for later", () => {
+    const loaded = staticPackages(hostChunk());
+    expect(loaded).toContain("playwright-core");
+    for (const lazy of ["ink", "react", "react/jsx-runtime"]) expect(loaded).not.toContain(lazy);
+    expect(readFileSync(hostChunk(), "utf8")).not.toMatch(/createDemoWebSite|function startDemoPlatform/);
+  });
+});
