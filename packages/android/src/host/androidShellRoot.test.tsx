@@ -36,6 +36,11 @@ jest.mock("@react-native-firebase/messaging", () => ({
   getInitialNotification: jest.fn(async () => null),
   setBackgroundMessageHandler: jest.fn(),
 }));
+// LocationModule.kt's answer once the user has allowed the location while the app is in use.
+jest.mock("expo-location", () => {
+  const granted = { status: "granted", granted: true, canAskAgain: true, expires: "never", android: { accuracy: "fine" } };
+  return { getForegroundPermissionsAsync: jest.fn(async () => granted), requestForegroundPermissionsAsync: jest.fn(async () => granted) };
+});
 // The safe-area provider's own double, as its makers ship it for tests: it has metrics at once.
 jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
 // SecureStoreModule.kt answers null for a key it does not hold: no bearer token is stored.
@@ -45,11 +50,19 @@ jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefine
 
 type Props = Record<string, unknown>;
 const mockViewCommands: string[] = [];
+// Each view made, with the props it was last rendered with.
+const mockViews: Props[] = [];
 // The native view cannot run here: a stand-in that records its commands.
 jest.mock("react-native-webview", () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import("react")>("react");
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual<typeof import("react")>("react");
   return {
-    WebView: forwardRef(function FakeNativeWebView(_props: Props, ref: ForwardedRef<unknown>) {
+    WebView: forwardRef(function FakeNativeWebView(props: Props, ref: ForwardedRef<unknown>) {
+      const made = useRef<Props | null>(null);
+      if (made.current === null) {
+        made.current = { ...props };
+        mockViews.push(made.current);
+      }
+      Object.assign(made.current, props);
       useImperativeHandle(ref, () => ({
         injectJavaScript: () => undefined,
         reload: () => mockViewCommands.push("reload"),
@@ -88,6 +101,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   (FirebaseApp as unknown as { mockState: { defaultApp: boolean } }).mockState.defaultApp = false;
   mockViewCommands.length = 0;
+  mockViews.length = 0;
   jest.spyOn(AppState, "addEventListener").mockImplementation((_event, listener) => {
     appStateChange = listener as (state: string) => void;
     return { remove: () => undefined };
@@ -145,6 +159,26 @@ describe("the UI", () => {
     });
     await settle();
     expect(messaging.getToken).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the error view when the page's renderer dies, and makes a fresh view of the start request on a retry", async () => {
+    const { App } = prepare();
+    render(<App />);
+    await settle();
+    const dead = mockViews.at(-1);
+    expect(mockViews).toHaveLength(1);
+    // RNCWebViewClient.onRenderProcessGone's event (createWebViewEvent plus didCrash), on Android 8 and later.
+    const gone = dead?.onRenderProcessGone as (event: unknown) => void;
+    act(() => gone({ nativeEvent: { target: 7, url: "https://app.tavorin.com.br/app/login", loading: false, title: "", canGoBack: false, canGoForward: false, didCrash: true } }));
+    await settle();
+    expect(screen.getByText(screenTexts.loadError)).toBeOnTheScreen();
+    expect(screen.queryByTestId("shell-web-view")).toBeNull();
+
+    fireEvent.press(screen.getByText("Tentar novamente"));
+    await settle();
+    expect(mockViews).toHaveLength(2);
+    expect(mockViews[1]?.source).toEqual({ uri: "https://app.tavorin.com.br/app/login", method: "GET", headers: { "X-Tavorin-App": "mobile-wrapper" } });
+    expect(screen.queryByText(screenTexts.loadError)).toBeNull();
   });
 
   it("shows the error view's text, and lifts the system splash, when start-up fails", async () => {

@@ -2,7 +2,7 @@ import type { JavaScriptMessage } from "@tavorin/shell";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { windowEnvelopeKey } from "./channelScript";
-import { ReactNativeWebViewController, type NewWindowOutlet, type WebViewTarget } from "./ReactNativeWebViewController";
+import { ReactNativeWebViewController, RenderProcessGoneError, type NewWindowOutlet, type WebViewTarget } from "./ReactNativeWebViewController";
 
 class FakeWebViewTarget implements WebViewTarget {
   readonly calls: string[] = [];
@@ -157,6 +157,51 @@ describe("the navigation decision", () => {
     await controller.setNavigationDelegate(delegate);
     expect(controller.onShouldStartLoadWithRequest(url, false)).toBe(expected);
     expect(delegate.requests).toEqual([]);
+  });
+});
+
+describe("the renderer's death", () => {
+  async function crashed() {
+    const controller = makeController();
+    const delegate = new FakeNavigationDelegate();
+    await controller.setNavigationDelegate(delegate);
+    await controller.loadRequest(start);
+    const dead = new FakeWebViewTarget();
+    controller.attach(dead);
+    controller.onNavigationStateChange(true);
+    const generation = controller.getSnapshot().generation;
+    controller.onRenderProcessGone();
+    return { controller, delegate, dead, generation };
+  }
+
+  it("is told to the delegate once, and takes the dead view off the screen and out of every command", async () => {
+    const { controller, delegate, dead } = await crashed();
+    controller.onRenderProcessGone();
+    expect(delegate.of("gone")).toEqual([""]);
+    expect(controller.getSnapshot().alive).toBe(false);
+    await expect(controller.runJavaScript("window.x = 1")).rejects.toBeInstanceOf(RenderProcessGoneError);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    expect(dead.calls).toEqual([]);
+  });
+
+  it.each([
+    ["the same start request", () => start, start.url],
+    ["another request", () => ({ ...start, url: "https://app.tavorin.com.br/app/other" }), "https://app.tavorin.com.br/app/other"],
+  ])("is over at the next load of %s, which makes a fresh view that takes the commands", async (_case, request, uri) => {
+    const { controller, dead, generation } = await crashed();
+    await controller.loadRequest(request());
+    expect(controller.getSnapshot()).toMatchObject({ alive: true, generation: generation + 1, source: { uri } });
+    const fresh = new FakeWebViewTarget();
+    controller.attach(fresh);
+    await controller.runJavaScript("window.x = 1");
+    expect([dead.calls, fresh.calls]).toEqual([[], ["inject window.x = 1;\ntrue;"]]);
+  });
+
+  it("is over at a reload, which makes a fresh view of the request last loaded", async () => {
+    const { controller, dead, generation } = await crashed();
+    await controller.reload();
+    expect(controller.getSnapshot()).toMatchObject({ alive: true, generation: generation + 1, source: { uri: start.url } });
+    expect(dead.calls).toEqual([]);
   });
 });
 

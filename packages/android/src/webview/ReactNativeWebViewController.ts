@@ -41,6 +41,7 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   private delegate: NavigationDelegate | null = null;
   private snapshot: WebViewSnapshot;
   private historyBehind = false;
+  private view: WebViewTarget | null = null;
 
   constructor(
     private readonly prompts: PermissionPromptRouter,
@@ -60,10 +61,12 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   };
 
   attach(target: WebViewTarget): void {
+    this.view = target;
     this.queue.attach(target);
   }
 
   detach(target: WebViewTarget): void {
+    if (this.view === target) this.view = null;
     this.queue.detach(target);
   }
 
@@ -95,17 +98,20 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   loadRequest(request: LoadRequest): Promise<void> {
     return this.queue.apply(() => {
       const source = { uri: request.url, method: "GET" as const, headers: { ...request.headers } };
-      const generation = sameSource(this.snapshot.source, source) ? this.snapshot.generation + 1 : this.snapshot.generation;
-      this.change({ source, generation });
+      const anew = !this.snapshot.alive || sameSource(this.snapshot.source, source);
+      this.change({ source, generation: anew ? this.snapshot.generation + 1 : this.snapshot.generation, alive: true });
     });
   }
 
   runJavaScript(statement: string): Promise<void> {
+    if (!this.snapshot.alive) return Promise.reject(new RenderProcessGoneError("runJavaScript"));
     // The view gives no result back; a trailing `true` keeps it from trying to read one.
     return this.queue.run((view) => view.injectJavaScript(`${statement};\ntrue;`));
   }
 
+  /** After the renderer's death, a reload makes the view anew with the request it last loaded. */
   reload(): Promise<void> {
+    if (!this.snapshot.alive) return this.queue.apply(() => this.change({ generation: this.snapshot.generation + 1, alive: true }));
     return this.queue.run((view) => view.reload());
   }
 
@@ -151,6 +157,19 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
 
   onNavigationStateChange(canGoBack: boolean): void {
     this.historyBehind = canGoBack;
+  }
+
+  /**
+   * The view's renderer has died. The library tells the web view that the app handled it, so the
+   * app lives on, but the dead view must take no more commands: it is dropped from the screen, and
+   * the next load or reload makes a fresh one, without the old one's history.
+   */
+  onRenderProcessGone(): void {
+    if (!this.snapshot.alive) return;
+    if (this.view !== null) this.detach(this.view);
+    this.historyBehind = false;
+    this.change({ alive: false });
+    this.delegate?.onRenderProcessGone();
   }
 
   /**
@@ -230,5 +249,13 @@ function describe(url: string): string {
     return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : parsed.protocol;
   } catch {
     return "an address that does not parse";
+  }
+}
+
+/** A command for a view whose renderer has died; the next load or reload makes a fresh one. */
+export class RenderProcessGoneError extends Error {
+  constructor(command: string) {
+    super(`The web view cannot ${command}: its page's renderer has gone; the next load makes a fresh view.`);
+    this.name = "RenderProcessGoneError";
   }
 }

@@ -20,35 +20,38 @@ export function ShellWebView({ controller, hidden }: { readonly controller: Reac
   );
   return (
     <View style={[styles.fill, hidden && styles.hidden]}>
-      <WebView
-        key={snapshot.generation}
-        ref={attach}
-        testID="shell-web-view"
-        source={snapshot.source === undefined ? undefined : { uri: snapshot.source.uri, method: snapshot.source.method, headers: snapshot.source.headers }}
-        javaScriptEnabled={snapshot.javaScriptEnabled}
-        userAgent={snapshot.userAgent}
-        style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
-        containerStyle={{ backgroundColor: snapshot.backgroundColor }}
-        geolocationEnabled={snapshot.geolocationEnabled}
-        injectedJavaScriptBeforeContentLoaded={script}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        originWhitelist={["*"]}
-        // New windows reach onOpenWindow, which never lets them replace the page.
-        setSupportMultipleWindows
-        onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl, event.nativeEvent.isUserGesture === true)}
-        renderError={renderNothing}
-        onMessage={(event) => controller.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
-        onLoadProgress={(event) => {
-          controller.onNavigationStateChange(event.nativeEvent.canGoBack);
-          controller.onLoadProgress(event.nativeEvent.progress);
-        }}
-        onLoadStart={(event) => controller.onLoadStart(event.nativeEvent.url)}
-        onLoadEnd={(event) => controller.onLoadEnd(event.nativeEvent.url)}
-        onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation.canGoBack)}
-        onError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, true)}
-        onLoadSubResourceError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, false)}
-        onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoadWithRequest(request.url, request.isTopFrame)}
-      />
+      {snapshot.alive && (
+        <WebView
+          key={snapshot.generation}
+          ref={attach}
+          testID="shell-web-view"
+          source={snapshot.source === undefined ? undefined : { uri: snapshot.source.uri, method: snapshot.source.method, headers: snapshot.source.headers }}
+          javaScriptEnabled={snapshot.javaScriptEnabled}
+          userAgent={snapshot.userAgent}
+          style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
+          containerStyle={{ backgroundColor: snapshot.backgroundColor }}
+          geolocationEnabled={snapshot.geolocationEnabled}
+          injectedJavaScriptBeforeContentLoaded={script}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          originWhitelist={["*"]}
+          // New windows reach onOpenWindow, which never lets them replace the page.
+          setSupportMultipleWindows
+          onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl, event.nativeEvent.isUserGesture === true)}
+          renderError={renderNothing}
+          onMessage={(event) => controller.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
+          onLoadProgress={(event) => {
+            controller.onNavigationStateChange(event.nativeEvent.canGoBack);
+            controller.onLoadProgress(event.nativeEvent.progress);
+          }}
+          onLoadStart={(event) => controller.onLoadStart(event.nativeEvent.url)}
+          onLoadEnd={(event) => controller.onLoadEnd(event.nativeEvent.url)}
+          onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation.canGoBack)}
+          onError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, true)}
+          onLoadSubResourceError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, false)}
+          onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoadWithRequest(request.url, request.isTopFrame)}
+          onRenderProcessGone={() => controller.onRenderProcessGone()}
+        />
+      )}
     </View>
   );
 }

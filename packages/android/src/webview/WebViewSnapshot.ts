@@ -9,8 +9,13 @@ export interface WebViewSnapshot {
   readonly channelKey: string;
   readonly geolocationEnabled: boolean;
   readonly source: WebViewSource | undefined;
-  /** Changes when the same request is loaded again, so that the view is made anew and loads it. */
+  /**
+   * Changes when the same request is loaded again, or a load follows the death of the view's
+   * renderer, so that the view is made anew and loads it.
+   */
   readonly generation: number;
+  /** False from the death of the view's renderer until the next load: no view is shown. */
+  readonly alive: boolean;
 }
 
 export interface WebViewSource {
@@ -28,6 +33,7 @@ export const initialSnapshot: WebViewSnapshot = {
   geolocationEnabled: false,
   source: undefined,
   generation: 0,
+  alive: true,
 };
 
 export function sameSource(a: WebViewSource | undefined, b: WebViewSource): boolean {
