@@ -94,7 +94,7 @@ describe("a dead renderer", () => {
     await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
     expect(host.host.session.page).not.toBe(crashed);
     expect(host.host.session.context.pages()).toEqual([host.host.session.page]);
-    expect(platform.requests.at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
@@ -117,7 +117,9 @@ describe("the start request", () => {
         ["/app/login", "mobile-wrapper"],
         ["/app/entry", "mobile-wrapper"],
       ]);
-      expect(foreign.requests.map(({ path, headers }) => [path, headers["x-tavorin-app"]])).toEqual([["/landing", undefined]]);
+      // Chromium may also ask the foreign host for its icon once the landing page shows.
+      expect(foreign.requests.filter(({ path }) => path === "/landing")).toHaveLength(1);
+      expect(foreign.requests.filter(({ headers }) => headers["x-tavorin-app"] !== undefined)).toEqual([]);
     } finally {
       platform.closeAllConnections();
       await new Promise<void>((resolve) => platform.close(() => resolve()));
