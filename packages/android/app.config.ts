@@ -68,6 +68,10 @@ export const declaredPermissions = [
   "android.permission.MODIFY_AUDIO_SETTINGS",
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.VIBRATE",
+  // The location library's foreground service keeps the ride's positions coming in the background;
+  // with it, the while-in-use location permission is enough.
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_LOCATION",
 ] as const;
 
 /** Permissions that the template or the libraries add by default and that nothing in the app uses. */
@@ -76,8 +80,6 @@ export const blockedPermissions = [
   "android.permission.READ_EXTERNAL_STORAGE",
   "android.permission.WRITE_EXTERNAL_STORAGE",
   "android.permission.ACCESS_BACKGROUND_LOCATION",
-  "android.permission.FOREGROUND_SERVICE",
-  "android.permission.FOREGROUND_SERVICE_LOCATION",
   "android.permission.USE_BIOMETRIC",
   "android.permission.USE_FINGERPRINT",
   "android.permission.RECEIVE_BOOT_COMPLETED",
@@ -128,7 +130,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { image: splashLogo, imageWidth: 200, backgroundColor: "#ffffff", resizeMode: "contain" }],
     // No colour: the notifications have none, and the push library's firebase.json gives its settings.
     "expo-notifications",
-    ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
+    ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true }],
     // No push plugin: it would make the default app from a google-services.json, and the app makes it at run time.
     "expo-secure-store",
     "./plugins/withActivityConfigChanges.cjs",

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
+import serviceChecks from "./foregroundServiceProblems.cjs";
 import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
 import merger from "./mergeManifests.cjs";
@@ -82,9 +83,15 @@ try {
   writeFileSync(path.join(nativeDir, "merged-AndroidManifest.xml"), merged);
   const channelId = libraries.firebaseJsonOf(nativeDir).settings?.messaging_android_notification_channel_id ?? "";
   if (channelId === "") throw new Error("firebase.json beside the app config gives no messaging_android_notification_channel_id.");
-  const mergedProblems = manifestChecks.mergedManifestProblems(merged, permissions, blockedPermissions, channelId);
+  const mergedProblems = [
+    ...manifestChecks.mergedManifestProblems(merged, permissions, blockedPermissions, channelId),
+    ...serviceChecks.foregroundServiceProblems(merged),
+  ];
   if (mergedProblems.length > 0) throw new Error(`The merged manifest is wrong:\n- ${mergedProblems.join("\n- ")}`);
   console.log(`Merged manifest: ${libraryManifests.length} library manifests, no conflict; push channel "${channelId}".`);
+  console.log(
+    `Foreground service: ${serviceChecks.locationService} of type location, with FOREGROUND_SERVICE and FOREGROUND_SERVICE_LOCATION; no ACCESS_BACKGROUND_LOCATION.`,
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -1,6 +1,8 @@
+import * as TaskManager from "expo-task-manager";
 import * as ReactNative from "react-native";
 import type { FirebasePushService } from "./device/FirebasePushService";
 import { ServiceNotRegisteredError } from "@tavorin/shell";
+import { rideLocationTaskName } from "./device/rideLocationTask";
 import { ReactNativeUi } from "./host/ReactNativeUi";
 import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
 import { createAndroidPlatform } from "./wiring";
@@ -14,6 +16,11 @@ describe("the wiring", () => {
     const { platform } = wire();
     expect(platform.registrations.map((registration) => registration.component)).toEqual(["local notifications", "location", "preferences", "URL opener", "web view"]);
     expect(() => platform.webViews.create()).toThrow(new ServiceNotRegisteredError("web view"));
+  });
+
+  it("defines the ride's location task, which the task manager would otherwise unregister at its first update", () => {
+    wire();
+    expect(TaskManager.isTaskDefined(rideLocationTaskName)).toBe(true);
   });
 
   it("fails the web view's registration when the build lacks the prompt patch", () => {

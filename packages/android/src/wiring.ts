@@ -1,4 +1,7 @@
-import { registeredService, type Platform } from "@tavorin/shell";
+import { errorText, registeredService, type Platform } from "@tavorin/shell";
+import * as Location from "expo-location";
+import * as TaskManager from "expo-task-manager";
+import { AppState } from "react-native";
 import { AndroidPermissionService } from "./device/AndroidPermissionService";
 import { AsyncStoragePreferencesStore } from "./device/AsyncStoragePreferencesStore";
 import { ConsoleDiagnostics } from "./device/ConsoleDiagnostics";
@@ -8,6 +11,8 @@ import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
 import type { FirebasePushService } from "./device/FirebasePushService";
 import { LinkingUrlOpener } from "./device/LinkingUrlOpener";
 import { ReactNativeTimers } from "./device/ReactNativeTimers";
+import { RideLocationUpdates } from "./device/RideLocationUpdates";
+import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTask";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
@@ -32,8 +37,26 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const diagnostics = new ConsoleDiagnostics(console);
   const settingsScreens = new SettingsScreens(input.applicationId);
 
+  // Defined before the first render, so the task manager finds it when it delivers queued updates.
+  const rideTask = new RideLocationTask(
+    () => Date.now(),
+    () =>
+      Location.stopLocationUpdatesAsync(rideLocationTaskName).then(
+        () => diagnostics.debugPrint("Stopped the location updates an earlier run left registered."),
+        (error: unknown) => diagnostics.debugPrint(`The location updates an earlier run left registered could not be stopped: ${errorText(error)}`),
+      ),
+  );
+  TaskManager.defineTask(rideLocationTaskName, rideTask.execute);
+  const rideUpdates = new RideLocationUpdates({
+    task: rideTask,
+    timers,
+    appState: AppState,
+    log: (line) => diagnostics.debugPrint(line),
+    reportUncaught: (error) => diagnostics.reportUncaught(error),
+  });
+
   const notifications = registeredService("local notifications", () => new ExpoLocalNotificationService());
-  const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens));
+  const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens, rideUpdates));
   const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
   const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
   const newWindows = {

@@ -3,6 +3,8 @@ import { streamSettings } from "@tavorin/shell/testing";
 import * as Location from "expo-location";
 import { ExpoLocationService } from "./ExpoLocationService";
 import { ReactNativeTimers } from "./ReactNativeTimers";
+import { RideLocationTask } from "./rideLocationTask";
+import { RideLocationUpdates } from "./RideLocationUpdates";
 import { SettingsScreens } from "./SettingsScreens";
 
 // Follows expo-location's LocationModule.kt: without ACCESS_BACKGROUND_LOCATION in the manifest
@@ -19,7 +21,6 @@ jest.mock("expo-location", () => {
     getBackgroundPermissionsAsync: jest.fn(noBackgroundInManifest),
     requestBackgroundPermissionsAsync: jest.fn(noBackgroundInManifest),
     getCurrentPositionAsync: jest.fn(),
-    watchPositionAsync: jest.fn(),
   };
 });
 
@@ -32,7 +33,17 @@ const reading = (timestamp: number): Location.LocationObject => ({
   coords: { latitude: -23.55, longitude: -46.63, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 3 },
 });
 
-const service = () => new ExpoLocationService(new ReactNativeTimers(), new SettingsScreens("br.com.tavorin.app"));
+const service = () => {
+  const timers = new ReactNativeTimers();
+  const rideUpdates = new RideLocationUpdates({
+    task: new RideLocationTask(Date.now, async () => undefined),
+    timers,
+    appState: { addEventListener: () => ({ remove: () => undefined }) },
+    log: () => undefined,
+    reportUncaught: () => undefined,
+  });
+  return new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), rideUpdates);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -61,59 +72,6 @@ describe("one fix", () => {
     expect(outcome).toBe("pending");
     await jest.advanceTimersByTimeAsync(1);
     expect(String(outcome)).toContain(positionTimeLimitMessage);
-  });
-});
-
-describe("the stream", () => {
-  function startStream() {
-    const remove = jest.fn();
-    let deliver: (reading: Location.LocationObject) => void = () => undefined;
-    location.watchPositionAsync.mockImplementation(async (_options, callback) => {
-      deliver = callback;
-      return { remove };
-    });
-    const fixes: PositionFix[] = [];
-    const errors: unknown[] = [];
-    const subscription = service().getPositionStream(settings).listen((fix) => fixes.push(fix), (error) => errors.push(error));
-    return { remove, deliver: (r: Location.LocationObject) => deliver(r), fixes, errors, subscription };
-  }
-
-  it("asks for updates every 5 seconds with no minimum distance", async () => {
-    startStream();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(location.watchPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High, timeInterval: 5_000, distanceInterval: 0 }, expect.any(Function), expect.any(Function));
-  });
-
-  it("ends with the time-out message after 20 seconds without an update, and removes the library's subscription", async () => {
-    const stream = startStream();
-    await jest.advanceTimersByTimeAsync(10_000);
-    stream.deliver(reading(1));
-    await jest.advanceTimersByTimeAsync(19_999);
-    expect(stream.errors).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(stream.fixes).toHaveLength(1);
-    expect(stream.errors).toHaveLength(1);
-    expect(String(stream.errors[0])).toContain(positionTimeLimitMessage);
-    expect(stream.remove).toHaveBeenCalledTimes(1);
-    stream.deliver(reading(2));
-    expect(stream.fixes).toHaveLength(1);
-  });
-
-  it("removes the library's subscription when cancelled, once", async () => {
-    const stream = startStream();
-    await stream.subscription.cancel();
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(stream.remove).toHaveBeenCalledTimes(1);
-    expect(stream.errors).toEqual([]);
-  });
-
-  it("reports a stream that cannot start, and cancels it without a second failure", async () => {
-    location.watchPositionAsync.mockRejectedValue(new Error("Location provider is unavailable."));
-    const errors: unknown[] = [];
-    const subscription = service().getPositionStream(settings).listen(() => undefined, (error) => errors.push(error));
-    await jest.advanceTimersByTimeAsync(0);
-    expect(errors).toEqual([new Error("Location provider is unavailable.")]);
-    await expect(subscription.cancel()).resolves.toBeUndefined();
   });
 });
 

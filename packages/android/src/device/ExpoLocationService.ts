@@ -9,20 +9,8 @@ import {
   type Timers,
 } from "@tavorin/shell";
 import * as Location from "expo-location";
+import { positionFixOf, type RideLocationUpdates } from "./RideLocationUpdates";
 import type { SettingsScreens } from "./SettingsScreens";
-
-/** A reading of expo-location as the shell's fix; values it does not report are 0. */
-export function positionFixOf(location: Location.LocationObject): PositionFix {
-  const { coords } = location;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    heading: coords.heading ?? 0,
-    speed: coords.speed ?? 0,
-    timestamp: new Date(location.timestamp),
-  };
-}
 
 // The app's manifest holds no background location, so a grant is always while in use; asking the
 // library for the background state would fail on Android 10 and later for want of that permission.
@@ -33,12 +21,14 @@ function permissionOf(response: Location.PermissionResponse): LocationPermission
 
 /**
  * The device's location through expo-location. The library has no time limits, so one fix and
- * the stream are bounded here with the shell's own limits.
+ * the stream are bounded here with the shell's own limits. The stream's positions come from the
+ * ride's updates, which keep coming in the background.
  */
 export class ExpoLocationService implements LocationService {
   constructor(
     private readonly timers: Timers,
     private readonly settingsScreens: SettingsScreens,
+    private readonly rideUpdates: RideLocationUpdates,
   ) {}
 
   isLocationServiceEnabled(): Promise<boolean> {
@@ -58,25 +48,23 @@ export class ExpoLocationService implements LocationService {
     return withPositionTimeLimit(this.timers, settings.timeLimitMs, fix);
   }
 
+  /** The ride's updates, bounded by the shell's time limit; they run until the owner cancels, also past that limit. */
   getPositionStream(settings: LocationSettings): PositionStream {
-    const source: PositionStream = {
-      listen(onData, onError) {
-        const subscription = Location.watchPositionAsync(
-          { accuracy: Location.Accuracy.High, timeInterval: settings.intervalMs, distanceInterval: settings.distanceFilter },
-          (location) => onData(positionFixOf(location)),
-          (reason) => onError(new Error(reason)),
-        );
-        subscription.catch(onError);
+    return {
+      listen: (onData, onError) => {
+        const hold = this.rideUpdates.open(settings);
+        const subscription = withStreamTimeLimit(this.timers, settings.timeLimitMs, hold.fixes).listen(onData, onError);
         return {
           async cancel() {
-            // A stream that never started has nothing to remove; its failure went to `onError`.
-            const started = await subscription.catch(() => null);
-            started?.remove();
+            try {
+              await subscription.cancel();
+            } finally {
+              hold.release();
+            }
           },
         };
       },
     };
-    return withStreamTimeLimit(this.timers, settings.timeLimitMs, source);
   }
 
   openLocationSettings(): Promise<boolean> {

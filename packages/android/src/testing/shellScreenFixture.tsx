@@ -6,10 +6,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { MaterialIcon } from "../screen/MaterialIcon";
 import { paperThemeOf } from "../screen/paperThemeOf";
 
-/** The shell's real root application over the shell's fake platform, with the host's own UI where given. */
-export function appOverFakes(ui?: UiToolkit & AppLifecycle & SystemNavigator) {
+/** The shell's real root application over the shell's fake platform, with the host's own UI and services where given. */
+export function appOverFakes(ui?: UiToolkit & AppLifecycle & SystemNavigator, services: Partial<Platform> = {}) {
   const fakes = new FakePlatform();
-  const platform: Platform = ui === undefined ? fakes : { ...fakes, ui, lifecycle: ui, navigator: ui };
+  const platform: Platform = { ...fakes, ...(ui === undefined ? {} : { ui, lifecycle: ui, navigator: ui }), ...services };
   const runtime = new ShellRuntime();
   const app = new TavorinApp({
     platform,
@@ -22,9 +22,9 @@ export function appOverFakes(ui?: UiToolkit & AppLifecycle & SystemNavigator) {
   return { fakes, app };
 }
 
-/** The shell's real page state, initialised, for rendering its screens. */
-export function pageStateOverFakes() {
-  const { fakes, app } = appOverFakes();
+/** The shell's real page state, initialised, with the host's own services where given. */
+export function pageStateOverFakes(services: Partial<Platform> = {}) {
+  const { fakes, app } = appOverFakes(undefined, services);
   const state = app.build().home.createState();
   state.initState();
   return { fakes, state };

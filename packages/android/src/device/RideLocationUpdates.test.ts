@@ -1,0 +1,197 @@
+import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
+import { streamSettings, testOrigin } from "@tavorin/shell/testing";
+import * as TaskManager from "expo-task-manager";
+import { nativeLocation } from "../testing/fakeNativeLocation";
+import { pageStateOverFakes } from "../testing/shellScreenFixture";
+import { ExpoLocationService } from "./ExpoLocationService";
+import { ReactNativeTimers } from "./ReactNativeTimers";
+import { RideLocationTask, rideLocationTaskName } from "./rideLocationTask";
+import { RideLocationUpdates } from "./RideLocationUpdates";
+import { SettingsScreens } from "./SettingsScreens";
+
+type FakeNativeModule = typeof import("../testing/fakeNativeLocation");
+jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoLocation());
+jest.mock("expo-task-manager", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoTaskManager());
+
+const start = Date.parse("2025-01-31T14:05:00.000Z");
+
+/** The Android location over the fake native side, as the wiring builds it. */
+function androidLocation() {
+  const timers = new ReactNativeTimers();
+  const lines: string[] = [];
+  const uncaught: unknown[] = [];
+  const stopOrphaned = jest.fn(async () => {
+    const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
+    await Location.stopLocationUpdatesAsync(rideLocationTaskName);
+  });
+  const task = new RideLocationTask(() => Date.now(), stopOrphaned);
+  TaskManager.defineTask(rideLocationTaskName, task.execute);
+  const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
+  const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
+  return { location, lines, uncaught, stopOrphaned };
+}
+
+/** The shell's page state over the shell's fakes, with this host's location. */
+function pageWithAndroidLocation() {
+  const android = androidLocation();
+  const { fakes, state } = pageStateOverFakes({ location: android.location });
+  const view = fakes.webViews.last;
+  const post = (action: string) => view.post(JSON.stringify({ action }), `${testOrigin}/app/login`);
+  const fixTimes = () => view.events().filter((e) => e.type === "tavorin-native-location").map((e) => (e.detail as { timestamp: string }).timestamp);
+  return { ...android, state, post, fixTimes };
+}
+
+/** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */
+async function drive(seconds: number, beforeEachFix: () => void = () => undefined) {
+  for (let elapsed = 0; elapsed < seconds; elapsed += 5) {
+    await jest.advanceTimersByTimeAsync(5_000);
+    beforeEachFix();
+    nativeLocation.gpsFix(Date.now());
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+const after = (times: readonly string[], iso: string | undefined) => times.filter((time) => iso === undefined || time > iso);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+  nativeLocation.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("the ride's location in the background", () => {
+  it("runs through the foreground service from a start in the foreground, and its fixes reach the page in the background", async () => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(nativeLocation.task?.options).toMatchObject({ accuracy: 4, timeInterval: 5_000, distanceInterval: 0, foregroundService: { killServiceOnDestroy: true } });
+    expect(nativeLocation.watchCount()).toBe(0);
+    const sentBefore = page.fixTimes().length;
+    const lastBefore = page.fixTimes().at(-1);
+
+    nativeLocation.toBackground();
+    const timersAlive: boolean[] = [];
+    await drive(60, () => timersAlive.push(nativeLocation.jsTimersRun()));
+    // Each of the 12 fixes once, and the heartbeat's 12 resends in between; the JS timers run from the first update in the background on.
+    const sent = page.fixTimes().slice(sentBefore);
+    expect(new Set(after(sent, lastBefore)).size).toBe(12);
+    expect(sent).toHaveLength(24);
+    expect(timersAlive.slice(1).every(Boolean)).toBe(true);
+
+    nativeLocation.toForeground();
+    await drive(10);
+    expect(nativeLocation.calls.filter((call) => call === "startLocationUpdates")).toHaveLength(1);
+    expect(nativeLocation.watchCount()).toBe(0);
+  });
+
+  it.each([
+    ["a stop from the page", (page: ReturnType<typeof pageWithAndroidLocation>) => page.post("stop_location")],
+    ["the page state's disposal", (page: ReturnType<typeof pageWithAndroidLocation>) => page.state.dispose()],
+  ])("ends the service and its notification on %s in the background", async (_case, stop) => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await drive(10);
+
+    stop(page);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.task).toBeNull();
+    expect(nativeLocation.serviceNotification).toBeNull();
+    const sent = page.fixTimes().length;
+    await drive(20);
+    expect(page.fixTimes()).toHaveLength(sent);
+    expect(page.uncaught).toEqual([]);
+  });
+
+  it("falls back to the ordinary stream for a start in the background, says so in one line, and moves to the service on return", async () => {
+    const page = pageWithAndroidLocation();
+    nativeLocation.toBackground();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toBeNull();
+    expect(nativeLocation.watchCount()).toBe(1);
+    expect(page.lines).toEqual([
+      rideSharingUnavailablePrefix +
+        "Call to function 'ExpoLocation.startLocationUpdatesAsync' has been rejected. → Caused by: Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    ]);
+
+    nativeLocation.toForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(nativeLocation.watchCount()).toBe(0);
+    // One source: each fix reaches the page once, besides the heartbeat's resend.
+    const sentBefore = page.fixTimes().length;
+    const lastBefore = page.fixTimes().at(-1);
+    await drive(10);
+    expect(page.fixTimes().slice(sentBefore)).toHaveLength(4);
+    expect(new Set(after(page.fixTimes(), lastBefore)).size).toBe(2);
+  });
+});
+
+describe("the ride's updates held by their streams", () => {
+  function listen(location: ExpoLocationService) {
+    const fixes: PositionFix[] = [];
+    const errors: unknown[] = [];
+    const subscription = location.getPositionStream(streamSettings).listen((fix) => fixes.push(fix), (error) => errors.push(error));
+    return { fixes, errors, subscription };
+  }
+
+  it("keep the service past the time limit, and through a stream reopened in the background in the same turn", async () => {
+    const { location } = androidLocation();
+    const first = listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(String(first.errors[0])).toContain("Time limit reached while waiting for position update.");
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+
+    await first.subscription.cancel();
+    const second = listen(location);
+    await drive(10);
+    expect(second.fixes.map((fix) => fix.timestamp.getTime())).toEqual([start + 25_000, start + 30_000]);
+    expect(first.fixes).toEqual([]);
+
+    await second.subscription.cancel();
+    expect(nativeLocation.task).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.task).toBeNull();
+  });
+
+  it("report a stream that can start neither way, and cancel it without a second failure", async () => {
+    const { location, lines } = androidLocation();
+    nativeLocation.foregroundPermission = false;
+    const stream = listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual([expect.stringContaining("Not authorized to use background location services")]);
+    expect(stream.errors).toEqual([expect.objectContaining({ code: "ERR_LOCATION_UNAUTHORIZED" })]);
+    await expect(stream.subscription.cancel()).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.calls).toEqual(["startLocationUpdates", "watchPosition"]);
+  });
+
+  it("let the task manager's keep-alive end and start afresh before its 10-minute limit, so the timers pause one interval at most", async () => {
+    const { location } = androidLocation();
+    listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    const paused: number[] = [];
+    let interval = 0;
+    await drive(30 * 60, () => {
+      interval += 1;
+      if (!nativeLocation.jsTimersRun()) paused.push(interval);
+    });
+    // Until the first update in the background, and one interval after each renewal, at about 9, 18 and 27 minutes.
+    expect(paused).toEqual([1, 110, 219, 328]);
+  });
+
+  it("stop updates that an earlier process left registered, when they arrive with no stream", async () => {
+    const { stopOrphaned } = androidLocation();
+    nativeLocation.task = { name: rideLocationTaskName, options: {} };
+    nativeLocation.gpsFix(start + 1_000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stopOrphaned).toHaveBeenCalledTimes(1);
+    expect(nativeLocation.task).toBeNull();
+  });
+});

@@ -1,0 +1,206 @@
+import { errorText, rideSharingNotice, rideSharingUnavailablePrefix, type LocationSettings, type PositionFix, type PositionStream, type PositionSubscription, type TimerHandle, type Timers } from "@tavorin/shell";
+import * as Location from "expo-location";
+import { rideLocationTaskName, type RideLocationTask, type RideTaskReceiver } from "./rideLocationTask";
+
+/** A reading of expo-location as the shell's fix; values it does not report are 0. */
+export function positionFixOf(location: Location.LocationObject): PositionFix {
+  const { coords } = location;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    heading: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+    timestamp: new Date(location.timestamp),
+  };
+}
+
+/** The app's foreground state as React Native reports it. */
+export interface AppStateSource {
+  addEventListener(type: "change", listener: (state: string) => void): { remove(): void };
+}
+
+/** What the ride's updates need. */
+export interface RideLocationUpdatesDeps {
+  readonly task: RideLocationTask;
+  readonly timers: Timers;
+  readonly appState: AppStateSource;
+  readonly log: (line: string) => void;
+  readonly reportUncaught: (error: unknown) => void;
+}
+
+/** One stream's hold on the updates: the fixes to listen to, and the release when its owner cancels it. */
+export interface RideHold {
+  readonly fixes: PositionStream;
+  release(): void;
+}
+
+interface Listener {
+  readonly onData: (fix: PositionFix) => void;
+  readonly onError: (error: unknown) => void;
+}
+
+type Source = { readonly kind: "service" } | { readonly kind: "ordinary"; readonly watch: Promise<Location.LocationSubscription | null> };
+
+/** The error's text on one log line: the bridge puts the native cause on a line of its own. */
+const lineOf = (error: unknown): string => errorText(error).replace(/\s*\n\s*/g, " ");
+
+/**
+ * The device's positions while the native stream runs: one source at a time, through the location
+ * service's updates with its foreground service (which keep coming in the background), or, where
+ * the service cannot start (Android refuses it while the app is in the background), through the
+ * ordinary stream, which the library pauses in the background; that one is swapped for the
+ * service when the app returns to the foreground. The source is held from a stream's listen until
+ * its owner cancels it, also past the stream's time limit, and is stopped one turn after the last
+ * hold is released, so a stream reopened at once keeps a service that could not start again from
+ * the background.
+ */
+export class RideLocationUpdates {
+  private readonly listeners = new Set<Listener>();
+  private holds = 0;
+  private source: Source | null = null;
+  private starting: Promise<void> | null = null;
+  private pendingStop: TimerHandle | null = null;
+  private settings: LocationSettings | null = null;
+  private readonly receiver: RideTaskReceiver = {
+    onLocations: (locations) => {
+      if (this.source?.kind === "service") for (const location of locations) this.deliver(location);
+    },
+    onError: (error) => this.fail(error),
+  };
+  private watchingAppState = false;
+
+  constructor(private readonly deps: RideLocationUpdatesDeps) {}
+
+  /** Holds the updates for one stream; the first hold starts them. */
+  open(settings: LocationSettings): RideHold {
+    if (!this.watchingAppState) {
+      this.watchingAppState = true;
+      this.deps.appState.addEventListener("change", (state) => {
+        if (state === "active") this.moveToService();
+      });
+    }
+    this.holds += 1;
+    this.settings = settings;
+    this.pendingStop?.cancel();
+    this.pendingStop = null;
+    if (this.source === null && this.starting === null) this.starting = this.start(settings);
+    let released = false;
+    return {
+      fixes: { listen: (onData, onError) => this.attach({ onData, onError }) },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holds -= 1;
+        if (this.holds === 0) this.scheduleStop();
+      },
+    };
+  }
+
+  private attach(listener: Listener): PositionSubscription {
+    this.listeners.add(listener);
+    return {
+      cancel: async () => {
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  private async start(settings: LocationSettings): Promise<void> {
+    try {
+      await this.startService(settings);
+    } catch (error) {
+      this.deps.log(rideSharingUnavailablePrefix + lineOf(error));
+      this.source = this.watch(settings);
+    } finally {
+      this.starting = null;
+      if (this.holds === 0) this.scheduleStop();
+    }
+  }
+
+  private async startService(settings: LocationSettings): Promise<void> {
+    // Attached first: an update that overtook the start's answer is no orphan to stop.
+    this.deps.task.attach(this.receiver);
+    try {
+      await Location.startLocationUpdatesAsync(rideLocationTaskName, {
+        accuracy: Location.Accuracy.High,
+        timeInterval: settings.intervalMs,
+        distanceInterval: settings.distanceFilter,
+        foregroundService: { notificationTitle: rideSharingNotice.title, notificationBody: rideSharingNotice.body, killServiceOnDestroy: true },
+      });
+    } catch (error) {
+      this.deps.task.detach(this.receiver);
+      throw error;
+    }
+    this.source = { kind: "service" };
+  }
+
+  private watch(settings: LocationSettings): Source {
+    const source: Source = {
+      kind: "ordinary",
+      watch: Location.watchPositionAsync(
+        { accuracy: Location.Accuracy.High, timeInterval: settings.intervalMs, distanceInterval: settings.distanceFilter },
+        (location) => {
+          if (this.source === source) this.deliver(location);
+        },
+        (reason) => {
+          if (this.source === source) this.fail(new Error(reason));
+        },
+      ).catch((error: unknown) => {
+        // A stream that cannot start is told so; the next hold tries afresh.
+        if (this.source === source) {
+          this.source = null;
+          this.fail(error);
+        }
+        return null;
+      }),
+    };
+    return source;
+  }
+
+  /** Back in the foreground with the ordinary stream: the service can start now, and takes over. */
+  private moveToService(): void {
+    const source = this.source;
+    const settings = this.settings;
+    if (this.holds === 0 || this.starting !== null || source?.kind !== "ordinary" || settings === null) return;
+    this.starting = (async () => {
+      try {
+        await this.startService(settings);
+        (await source.watch)?.remove();
+      } catch (error) {
+        this.deps.log(rideSharingUnavailablePrefix + lineOf(error));
+      } finally {
+        this.starting = null;
+        if (this.holds === 0) this.scheduleStop();
+      }
+    })();
+  }
+
+  private scheduleStop(): void {
+    if (this.starting !== null || this.pendingStop !== null) return;
+    this.pendingStop = this.deps.timers.timeout(0, () => {
+      this.pendingStop = null;
+      if (this.holds === 0) this.stop().catch((error: unknown) => this.deps.reportUncaught(error));
+    });
+  }
+
+  private async stop(): Promise<void> {
+    const source = this.source;
+    this.source = null;
+    if (source?.kind === "service") {
+      this.deps.task.detach(this.receiver);
+      await Location.stopLocationUpdatesAsync(rideLocationTaskName);
+    } else if (source?.kind === "ordinary") {
+      (await source.watch)?.remove();
+    }
+  }
+
+  private deliver(location: Location.LocationObject): void {
+    const fix = positionFixOf(location);
+    for (const listener of [...this.listeners]) listener.onData(fix);
+  }
+
+  private fail(error: unknown): void {
+    for (const listener of [...this.listeners]) listener.onError(error);
+  }
+}

@@ -1,0 +1,187 @@
+// The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
+// LocationModule.kt (its checks before a start, its pause of watches in the background),
+// LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
+// and TaskService.java (one event per batch, the JS timers kept alive while an event is unfinished,
+// that keep-alive ended after 10 minutes). Rejections carry the code and text the bridge gives them.
+import { CodedError } from "expo-modules-core";
+import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
+import type { TaskManagerTaskExecutor } from "expo-task-manager";
+
+const appScopeKey = "br.com.tavorin.app";
+const headlessTaskTimeoutMs = 10 * 60_000;
+
+/** A rejection as expo-modules-core hands a native exception of an async function to JS. */
+function rejection(method: string, code: string, cause: string): CodedError {
+  return new CodedError(code, `Call to function 'ExpoLocation.${method}' has been rejected.\n→ Caused by: ${cause}`);
+}
+
+interface Watch {
+  readonly callback: (location: LocationObject) => void;
+}
+
+/** The phone's location and task manager, driven by the test. */
+export class FakeNativeLocation {
+  /** LocationModule's AppForegroundedSingleton: true between the activity's resume and its pause. */
+  foregrounded = true;
+  foregroundPermission = true;
+  servicesEnabled = true;
+  /** What the task manager has registered under the ride's task, with its options. */
+  task: { readonly name: string; readonly options: LocationTaskOptions } | null = null;
+  /** The foreground service's ongoing notification, while the service runs. */
+  serviceNotification: { readonly title: string; readonly body: string } | null = null;
+  readonly calls: string[] = [];
+  private executors = new Map<string, TaskManagerTaskExecutor>();
+  private readonly watches = new Set<Watch>();
+  private readonly unfinishedEvents = new Set<string>();
+  private keepAliveEndsAt: number | null = null;
+  private eventCount = 0;
+  private lastTimestamp = 0;
+  private readonly appStateListeners = new Set<(state: string) => void>();
+
+  reset(): void {
+    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null });
+    this.calls.length = 0;
+    this.executors = new Map();
+    this.watches.clear();
+    this.unfinishedEvents.clear();
+    this.keepAliveEndsAt = null;
+    this.lastTimestamp = 0;
+    this.appStateListeners.clear();
+  }
+
+  /** The expo-location module over this native side. */
+  expoLocation() {
+    const types = jest.requireActual<typeof import("expo-location/build/Location.types")>("expo-location/build/Location.types");
+    return {
+      ...types,
+      Accuracy: types.LocationAccuracy,
+      hasServicesEnabledAsync: async () => this.servicesEnabled,
+      getForegroundPermissionsAsync: async () => this.permissionResponse(this.foregroundPermission),
+      requestForegroundPermissionsAsync: async () => this.permissionResponse(this.foregroundPermission),
+      // Without ACCESS_BACKGROUND_LOCATION in the manifest, Android 10 and later reject the background calls.
+      getBackgroundPermissionsAsync: async () => {
+        throw new Error("You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest");
+      },
+      getCurrentPositionAsync: async () => this.reading(Date.now()),
+      watchPositionAsync: (options: LocationOptions, callback: (location: LocationObject) => void) => this.watchPosition(options, callback),
+      startLocationUpdatesAsync: (name: string, options: LocationTaskOptions) => this.startLocationUpdates(name, options),
+      stopLocationUpdatesAsync: (name: string) => this.stopLocationUpdates(name),
+      hasStartedLocationUpdatesAsync: async (name: string) => this.task?.name === name,
+    };
+  }
+
+  /** The expo-task-manager module over this native side. */
+  expoTaskManager() {
+    return {
+      defineTask: (name: string, executor: TaskManagerTaskExecutor) => void this.executors.set(name, executor),
+    };
+  }
+
+  /** React Native's AppState over this device. */
+  readonly appState = {
+    addEventListener: (_type: "change", listener: (state: string) => void) => {
+      this.appStateListeners.add(listener);
+      return { remove: () => void this.appStateListeners.delete(listener) };
+    },
+  };
+
+  /** The driver leaves the app: the activity pauses, watches pause, and AppState says so. */
+  toBackground(): void {
+    this.foregrounded = false;
+    for (const listener of [...this.appStateListeners]) listener("background");
+  }
+
+  /** The driver returns: the consumer promotes a registered task's service again, and AppState says so. */
+  toForeground(): void {
+    this.foregrounded = true;
+    if (this.task?.options.foregroundService !== undefined && this.serviceNotification === null) this.startService(this.task.options);
+    for (const listener of [...this.appStateListeners]) listener("active");
+  }
+
+  /** The GPS has a new position: watches get it in the foreground, the registered task in either state. */
+  gpsFix(timestamp: number): void {
+    const location = this.reading(timestamp);
+    if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
+    // The consumer drops a location whose time it has already reported.
+    if (this.task === null || timestamp <= this.lastTimestamp) return;
+    this.lastTimestamp = timestamp;
+    this.executeTask(this.task.name, [location]);
+  }
+
+  /** Whether React Native's timers run: in the foreground, or while a task's keep-alive lasts. */
+  jsTimersRun(): boolean {
+    return this.foregrounded || (this.keepAliveEndsAt !== null && Date.now() < this.keepAliveEndsAt);
+  }
+
+  watchCount(): number {
+    return this.watches.size;
+  }
+
+  private executeTask(name: string, locations: LocationObject[]): void {
+    const eventId = `event-${++this.eventCount}`;
+    if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
+    this.unfinishedEvents.add(eventId);
+    const executor = this.executors.get(name);
+    const finish = () => {
+      this.unfinishedEvents.delete(eventId);
+      if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = null;
+    };
+    if (executor === undefined) {
+      // TaskManager.js: an undefined task is finished and unregistered.
+      finish();
+      this.task = null;
+      return;
+    }
+    void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
+  }
+
+  private async watchPosition(_options: LocationOptions, callback: (location: LocationObject) => void): Promise<LocationSubscription> {
+    this.calls.push("watchPosition");
+    if (!this.foregroundPermission) throw rejection("watchPositionImplAsync", "ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    const watch: Watch = { callback };
+    this.watches.add(watch);
+    return {
+      remove: () => {
+        this.calls.push("removeWatch");
+        this.watches.delete(watch);
+      },
+    };
+  }
+
+  private async startLocationUpdates(name: string, options: LocationTaskOptions): Promise<void> {
+    this.calls.push("startLocationUpdates");
+    const method = "startLocationUpdatesAsync";
+    if (!this.foregroundPermission) throw rejection(method, "ERR_LOCATION_BACKGROUND_UNAUTHORIZED", "Not authorized to use background location services");
+    if (options.foregroundService === undefined) throw rejection(method, "ERR_LOCATION_BACKGROUND_UNAUTHORIZED", "Not authorized to use background location services");
+    if (!this.foregrounded) {
+      throw rejection(method, "ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED", "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background");
+    }
+    // TaskService.registerTask: a task registered again only gets the new options.
+    this.task = { name, options };
+    if (this.serviceNotification === null) this.startService(options);
+  }
+
+  private async stopLocationUpdates(name: string): Promise<void> {
+    this.calls.push("stopLocationUpdates");
+    if (this.task?.name !== name) throw rejection("stopLocationUpdatesAsync", "ERR_UNEXPECTED", `Task '${name}' not found for app ID '${appScopeKey}'.`);
+    this.task = null;
+    this.serviceNotification = null;
+  }
+
+  private startService(options: LocationTaskOptions): void {
+    const service = options.foregroundService;
+    if (service === undefined || !this.foregrounded) return;
+    this.serviceNotification = { title: service.notificationTitle, body: service.notificationBody };
+  }
+
+  private permissionResponse(granted: boolean) {
+    return { granted, canAskAgain: true, status: granted ? "granted" : "denied", expires: "never" };
+  }
+
+  private reading(timestamp: number): LocationObject {
+    return { timestamp, coords: { latitude: -23.55, longitude: -46.63, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 3 } };
+  }
+}
+
+/** The one native side that the mocked modules of a test file share. */
+export const nativeLocation = new FakeNativeLocation();
