@@ -29,7 +29,7 @@ export async function navigateMainFrame(
   } catch (error) {
     throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
   }
-  const removeHeaders = Object.keys(headers).length > 0 ? await addHeaders(target, address, headers) : async () => undefined;
+  const removeHeaders = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : async () => undefined;
 
   let started = false;
   let markStarted: () => void = () => undefined;
@@ -113,6 +113,26 @@ export class DocumentRequestHeaders {
       );
     return this.switching;
   }
+}
+
+/**
+ * The headers on the navigation, which goes past the page's service worker meanwhile: a request
+ * the worker handles belongs to the worker's target and is not paused here, so it would leave
+ * without them. Resolves with the function that undoes both.
+ */
+async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
+  const removeHeaders = await addHeaders(target, address, headers);
+  try {
+    // Chromium reads the bypass only from a session whose network domain is on.
+    await target.cdp.send("Network.enable");
+    await target.cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  } catch (error) {
+    await removeHeaders().catch(() => undefined);
+    throw error;
+  }
+  return async () => {
+    await Promise.allSettled([removeHeaders(), target.cdp.send("Network.setBypassServiceWorker", { bypass: false })]);
+  };
 }
 
 /**
