@@ -1,5 +1,5 @@
 // Compiles every Java file that the web view patch touches, as installed in node_modules, with the
-// module spec that codegen makes from the patched TypeScript.
+// module interface that codegen makes from the patched TypeScript.
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,7 +22,7 @@ try {
   if (errors.length > 0) throw new Error(`The web view patch's Java does not compile:\n${errors.join("\n")}`);
   // No Kotlin compiler here: the patch's Kotlin waits for the Gradle build.
   const kotlin = files.filter(({ file }) => file.endsWith(".kt")).map(({ file }) => path.basename(file));
-  console.log(`Web view patch: ${javaFiles.length} Java files compile with the generated module spec${kotlin.length > 0 ? `; not compiled here: ${kotlin.join(", ")}` : ""}.`);
+  console.log(`Web view patch: ${javaFiles.length} Java files compile with the generated module interface${kotlin.length > 0 ? `; not compiled here: ${kotlin.join(", ")}` : ""}.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

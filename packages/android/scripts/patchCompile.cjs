@@ -1,5 +1,5 @@
 // Compiles the web view patch's Java without an Android SDK: React Native's codegen makes the module
-// spec from the patched TypeScript, and javac checks the patched files against stubs of the
+// interface from the patched TypeScript, and javac checks the patched files against stubs of the
 // Android, React Native and web view library types they use (scripts/javaStubs, one class a file).
 const { spawnSync } = require("node:child_process");
 const { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } = require("node:fs");
@@ -44,10 +44,10 @@ function runNode(script, args) {
 
 const generatedByDir = new Map();
 
-/** The module specs that codegen makes of `specSourceDir`, written into `dir`; codegen runs once per folder. */
+/** The module interfaces that codegen makes of `specSourceDir`, written into `dir`; codegen runs once per folder. */
 function generatedSpecs(specSourceDir, dir) {
-  let specs = generatedByDir.get(specSourceDir);
-  if (specs === undefined) {
+  let interfaces = generatedByDir.get(specSourceDir);
+  if (interfaces === undefined) {
     const schema = path.join(dir, "schema.json");
     const generated = path.join(dir, "generated");
     runNode(path.join(appDir, "node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js"), ["--platform", "android", schema, specSourceDir]);
@@ -55,21 +55,21 @@ function generatedSpecs(specSourceDir, dir) {
       "--platform", "android", "--schemaPath", schema, "--outputDir", generated,
       "--libraryName", "RNCWebViewSpec", "--javaPackageName", "com.reactnativecommunity.webview",
     ]);
-    // The module specs only: the view manager delegates are not what the patch touches.
+    // The module interfaces only: the view manager delegates are not what the patch touches.
     const specDir = path.join(generated, "java", "com", "reactnativecommunity", "webview");
-    specs = (existsSync(specDir) ? javaFilesUnder(specDir) : []).map((file) => ({ name: path.basename(file), text: readFileSync(file, "utf8") }));
-    generatedByDir.set(specSourceDir, specs);
+    interfaces = (existsSync(specDir) ? javaFilesUnder(specDir) : []).map((file) => ({ name: path.basename(file), text: readFileSync(file, "utf8") }));
+    generatedByDir.set(specSourceDir, interfaces);
   }
-  mkdirSync(path.join(dir, "specs"), { recursive: true });
-  return specs.map(({ name, text }) => {
-    const file = path.join(dir, "specs", name);
+  mkdirSync(path.join(dir, "interfaces"), { recursive: true });
+  return interfaces.map(({ name, text }) => {
+    const file = path.join(dir, "interfaces", name);
     writeFileSync(file, text);
     return file;
   });
 }
 
 /**
- * Generates the module spec of the web view library's TypeScript sources in `specSourceDir` with
+ * Generates the module interface of the web view library's TypeScript sources in `specSourceDir` with
  * React Native's codegen, as the library's Gradle build does (codegenConfig: RNCWebViewSpec, Java
  * package com.reactnativecommunity.webview), and compiles `javaFiles` with it against the stubs.
  * A stub that a compiled file replaces is left out. Answers javac's errors, empty when it compiles.
@@ -77,8 +77,8 @@ function generatedSpecs(specSourceDir, dir) {
 function compileAgainstStubs({ javaFiles, specSourceDir }) {
   const dir = mkdtempSync(path.join(tmpdir(), "tavorin-patch-compile-"));
   try {
-    const specs = generatedSpecs(specSourceDir, dir);
-    const sources = [...javaFiles, ...specs];
+    const interfaces = generatedSpecs(specSourceDir, dir);
+    const sources = [...javaFiles, ...interfaces];
     const replaced = new Set(sources.map(qualifiedName));
     const stubs = javaFilesUnder(stubsDir).filter((stub) => !replaced.has(qualifiedName(stub)));
     const result = spawnSync("javac", ["-nowarn", "-Xlint:none", "-encoding", "UTF-8", "-d", path.join(dir, "classes"), ...stubs, ...sources], { encoding: "utf8" });

@@ -34,12 +34,12 @@ function edited(file: string, from: RegExp, to: string): string {
 }
 
 describe("the web view patch's Java", () => {
-  it("compiles with the spec generated from the patched module spec", () => {
+  it("compiles with the module interface generated from the patched TypeScript", () => {
     expect(javaFiles.map((file) => path.basename(file)).sort()).toEqual(expect.arrayContaining(["RNCWebChromeClient.java", "RNCWebViewModule.java", "RNCWebViewPermissionPrompts.java"]));
     expect(compileAgainstStubs({ javaFiles, specSourceDir: webviewSrc })).toEqual([]);
   });
 
-  it("fails against the library's unpatched module spec", () => {
+  it("fails against the library's unpatched module interface", () => {
     const specSourceDir = path.join(workDir, "src");
     cpSync(webviewSrc, specSourceDir, { recursive: true });
     edited(path.join(webviewSrc, "NativeRNCWebViewModule.ts"), /\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
