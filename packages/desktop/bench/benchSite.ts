@@ -1,5 +1,5 @@
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { closeServer, httpOrigin, listenOn } from "../src/demo/listenOn";
 
 /** A local web site serving fixed pages; unknown paths answer 404. */
 export interface BenchSite {
@@ -24,18 +24,9 @@ export async function startBenchSite(pages: Readonly<Record<string, string>>): P
       })
       .end(page);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", resolve);
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOn(server, "127.0.0.1", 0, "bench site");
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Chromium keeps connections alive; they must not hold the close.
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    origin: httpOrigin("127.0.0.1", port),
+    close: () => closeServer(server),
   };
 }

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
@@ -11,6 +10,7 @@ import { startPath } from "./benchPages";
 import { withCleanup } from "./Cleanup";
 import { figure, heading, ms, note } from "./report";
 import { median } from "./stats";
+import { closeServer, httpOrigin, listenOn } from "../src/demo/listenOn";
 
 const startTarget = 1.15;
 const helpTarget = 3;
@@ -48,13 +48,9 @@ async function startReportingSite(): Promise<ReportingSite> {
     else return void response.writeHead(404).end();
     response.writeHead(204).end();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", resolve);
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOn(server, "127.0.0.1", 0, "reporting site");
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: httpOrigin("127.0.0.1", port),
     nextLoad: (timeoutMs = 30_000) =>
       new Promise<number>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no load event within ${timeoutMs} ms`)), timeoutMs);
@@ -65,11 +61,7 @@ async function startReportingSite(): Promise<ReportingSite> {
         };
       }),
     locationEvents: () => locations,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }
 
