@@ -278,11 +278,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       onNavigationRequest: (request) => decideNavigation(request.url, (uri) => this.issue(this._openExternal(uri))),
       // A dead renderer is a failed page: the error view offers the retry, which loads afresh.
       onRenderProcessGone: () => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._isLoading = false;
-          this._loadError = screenTexts.loadError;
-        });
+        if (this.mounted) this.showLoadError();
       },
     };
   }
