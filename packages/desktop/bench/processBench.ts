@@ -72,8 +72,8 @@ interface Started {
   stderr(): string;
 }
 
-function start(command: string, args: readonly string[]): Started {
-  const child = spawn(command, args, { stdio: ["pipe", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "" } });
+function start(command: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Started {
+  const child = spawn(command, args, { stdio: ["pipe", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "", ...env } });
   let stderr = "";
   child.stderr?.setEncoding("utf8").on("data", (text: string) => (stderr = (stderr + text).slice(-4000)));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
@@ -88,11 +88,11 @@ async function stop(started: Started): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The installed command on a fresh profile, headless, against the site. */
-async function startHost(site: ReportingSite, gps: string): Promise<{ readonly started: Started; readonly profile: string }> {
+/** The installed command on a fresh profile, headless, against the site, keeping its code cache under `cacheHome`. */
+async function startHost(site: ReportingSite, gps: string, cacheHome: string): Promise<{ readonly started: Started; readonly profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), "tavorin-bench-profile-"));
   const args = ["--origin", site.origin, "--backend", site.origin, "--headless", "--profile", profile, "--gps", gps, "--permissions", "location=granted", "--chromium", chromiumPath()];
-  return { started: start(process.execPath, [installedBin, ...args]), profile };
+  return { started: start(process.execPath, [installedBin, ...args], { XDG_CACHE_HOME: cacheHome }), profile };
 }
 
 async function timeToLoad(site: ReportingSite, begin: () => Promise<Started>): Promise<number> {
@@ -106,16 +106,26 @@ async function timeToLoad(site: ReportingSite, begin: () => Promise<Started>): P
   }
 }
 
-async function hostStart(site: ReportingSite): Promise<number> {
+async function hostStart(site: ReportingSite, cacheHome: string): Promise<number> {
   let profile = "";
   try {
     return await timeToLoad(site, async () => {
-      const host = await startHost(site, "fixed:-23.5505,-46.6333,5");
+      const host = await startHost(site, "fixed:-23.5505,-46.6333,5", cacheHome);
       profile = host.profile;
       return host.started;
     });
   } finally {
     if (profile !== "") await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** A start as the first after an install: with a cache folder of its own, still empty. */
+async function firstHostStart(site: ReportingSite): Promise<number> {
+  const cacheHome = await mkdtemp(join(tmpdir(), "tavorin-bench-cache-"));
+  try {
+    return await hostStart(site, cacheHome);
+  } finally {
+    await rm(cacheHome, { recursive: true, force: true });
   }
 }
 
@@ -132,22 +142,17 @@ async function wallTime(command: string, args: readonly string[]): Promise<numbe
   return performance.now() - spawnedAt;
 }
 
-/** Runs `a` and `b` in `pairs` alternating pairs (who goes first alternates too), after one warm-up each. */
-async function alternate<T>(pairs: number, a: () => Promise<T>, b: () => Promise<T>): Promise<{ readonly a: T[]; readonly b: T[] }> {
-  await a();
-  await b();
-  const as: T[] = [];
-  const bs: T[] = [];
-  for (let pair = 0; pair < pairs; pair++) {
-    if (pair % 2 === 0) {
-      as.push(await a());
-      bs.push(await b());
-    } else {
-      bs.push(await b());
-      as.push(await a());
+/** Runs each of `runs` once a round for `rounds` rounds, after one warm-up each; who goes first rotates. */
+async function inRounds(rounds: number, runs: readonly (() => Promise<number>)[]): Promise<number[][]> {
+  for (const run of runs) await run();
+  const times = runs.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let step = 0; step < runs.length; step++) {
+      const index = (round + step) % runs.length;
+      (times[index] as number[]).push(await (runs[index] as () => Promise<number>)());
     }
   }
-  return { a: as, b: bs };
+  return times;
 }
 
 function ratioOfPairs(a: readonly number[], b: readonly number[]): number {
@@ -156,25 +161,28 @@ function ratioOfPairs(a: readonly number[], b: readonly number[]): number {
 
 /** Start-up of the installed command against a bare playwright-core script, each process to process. */
 export async function processStartBench(pairs: number): Promise<void> {
-  heading(`Start-up, process to process (${pairs} alternating pairs after one warm-up each): spawn to the start page's load event at a loopback server`);
+  heading(`Start-up, process to process (${pairs} rounds, who goes first rotating, after one warm-up each): spawn to the start page's load event at a loopback server`);
   await withCleanup(async (cleanup) => {
     const site = cleanup.add(await startReportingSite(), (s) => s.close());
-    const times = await alternate(pairs, () => hostStart(site), () => bareStart(site));
-    const ratio = ratioOfPairs(times.a, times.b);
-    figure("tavorin-shell, spawn to load", `median ${ms(median(times.a))}`);
-    figure("bare playwright-core script, spawn to load", `median ${ms(median(times.b))}`);
-    figure("median of the pairs' ratios", ratio.toFixed(3), { text: `≤ ${startTarget}`, met: ratio <= startTarget });
-    note(`pairs (host / bare, ms): ${times.a.map((time, pair) => `${time.toFixed(0)}/${(times.b[pair] as number).toFixed(0)}`).join("  ")}`);
+    const cacheHome = cleanup.add(await mkdtemp(join(tmpdir(), "tavorin-bench-cache-")), (dir) => rm(dir, { recursive: true, force: true }));
+    const [host, bare, first] = (await inRounds(pairs, [() => hostStart(site, cacheHome), () => bareStart(site), () => firstHostStart(site)])) as [number[], number[], number[]];
+    const ratio = ratioOfPairs(host, bare);
+    const firstRatio = ratioOfPairs(first, bare);
+    figure("tavorin-shell, spawn to load", `median ${ms(median(host))}`);
+    figure("bare playwright-core script, spawn to load", `median ${ms(median(bare))}`);
+    figure("median of the rounds' ratios", ratio.toFixed(3), { text: `≤ ${startTarget}`, met: ratio <= startTarget });
+    figure("tavorin-shell's first start (no code cache yet)", `median ${ms(median(first))}, ratio ${firstRatio.toFixed(3)}`, { text: `≤ ${startTarget}`, met: firstRatio <= startTarget });
+    note(`rounds (host / bare / first start, ms): ${host.map((time, round) => `${time.toFixed(0)}/${(bare[round] as number).toFixed(0)}/${(first[round] as number).toFixed(0)}`).join("  ")}`);
   });
 }
 
 /** `tavorin-shell --help` against a Node process that does nothing. */
 export async function helpBench(pairs: number): Promise<void> {
   heading(`tavorin-shell --help, process to process (${pairs} alternating pairs after one warm-up each)`);
-  const times = await alternate(pairs, () => wallTime(process.execPath, [installedBin, "--help"]), () => wallTime(process.execPath, ["-e", "0"]));
-  const ratio = ratioOfPairs(times.a, times.b);
-  figure("tavorin-shell --help", `median ${ms(median(times.a))}`);
-  figure("node -e 0", `median ${ms(median(times.b))}`);
+  const [help, idle] = (await inRounds(pairs, [() => wallTime(process.execPath, [installedBin, "--help"]), () => wallTime(process.execPath, ["-e", "0"])])) as [number[], number[]];
+  const ratio = ratioOfPairs(help, idle);
+  figure("tavorin-shell --help", `median ${ms(median(help))}`);
+  figure("node -e 0", `median ${ms(median(idle))}`);
   figure("median of the pairs' ratios", ratio.toFixed(3), { text: `≤ ${helpTarget}`, met: ratio <= helpTarget });
 }
 
@@ -190,8 +198,9 @@ export async function memoryBench(seconds: number): Promise<void> {
   heading(`Memory of the host's Node process (the page loaded, the location stream running for ${seconds} s)`);
   await withCleanup(async (cleanup) => {
     const site = cleanup.add(await startReportingSite(), (s) => s.close());
+    const cacheHome = cleanup.add(await mkdtemp(join(tmpdir(), "tavorin-bench-cache-")), (dir) => rm(dir, { recursive: true, force: true }));
     const loaded = site.nextLoad();
-    const { started, profile } = await startHost(site, "fixed:-23.5505,-46.6333,5");
+    const { started, profile } = await startHost(site, "fixed:-23.5505,-46.6333,5", cacheHome);
     cleanup.add(profile, (dir) => rm(dir, { recursive: true, force: true }));
     cleanup.add(started, stop);
     await loaded;

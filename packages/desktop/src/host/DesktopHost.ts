@@ -4,13 +4,14 @@ import { createShellSettings, errorText, fixedSettings, InvalidSettingError, pro
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
-import { parseGpsOption } from "../device/parseGpsOption";
+import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
 import { killBrowserProcessGroup } from "../webview/browserProcesses";
 import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
 import { closeChromium } from "../webview/closeChromium";
+import { codeCacheDir, loadPlaywright, savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { findChromium } from "../webview/findChromium.mjs";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
@@ -21,6 +22,8 @@ import { BridgeTraffic } from "./BridgeTraffic";
 import { parseLogKinds, type LogKind } from "./logKinds";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
+
+const codeCacheDelayMs = 5_000;
 
 /** A reason the host cannot start; its message is one line naming what to fix. */
 export class DesktopHostError extends Error {
@@ -69,19 +72,41 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   const logKinds = readLogKinds(options.log);
   const permissions = readPermissions(options.permissions);
-  const gps = await readGps(options.gps);
+  const gpsSource = readGpsOption(options.gps);
   await createProfileDir(options.profileDir);
 
-  // The browser is the slowest to come up: start it first, and the rest meanwhile.
-  const launching = launchChromium({ executablePath: chromiumPath, headless: options.headless, profileDir: options.profileDir, userAgent: fixedSettings.userAgent, devTools: options.headless && options.devTools, window: options.window });
-  launching.catch(() => undefined);
+  // The browser is the slowest to come up: its driver loads and it starts first. The rest of the
+  // host loads once Chromium's process runs, filling the browser's own start-up.
+  const driver = loadPlaywright(codeCacheDir(env));
+  let spawned: () => void = () => undefined;
+  const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
+  const launching = launchChromium({
+    executablePath: chromiumPath,
+    headless: options.headless,
+    profileDir: options.profileDir,
+    userAgent: fixedSettings.userAgent,
+    devTools: options.headless && options.devTools,
+    window: options.window,
+    onSpawned: () => spawned(),
+  });
+  // Also when the launch fails before it starts a process.
+  launching.then(spawned, spawned);
+  await browserSpawned;
   const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
-  // The rest of the host and the terminal UI load meanwhile.
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
   const loading = loadHostParts();
   loading.catch(() => undefined);
-  const demo = await startDemo(options, closeBrowser);
+  let gps: SimulatedGps;
+  let demo: DemoPlatform | null;
+  try {
+    gps = await loadGps(gpsSource);
+    demo = await startDemo(options);
+  } catch (error) {
+    void screening.then((opened) => opened.close(), () => undefined);
+    await closeBrowser();
+    throw error;
+  }
   const settings = hostSettings(options, demo, env);
 
   let screen: TerminalScreen;
@@ -104,6 +129,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   quitOnSignal(io.quitSignal, lifetime);
 
   ui.attach(screen);
+  if (driver.refusal !== null) screen.line(`Code cache not used: ${driver.refusal}; the browser's driver loads without it.`);
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
   screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
@@ -136,6 +162,13 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
   session.onClosed(() => void lifetime.quit());
+  // Written once the start is past its busiest, or at quit for a short run.
+  const cacheTimer = setTimeout(savePlaywrightCodeCache, codeCacheDelayMs);
+  cacheTimer.unref();
+  lifetime.onQuit(() => {
+    clearTimeout(cacheTimer);
+    savePlaywrightCodeCache();
+  });
   attachLogs(logKinds, bridge, session, screen);
   routePageDialogs(session.context, screen);
   saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
@@ -167,15 +200,14 @@ async function createProfileDir(profileDir: string): Promise<void> {
   }
 }
 
-/** The embedded demo platform, unless the options name an origin; when it cannot start, the browser is closed. */
-async function startDemo(options: DesktopOptions, closeBrowser: () => Promise<void>): Promise<DemoPlatform | null> {
+/** The embedded demo platform, unless the options name an origin. */
+async function startDemo(options: DesktopOptions): Promise<DemoPlatform | null> {
   if (options.origin !== null) return null;
   try {
     // Loaded only here: with an origin, the demo's pages and servers are not needed.
     const { startDemoPlatform } = await import("../demo/startDemoPlatform");
     return await startDemoPlatform();
   } catch (error) {
-    await closeBrowser();
     throw new DesktopHostError(`demo platform: ${errorText(error)}`, { cause: error });
   }
 }
@@ -216,9 +248,18 @@ function readPermissions(text: string): PermissionPresets {
   }
 }
 
-async function readGps(text: string): Promise<SimulatedGps> {
+function readGpsOption(text: string): GpsSource {
   try {
-    return await loadSimulatedGps(parseGpsOption(text));
+    return parseGpsOption(text);
+  } catch (error) {
+    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
+    throw error;
+  }
+}
+
+async function loadGps(source: GpsSource): Promise<SimulatedGps> {
+  try {
+    return await loadSimulatedGps(source);
   } catch (error) {
     if (error instanceof InvalidSettingError || error instanceof GpxTrackError) throw new DesktopHostError(error.message, { cause: error });
     throw error;

@@ -1,8 +1,11 @@
+import type { ChildProcess } from "node:child_process";
+import { subscribe, unsubscribe } from "node:diagnostics_channel";
 import { access, constants, mkdir, mkdtemp, readFile, readlink, rm } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { loadPlaywright } from "./loadPlaywright";
 import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
 
 /** Switches of playwright's own that the shell's window does without: the popup blocker stays on. */
@@ -31,6 +34,8 @@ export interface ChromiumLaunchOptions {
   readonly window?: WindowKind;
   /** Opens the DevTools protocol on a free loopback port, for inspecting a headless page from another Chromium. */
   readonly devTools?: boolean;
+  /** Called once Chromium's process runs, or the launch has failed: what loads from then on no longer holds the browser up. */
+  readonly onSpawned?: () => void;
 }
 
 /** A position the pages' `navigator.geolocation` reports. */
@@ -89,6 +94,8 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : chromiumProfileDir(options.profileDir);
   await mkdir(userDataDir, { recursive: true });
   const windowOptions = windowLaunchOptions(options.headless, options.window ?? "phone");
+  const { chromium } = loadPlaywright().playwright;
+  const stopWatching = watchSpawn(executablePath, options.onSpawned ?? (() => undefined));
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
@@ -101,13 +108,39 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       ignoreDefaultArgs: [...droppedDefaultFlags],
     });
   } catch (error) {
+    stopWatching();
     if (temporary) await rm(userDataDir, { recursive: true, force: true });
     const lockedElsewhere = await foreignProfileLock(userDataDir);
     throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
   }
-  const page = context.pages()[0] ?? (await context.newPage());
-  const devToolsUrl = options.devTools === true ? await readDevToolsUrl(userDataDir) : null;
+  stopWatching();
+  const [page, devToolsUrl] = await Promise.all([
+    context.pages()[0] ?? context.newPage(),
+    options.devTools === true ? readDevToolsUrl(userDataDir) : null,
+  ]);
   return new RunningChromium(context, page, temporary ? userDataDir : null, devToolsUrl);
+}
+
+/**
+ * Calls `onSpawned` once the process of `executablePath` runs, seen through Node's channel of new
+ * child processes; the returned stop calls it too, if the launch ended without it.
+ */
+function watchSpawn(executablePath: string, onSpawned: () => void): () => void {
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    unsubscribe("child_process", onChild);
+    onSpawned();
+  };
+  const onChild = (message: unknown): void => {
+    const child = (message as { process: ChildProcess }).process;
+    child.once("spawn", () => {
+      if (child.spawnfile === executablePath) finish();
+    });
+  };
+  subscribe("child_process", onChild);
+  return finish;
 }
 
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */

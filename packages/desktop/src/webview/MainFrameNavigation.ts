@@ -121,18 +121,21 @@ export class DocumentRequestHeaders {
  * without them. Resolves with the function that undoes both.
  */
 async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
-  const removeHeaders = await addHeaders(target, address, headers);
-  try {
-    // Chromium reads the bypass only from a session whose network domain is on.
-    await target.cdp.send("Network.enable");
-    await target.cdp.send("Network.setBypassServiceWorker", { bypass: true });
-  } catch (error) {
-    await removeHeaders().catch(() => undefined);
-    throw error;
-  }
-  return async () => {
-    await Promise.allSettled([removeHeaders(), target.cdp.send("Network.setBypassServiceWorker", { bypass: false })]);
+  const { cdp } = target;
+  // Chromium reads the bypass only from a session whose network domain is on. The interception is set up meanwhile.
+  const bypassing = cdp.send("Network.enable").then(() => cdp.send("Network.setBypassServiceWorker", { bypass: true }));
+  const [intercepting, bypassed] = await Promise.allSettled([addHeaders(target, address, headers), bypassing]);
+  const undo = async (): Promise<void> => {
+    await Promise.allSettled([
+      intercepting.status === "fulfilled" ? intercepting.value() : undefined,
+      cdp.send("Network.setBypassServiceWorker", { bypass: false }),
+    ]);
   };
+  if (intercepting.status === "rejected" || bypassed.status === "rejected") {
+    await undo();
+    throw intercepting.status === "rejected" ? intercepting.reason : (bypassed as PromiseRejectedResult).reason;
+  }
+  return undo;
 }
 
 /**

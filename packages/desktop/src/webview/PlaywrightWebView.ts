@@ -123,7 +123,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   }
 
   addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
-    return this.queue.run(async () => {
+    return this.queue.pipeline(async () => {
       if (!identifier.test(name)) throw new WebViewCommandError("addJavaScriptChannel", `"${name}" is not a JavaScript identifier`);
       if (this.settings.channels.some((channel) => channel.name === name)) {
         throw new WebViewCommandError("addJavaScriptChannel", `a channel named "${name}" was already added`);
@@ -131,7 +131,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       const channel: Channel = { name, binding: hiddenName("channel"), onMessageReceived };
       this.settings.channels.push(channel);
       const attached = await this.attached;
-      if (!this.hasCrashed(attached)) await addChannel(attached, channel);
+      return { answer: this.hasCrashed(attached) ? Promise.resolve() : addChannel(attached, channel) };
     });
   }
 
@@ -218,10 +218,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
   /** Records a setting for every page of this view and applies it to the current one, unless it has crashed. */
   private setting(record: () => void, apply: (attached: AttachedPage, settings: ViewSettings) => Promise<unknown>): Promise<void> {
-    return this.queue.run(async () => {
+    return this.queue.pipeline(async () => {
       const attached = await this.attached;
       record();
-      if (!this.hasCrashed(attached)) await apply(attached, this.settings);
+      return { answer: this.hasCrashed(attached) ? Promise.resolve() : apply(attached, this.settings) };
     });
   }
 

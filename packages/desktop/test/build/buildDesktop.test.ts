@@ -76,7 +76,9 @@ describe("the built host loads each part when the start needs it", () => {
 
   it("starts the host with the browser's driver, and ink, React and the demo platform left for later", () => {
     const loaded = staticPackages(hostChunk());
-    expect(loaded).toContain("playwright-core");
+    // The driver is required through its CommonJS entry, with the code cache, not imported.
+    expect(loaded).not.toContain("playwright-core");
+    expect(readFileSync(hostChunk(), "utf8")).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
     for (const lazy of ["ink", "react", "react/jsx-runtime"]) expect(loaded).not.toContain(lazy);
     expect(readFileSync(hostChunk(), "utf8")).not.toMatch(/createDemoWebSite|function startDemoPlatform/);
   });
