@@ -20,10 +20,13 @@ async function run(): Promise<number> {
   const quitRequest = new AbortController();
   process.once("SIGINT", () => quitRequest.abort());
   process.once("SIGTERM", () => quitRequest.abort());
-  // Help and flag errors need none of this: the host, the browser's driver and the terminal UI.
-  const { DesktopHostError, startDesktopHost } = await import("./host/DesktopHost");
+  // Help and flag errors need none of this. The browser starts first; the rest of the host
+  // loads while it comes up.
+  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./host/DesktopHostError")]);
   try {
-    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal });
+    const browser = await startBrowser(options, process.env);
+    const { startDesktopHost } = await import("./host/DesktopHost");
+    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);
     await host.exited;
     return 0;

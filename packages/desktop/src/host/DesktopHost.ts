@@ -1,37 +1,27 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { createShellSettings, errorText, fixedSettings, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import { createShellSettings, errorText, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
-import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
-import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
+import type { GpsSource } from "../device/parseGpsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
-import { killBrowserProcessGroup } from "../webview/browserProcesses";
-import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
-import { closeChromium } from "../webview/closeChromium";
-import { codeCacheDir, loadPlaywright, savePlaywrightCodeCache } from "../webview/loadPlaywright";
-import { findChromium } from "../webview/findChromium.mjs";
+import type { ChromiumSession } from "../webview/ChromiumSession";
+import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
-import { parseLogKinds, type LogKind } from "./logKinds";
+import { DesktopHostError } from "./DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
+import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
 
-/** A reason the host cannot start; its message is one line naming what to fix. */
-export class DesktopHostError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = "DesktopHostError";
-  }
-}
+export { DesktopHostError };
 
 /** Where the host reads its commands and writes its screen. */
 export interface DesktopHostIo {
@@ -59,40 +49,13 @@ export interface RunningDesktopHost {
   quit(): Promise<void>;
 }
 
-/** Starts the desktop host: the demo platform unless an origin is given, Chromium, the devices and the shell. */
-export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo): Promise<RunningDesktopHost> {
+/**
+ * Starts the desktop host: Chromium (unless `browser` is its start, already under way), the demo
+ * platform unless an origin is given, the devices and the shell.
+ */
+export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, browser?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const chromiumPath = options.chromium ?? findChromium(env);
-  if (chromiumPath === null) {
-    throw new DesktopHostError("Chromium was not found on PATH: install it with `apt-get install -y chromium`, or name it with --chromium PATH or CHROMIUM_PATH.");
-  }
-  // A page under development must not register its test devices with the production backend.
-  if (options.origin !== null && options.backend === null && options.registrations) {
-    throw new DesktopHostError("--origin needs --backend URL, or --backend none to register no push token: the production backend is never used for a page under development");
-  }
-  const logKinds = readLogKinds(options.log);
-  const permissions = readPermissions(options.permissions);
-  const gpsSource = readGpsOption(options.gps);
-  await createProfileDir(options.profileDir);
-
-  // The browser is the slowest to come up: its driver loads and it starts first. The rest of the
-  // host loads once Chromium's process runs, filling the browser's own start-up.
-  const driver = loadPlaywright(codeCacheDir(env));
-  let spawned: () => void = () => undefined;
-  const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-  const launching = launchChromium({
-    executablePath: chromiumPath,
-    headless: options.headless,
-    profileDir: options.profileDir,
-    userAgent: fixedSettings.userAgent,
-    devTools: options.headless && options.devTools,
-    window: options.window,
-    onSpawned: () => spawned(),
-  });
-  // Also when the launch fails before it starts a process.
-  launching.then(spawned, spawned);
-  await browserSpawned;
-  const closeBrowser = (): Promise<void> => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)));
+  const { launching, closeBrowser, codeCacheRefusal, logKinds, permissions, gpsSource } = browser ?? (await startBrowser(options, env));
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
   const loading = loadHostParts();
@@ -129,7 +92,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   quitOnSignal(io.quitSignal, lifetime);
 
   ui.attach(screen);
-  if (driver.refusal !== null) screen.line(`Code cache not used: ${driver.refusal}; the browser's driver loads without it.`);
+  if (codeCacheRefusal !== null) screen.line(`Code cache not used: ${codeCacheRefusal}; the browser's driver loads without it.`);
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
   screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
@@ -192,14 +155,6 @@ async function loadHostParts(): Promise<HostParts> {
   return { createDesktopPlatform: wiring.createDesktopPlatform, DesktopUi: toolkit.DesktopUi, terminalCommands: commands.terminalCommands };
 }
 
-async function createProfileDir(profileDir: string): Promise<void> {
-  try {
-    await mkdir(profileDir, { recursive: true, mode: 0o700 });
-  } catch (error) {
-    throw new DesktopHostError(`--profile: cannot create ${profileDir}: ${errorText(error)}`, { cause: error });
-  }
-}
-
 /** The embedded demo platform, unless the options name an origin. */
 async function startDemo(options: DesktopOptions): Promise<DemoPlatform | null> {
   if (options.origin !== null) return null;
@@ -226,35 +181,6 @@ function quitOnSignal(signal: AbortSignal | undefined, lifetime: HostLifetime): 
   if (signal === undefined) return;
   if (signal.aborted) void lifetime.quit();
   else signal.addEventListener("abort", () => void lifetime.quit(), { once: true });
-}
-
-function readLogKinds(text: string): ReadonlySet<LogKind> {
-  if (text === "") return new Set();
-  try {
-    return parseLogKinds(text);
-  } catch (error) {
-    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
-    throw error;
-  }
-}
-
-function readPermissions(text: string): PermissionPresets {
-  if (text === "") return {};
-  try {
-    return parsePermissionsOption(text);
-  } catch (error) {
-    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
-    throw error;
-  }
-}
-
-function readGpsOption(text: string): GpsSource {
-  try {
-    return parseGpsOption(text);
-  } catch (error) {
-    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
-    throw error;
-  }
 }
 
 async function loadGps(source: GpsSource): Promise<SimulatedGps> {

@@ -66,20 +66,28 @@ function staticPackages(file: string, seen = new Set<string>()): Set<string> {
 
 describe("the built host loads each part when the start needs it", () => {
   const dist = new URL("../../dist/", import.meta.url).pathname;
-  const hostChunk = () => join(dist, "chunks", readdirSync(join(dist, "chunks")).find((name) => /^DesktopHost-.*\.js$/.test(name)) as string);
+  const chunk = (name: string) => join(dist, "chunks", readdirSync(join(dist, "chunks")).find((file) => new RegExp(`^${name}-.*\\.js$`).test(file)) as string);
 
   it("reads the flags without the host, the browser's driver or the terminal UI", () => {
     const loaded = [...staticPackages(join(dist, "cli.js"))];
     expect(loaded.filter((name) => !name.startsWith("node:"))).toEqual([]);
-    expect(readFileSync(join(dist, "cli.js"), "utf8")).toMatch(/import\("\.\/chunks\/DesktopHost-/);
+    const cli = readFileSync(join(dist, "cli.js"), "utf8");
+    expect(cli).toMatch(/import\("\.\/chunks\/startBrowser-/);
+    expect(cli).toMatch(/import\("\.\/chunks\/DesktopHost-/);
   });
 
-  it("starts the host with the browser's driver, and ink, React and the demo platform left for later", () => {
-    const loaded = staticPackages(hostChunk());
-    // The driver is required through its CommonJS entry, with the code cache, not imported.
-    expect(loaded).not.toContain("playwright-core");
-    expect(readFileSync(hostChunk(), "utf8")).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
+  it("starts the browser with its driver alone, through the code cache, and leaves the host, ink, React and the demo for later", () => {
+    const seen = new Set<string>();
+    const loaded = staticPackages(chunk("startBrowser"), seen);
+    for (const lazy of ["playwright-core", "ink", "react", "react/jsx-runtime"]) expect(loaded).not.toContain(lazy);
+    const text = [...seen].map((file) => readFileSync(file, "utf8")).join("\n");
+    expect(text).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
+    expect(text).not.toMatch(/function startDesktopHost|function createDesktopPlatform|createDemoWebSite|function startDemoPlatform/);
+  });
+
+  it("loads the rest of the host without ink, React or the demo platform", () => {
+    const loaded = staticPackages(chunk("DesktopHost"));
     for (const lazy of ["ink", "react", "react/jsx-runtime"]) expect(loaded).not.toContain(lazy);
-    expect(readFileSync(hostChunk(), "utf8")).not.toMatch(/createDemoWebSite|function startDemoPlatform/);
+    expect(readFileSync(chunk("DesktopHost"), "utf8")).not.toMatch(/createDemoWebSite|function startDemoPlatform/);
   });
 });
