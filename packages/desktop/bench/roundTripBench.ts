@@ -10,12 +10,12 @@ import { median } from "./stats";
 
 const targetRatio = 1.15;
 const warmUpTrips = 300;
-const rounds = 10;
+const rounds = 20;
 const tripsPerRound = 200;
 
 /** A bridge request's round trip through the host against the bare transport, in alternating rounds. */
 export async function roundTripBench(): Promise<void> {
-  heading(`Bridge round trip (${rounds * tripsPerRound} sequential trips each, ${rounds} alternating rounds, after ${warmUpTrips} warm-up trips)`);
+  heading(`Bridge round trip (${rounds * tripsPerRound} sequential trips each, in ${rounds} rounds of ${tripsPerRound}, who goes first alternating, after ${warmUpTrips} warm-up trips)`);
   await withCleanup(async (cleanup) => {
     const site = cleanup.add(await startBenchSite({ [startPath]: bridgePage }), (s) => s.close());
     const url = site.origin + startPath;
@@ -28,16 +28,25 @@ export async function roundTripBench(): Promise<void> {
     const fineClock = (await hasFineClock(hostPage)) && (await hasFineClock(bare.page));
     await timeRoundTrips(hostPage, warmUpTrips);
     await timeRoundTrips(bare.page, warmUpTrips);
-    const hostTimes: number[] = [];
-    const floorTimes: number[] = [];
+    const hostRounds: number[][] = [];
+    const floorRounds: number[][] = [];
     for (let round = 0; round < rounds; round++) {
-      hostTimes.push(...(await timeRoundTrips(hostPage, tripsPerRound)));
-      floorTimes.push(...(await timeRoundTrips(bare.page, tripsPerRound)));
+      // Each round's pair runs back to back, so a change in the machine's load meets both.
+      if (round % 2 === 0) {
+        hostRounds.push(await timeRoundTrips(hostPage, tripsPerRound));
+        floorRounds.push(await timeRoundTrips(bare.page, tripsPerRound));
+      } else {
+        floorRounds.push(await timeRoundTrips(bare.page, tripsPerRound));
+        hostRounds.push(await timeRoundTrips(hostPage, tripsPerRound));
+      }
     }
-    const ratio = median(hostTimes) / median(floorTimes);
+    const hostTimes = hostRounds.flat();
+    const floorTimes = floorRounds.flat();
+    const ratio = median(hostRounds.map((times, round) => median(times) / median(floorRounds[round] as number[])));
     figure("desktop host, post to permissions_result", `median ${ms(median(hostTimes))}`);
     figure("floor, bare binding and Runtime.evaluate", `median ${ms(median(floorTimes))}`);
-    figure("ratio host / floor", ratio.toFixed(3), { text: `≤ ${targetRatio}`, met: ratio <= targetRatio });
+    figure("median of the rounds' ratios host / floor", ratio.toFixed(3), { text: `≤ ${targetRatio}`, met: ratio <= targetRatio });
+    figure("ratio of the medians", (median(hostTimes) / median(floorTimes)).toFixed(3));
     note(`Timed in the page with performance.now() (${fineClock ? "5 µs steps, cross-origin isolated" : "100 µs steps: the page is not cross-origin isolated"}).`);
     note("The host runs with --gps off, so no location traffic shares the channel.");
   });

@@ -28,6 +28,8 @@ export interface CallSource {
 
 interface FrameEntry {
   url: string;
+  /** The origin of `url`, kept beside it: every call from the page is checked against it. */
+  origin: string;
   parentId: string | null;
 }
 
@@ -54,11 +56,13 @@ export class FrameContexts {
     cdp.on("Runtime.executionContextCreated", ({ context }) => map.onContextCreated(context));
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => map.contexts.delete(executionContextId));
     cdp.on("Runtime.executionContextsCleared", () => map.contexts.clear());
-    cdp.on("Page.frameAttached", ({ frameId, parentFrameId }) => map.frames.set(frameId, { url: "about:blank", parentId: parentFrameId }));
+    cdp.on("Page.frameAttached", ({ frameId, parentFrameId }) => map.frames.set(frameId, { url: "about:blank", origin: "null", parentId: parentFrameId }));
     cdp.on("Page.frameNavigated", ({ frame }) => map.onFrameNavigated(frame));
     cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
       const entry = map.frames.get(frameId);
-      if (entry !== undefined) entry.url = url;
+      if (entry === undefined) return;
+      entry.url = url;
+      entry.origin = originOf(url);
     });
     cdp.on("Page.frameDetached", ({ frameId, reason }) => {
       // A frame swapped into another process lives on there; its children here are gone with it.
@@ -80,10 +84,10 @@ export class FrameContexts {
   sourceOf(contextId: number): CallSource | null {
     const context = this.contexts.get(contextId);
     if (context === undefined) return null;
-    const documentUrl = this.documentUrlOf(context.frameId);
+    const document = this.documentOf(context.frameId);
     // The frame's address is only trusted while it agrees with the world's own origin; a document
     // that has moved on, or an opaque one, is known by that origin alone.
-    const frameUrl = documentUrl !== null && originOf(documentUrl) === context.origin ? documentUrl : context.origin;
+    const frameUrl = document !== undefined && document.origin === context.origin ? document.url : context.origin;
     return { frameUrl, isMainFrame: context.frameId === this.mainFrame };
   }
 
@@ -96,7 +100,8 @@ export class FrameContexts {
 
   private onFrameNavigated(frame: CdpFrame): void {
     if (frame.parentId === undefined) this.mainFrame = frame.id;
-    this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ""), parentId: frame.parentId ?? null });
+    const url = frame.url + (frame.urlFragment ?? "");
+    this.frames.set(frame.id, { url, origin: originOf(url), parentId: frame.parentId ?? null });
   }
 
   private addTree(tree: CdpFrameTree): void {
@@ -104,14 +109,14 @@ export class FrameContexts {
     for (const child of tree.childFrames ?? []) this.addTree(child);
   }
 
-  private documentUrlOf(frameId: string): string | null {
+  private documentOf(frameId: string): FrameEntry | undefined {
     let entry = this.frames.get(frameId);
     while (entry !== undefined && (entry.url === "about:srcdoc" || entry.url === "about:blank") && entry.parentId !== null) {
       const parent = this.frames.get(entry.parentId);
       if (parent === undefined) break;
       entry = parent;
     }
-    return entry?.url ?? null;
+    return entry;
   }
 }
 

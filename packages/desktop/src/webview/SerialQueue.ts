@@ -14,7 +14,8 @@ export class SerialQueue {
 
   /** Runs `task` once every earlier task has settled and every earlier pipelined one has its answer; resolves or rejects with its outcome. */
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => Promise.allSettled([...this.unanswered])).then(task);
+    // Each page event is one task: with nothing unanswered it starts without a detour.
+    const result = this.tail.then(() => (this.unanswered.size === 0 ? task() : Promise.allSettled([...this.unanswered]).then(task)));
     this.tail = result.catch(() => undefined);
     return result;
   }
