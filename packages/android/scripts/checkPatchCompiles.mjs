@@ -18,7 +18,7 @@ try {
     if (added.some((line) => !text.includes(line))) throw new Error(`${file} lacks ${patchName}'s changes: run npm ci in packages/android to apply it.`);
   }
   const javaFiles = files.filter(({ file }) => file.endsWith(".java")).map(({ file }) => path.join(appDir, file));
-  const errors = compile.compileAgainstStubs({ javaFiles, specSourceDir: path.join(webview, "src") });
+  const errors = compile.compileAgainstStubs({ javaFiles, interfaceSourceDir: path.join(webview, "src") });
   if (errors.length > 0) throw new Error(`The web view patch's Java does not compile:\n${errors.join("\n")}`);
   // No Kotlin compiler here: the patch's Kotlin waits for the Gradle build.
   const kotlin = files.filter(({ file }) => file.endsWith(".kt")).map(({ file }) => path.basename(file));

@@ -44,21 +44,21 @@ function runNode(script, args) {
 
 const generatedByDir = new Map();
 
-/** The module interfaces that codegen makes of `specSourceDir`, written into `dir`; codegen runs once per folder. */
-function generatedSpecs(specSourceDir, dir) {
-  let interfaces = generatedByDir.get(specSourceDir);
+/** The module interfaces that codegen makes of `interfaceSourceDir`, written into `dir`; codegen runs once per folder. */
+function generatedInterfaces(interfaceSourceDir, dir) {
+  let interfaces = generatedByDir.get(interfaceSourceDir);
   if (interfaces === undefined) {
     const schema = path.join(dir, "schema.json");
     const generated = path.join(dir, "generated");
-    runNode(path.join(appDir, "node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js"), ["--platform", "android", schema, specSourceDir]);
+    runNode(path.join(appDir, "node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js"), ["--platform", "android", schema, interfaceSourceDir]);
     runNode(path.join(appDir, "node_modules/react-native/scripts/generate-specs-cli.js"), [
       "--platform", "android", "--schemaPath", schema, "--outputDir", generated,
       "--libraryName", "RNCWebViewSpec", "--javaPackageName", "com.reactnativecommunity.webview",
     ]);
     // The module interfaces only: the view manager delegates are not what the patch touches.
-    const specDir = path.join(generated, "java", "com", "reactnativecommunity", "webview");
-    interfaces = (existsSync(specDir) ? javaFilesUnder(specDir) : []).map((file) => ({ name: path.basename(file), text: readFileSync(file, "utf8") }));
-    generatedByDir.set(specSourceDir, interfaces);
+    const interfaceDir = path.join(generated, "java", "com", "reactnativecommunity", "webview");
+    interfaces = (existsSync(interfaceDir) ? javaFilesUnder(interfaceDir) : []).map((file) => ({ name: path.basename(file), text: readFileSync(file, "utf8") }));
+    generatedByDir.set(interfaceSourceDir, interfaces);
   }
   mkdirSync(path.join(dir, "interfaces"), { recursive: true });
   return interfaces.map(({ name, text }) => {
@@ -69,15 +69,15 @@ function generatedSpecs(specSourceDir, dir) {
 }
 
 /**
- * Generates the module interface of the web view library's TypeScript sources in `specSourceDir` with
+ * Generates the module interface of the web view library's TypeScript sources in `interfaceSourceDir` with
  * React Native's codegen, as the library's Gradle build does (codegenConfig: RNCWebViewSpec, Java
  * package com.reactnativecommunity.webview), and compiles `javaFiles` with it against the stubs.
  * A stub that a compiled file replaces is left out. Answers javac's errors, empty when it compiles.
  */
-function compileAgainstStubs({ javaFiles, specSourceDir }) {
+function compileAgainstStubs({ javaFiles, interfaceSourceDir }) {
   const dir = mkdtempSync(path.join(tmpdir(), "tavorin-patch-compile-"));
   try {
-    const interfaces = generatedSpecs(specSourceDir, dir);
+    const interfaces = generatedInterfaces(interfaceSourceDir, dir);
     const sources = [...javaFiles, ...interfaces];
     const replaced = new Set(sources.map(qualifiedName));
     const stubs = javaFilesUnder(stubsDir).filter((stub) => !replaced.has(qualifiedName(stub)));

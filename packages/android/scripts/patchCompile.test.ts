@@ -4,7 +4,7 @@ import path from "node:path";
 
 // Real boundary: React Native's codegen and javac over the patched web view sources.
 const { compileAgainstStubs, patchedFiles } = require("./patchCompile.cjs") as {
-  compileAgainstStubs(input: { javaFiles: string[]; specSourceDir: string }): string[];
+  compileAgainstStubs(input: { javaFiles: string[]; interfaceSourceDir: string }): string[];
   patchedFiles(patch: string): { file: string; added: string[] }[];
 };
 
@@ -36,15 +36,15 @@ function edited(file: string, from: RegExp, to: string): string {
 describe("the web view patch's Java", () => {
   it("compiles with the module interface generated from the patched TypeScript", () => {
     expect(javaFiles.map((file) => path.basename(file)).sort()).toEqual(expect.arrayContaining(["RNCWebChromeClient.java", "RNCWebViewModule.java", "RNCWebViewPermissionPrompts.java"]));
-    expect(compileAgainstStubs({ javaFiles, specSourceDir: webviewSrc })).toEqual([]);
+    expect(compileAgainstStubs({ javaFiles, interfaceSourceDir: webviewSrc })).toEqual([]);
   });
 
   it("fails against the library's unpatched module interface", () => {
-    const specSourceDir = path.join(workDir, "src");
-    cpSync(webviewSrc, specSourceDir, { recursive: true });
+    const interfaceSourceDir = path.join(workDir, "src");
+    cpSync(webviewSrc, interfaceSourceDir, { recursive: true });
     edited(path.join(webviewSrc, "NativeRNCWebViewModule.ts"), /\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
-    cpSync(path.join(workDir, "NativeRNCWebViewModule.ts"), path.join(specSourceDir, "NativeRNCWebViewModule.ts"));
-    const errors = compileAgainstStubs({ javaFiles, specSourceDir });
+    cpSync(path.join(workDir, "NativeRNCWebViewModule.ts"), path.join(interfaceSourceDir, "NativeRNCWebViewModule.ts"));
+    const errors = compileAgainstStubs({ javaFiles, interfaceSourceDir });
     expect(errors.join("\n")).toMatch(/RNCWebViewModule\.java:\d+: error: method does not override or implement a method from a supertype/);
   });
 
@@ -53,6 +53,6 @@ describe("the web view patch's Java", () => {
     ["grants one resource where the platform takes an array", "RNCWebViewPermissionPrompts.java", /request\.grant\(granted\)/, "request.grant(granted[0])", /incompatible types: String cannot be converted to String\[\]/],
   ])("fails when the patch %s", (_case, name, from, to, error) => {
     const files = javaFiles.map((file) => (path.basename(file) === name ? edited(file, from, to) : file));
-    expect(compileAgainstStubs({ javaFiles: files, specSourceDir: webviewSrc }).join("\n")).toMatch(error);
+    expect(compileAgainstStubs({ javaFiles: files, interfaceSourceDir: webviewSrc }).join("\n")).toMatch(error);
   });
 });

@@ -21,8 +21,6 @@ import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
 
-export { DesktopHostError };
-
 /** Where the host reads its commands and writes its screen. */
 export interface DesktopHostIo {
   readonly input: NodeJS.ReadableStream & { isTTY?: boolean };

@@ -7,7 +7,6 @@ import { constants as vmConstants, Script } from "node:vm";
 /** The part of Node's CommonJS loader this cache steps into: each file's compile. */
 interface CompilingModule {
   _compile(content: string, filename: string, ...rest: unknown[]): unknown;
-  require(id: string): unknown;
   exports: unknown;
 }
 
