@@ -11,6 +11,8 @@ export interface ShellSettings {
   readonly appHeaderName: string;
   readonly appHeaderValue: string;
   readonly channelName: string;
+  /** The longest text the page's channel passes on; a longer one is refused inside the page. */
+  readonly bridgeMessageMaxLength: number;
   readonly eventPrefix: string;
   readonly pushTokenPath: string;
   readonly notificationChannelId: string;
@@ -37,6 +39,8 @@ export const fixedSettings = {
   appHeaderName: "X-Tavorin-App",
   appHeaderValue: "mobile-wrapper",
   channelName: "TavorinNative",
+  // Far above any real message, far below what the web view's transport can carry in one piece.
+  bridgeMessageMaxLength: 65_536,
   eventPrefix: "tavorin-native-",
   pushTokenPath: "/api/V1/tavorin/push-token",
   notificationChannelId: "tavorin_rides",
