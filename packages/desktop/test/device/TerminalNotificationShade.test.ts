@@ -37,12 +37,16 @@ describe("TerminalNotificationShade", () => {
     ]);
   });
 
-  it("keeps a title or body with control characters on one printable line", async () => {
+  it("keeps a title or body with control characters on one printable line, its invisible characters written out", async () => {
     const { shade: notifications, output } = shade();
 
     await notifications.show(1, "Nova\ncorrida\u001b[2J", "linha 1\r\nlinha 2", details, "");
+    await notifications.show(2, "Corrida \u202egpj.exe", "R\u200bua\u2028Augusta\u2066", details, "");
 
-    expect(output.lines).toEqual(["Notificação #1: Nova corrida [2J — linha 1 linha 2"]);
+    expect(output.lines).toEqual([
+      "Notificação #1: Nova corrida [2J — linha 1 linha 2",
+      "Notificação #2: Corrida <U+202E>gpj.exe — R<U+200B>ua<U+2028>Augusta<U+2066>",
+    ]);
   });
 
   it("records the channels the Android side creates and grants the notification permission", async () => {

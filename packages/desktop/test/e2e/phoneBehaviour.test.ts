@@ -1,4 +1,6 @@
 import { readFile } from "node:fs/promises";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { platformPage, useE2eScope } from "./hostFixture";
@@ -53,6 +55,40 @@ describe("downloads", () => {
     expect(await readFile(join(downloads, "recibo.txt"), "utf8")).toBe("recibo 1");
     expect(await readFile(join(downloads, "corridas.csv"), "utf8")).toBe("dia;valor");
     expect(shell.lines().filter((line) => line.startsWith("Abrindo fora do app"))).toEqual([]);
+  });
+  it("saves each transfer on its own, a slow one holding up no later one, under a name the file system takes", async () => {
+    const longName = "é".repeat(199) + ".txt";
+    let slowTransfer: ServerResponse | null = null;
+    const server = createServer((request, response) => {
+      if (request.url === "/slow") {
+        response.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": 'attachment; filename="extrato.pdf"' });
+        response.write("parte 1;");
+        slowTransfer = response;
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      response.end(platformPage(`<a id="slow" href="/slow">extrato</a><a id="long" download="${longName}" href="data:text/plain,ok">recibo</a>`));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { shell } = await scope.start({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      await shell.waitForLine("screen: web view");
+      const downloads = join(shell.profile, "downloads");
+
+      await shell.page.click("#slow");
+      await expect.poll(() => slowTransfer).not.toBeNull();
+      await shell.page.click("#long");
+      const saved = join(downloads, "é".repeat(98) + ".txt");
+      await shell.waitForLine(`Download salvo: ${saved}`);
+      expect(await readFile(saved, "utf8")).toBe("ok");
+
+      (slowTransfer as ServerResponse | null)?.end("parte 2");
+      await shell.waitForLine(`Download salvo: ${join(downloads, "extrato.pdf")}`);
+      expect(await readFile(join(downloads, "extrato.pdf"), "utf8")).toBe("parte 1;parte 2");
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 
