@@ -12,6 +12,7 @@ import { SimulatedPermissionService } from "./device/SimulatedPermissionService"
 import { SimulatedPushService } from "./device/SimulatedPushService";
 import { RideSharingLocationService } from "./device/RideSharingLocationService";
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
+import { atomicWritesSettled } from "./device/writeFileAtomic";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./host/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
@@ -41,6 +42,8 @@ export interface DesktopPlatform {
   readonly platform: Platform;
   readonly location: SimulatedLocationService;
   readonly push: SimulatedPushService;
+  /** Ends the helper processes the devices still run and waits for the profile writes under way. */
+  close(): Promise<void>;
 }
 
 /** The one place that picks the desktop's implementation of every port. */
@@ -59,7 +62,8 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const notifications = registeredService("local notifications", () => shade);
   const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
-  const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
+  const opener = new XdgUrlOpener({ output, timers });
+  const urlOpener = registeredService("URL opener", () => opener);
   const diagnostics = new OutputDiagnostics(output);
   const webViews = registeredService(
     "web view",
@@ -94,5 +98,11 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     timers,
     diagnostics,
   };
-  return { platform, location, push };
+  const close = async (): Promise<void> => {
+    shade.close();
+    opener.close();
+    await protectedStore.settled();
+    await atomicWritesSettled();
+  };
+  return { platform, location, push, close };
 }

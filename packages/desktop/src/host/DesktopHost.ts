@@ -107,6 +107,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     bridge,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
+  // After the browser: no page asks for more once it is gone, and what it asked for lands.
+  lifetime.onQuit(() => devices.close());
   // The shell starts while the browser comes up; its web view commands wait for the browser.
   const started = runHostRuntime(devices.platform, settings);
   started.catch((error: unknown) => {

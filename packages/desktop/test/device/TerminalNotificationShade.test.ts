@@ -65,12 +65,17 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     const dir = await profileDir();
     const record = join(dir, "titles");
     // Each notify-send records its title and waits until the test releases it.
-    await fakeExecutable(join(dir, "bin"), "notify-send", `echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`);
+    await fakeExecutable(
+      join(dir, "bin"),
+      "notify-send",
+      `echo $$ >> "${record}.pids"; echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`,
+    );
     const output = new FakeOutput();
     const timers = new ManualClock(Date.now());
     const shade = new TerminalNotificationShade({ output, timers, notifySend: join(dir, "bin", "notify-send") });
     const posted = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
-    return { shade, output, timers, posted, release: () => writeFile(`${record}.release`, "") };
+    const running = async (): Promise<number[]> => (await readFile(`${record}.pids`, "utf8")).trim().split("\n").map(Number).filter(isRunning);
+    return { shade, output, timers, posted, running, release: () => writeFile(`${record}.release`, "") };
   }
 
   it("runs one notify-send at a time, replaces a waiting post with the same id, and keeps the rest to the terminal", async () => {
@@ -101,4 +106,30 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     await expect.poll(posted).toEqual(["primeira", "segunda"]);
     await release();
   });
+
+  it("keeps at most two hung notify-send running, and ends them when the host quits", async () => {
+    const { shade: notifications, timers, posted, running } = await desktopShade();
+
+    for (let id = 1; id <= 4; id += 1) await notifications.show(id, `corrida ${id}`, "", details, "");
+    await expect.poll(posted).toEqual(["corrida 1"]);
+    await timers.advanceBy(5_000);
+    await expect.poll(posted).toEqual(["corrida 1", "corrida 2"]);
+    await timers.advanceBy(5_000);
+    await timers.advanceBy(5_000);
+    expect(await posted()).toEqual(["corrida 1", "corrida 2"]);
+    expect(await running()).toHaveLength(2);
+
+    notifications.close();
+    await expect.poll(running).toEqual([]);
+    expect(await posted()).toEqual(["corrida 1", "corrida 2"]);
+  });
 });
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
