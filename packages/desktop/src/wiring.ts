@@ -64,7 +64,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const opener = new XdgUrlOpener({ output, timers });
   const urlOpener = registeredService("URL opener", () => opener);
-  const diagnostics = new OutputDiagnostics(output);
+  const diagnostics = new OutputDiagnostics(output, (note) => input.bridge.messageNote(note));
   const webViews = registeredService(
     "web view",
     () =>

@@ -1,10 +1,18 @@
-import type { Diagnostics } from "@tavorin/shell";
+import type { BridgeMessageNote, Diagnostics } from "@tavorin/shell";
 import type { HostOutput } from "../host/HostOutput";
 import { oneLine } from "./oneLine";
 
 /** The shell's debug log, console lines and uncaught errors, as lines of the host's output. */
 export class OutputDiagnostics implements Diagnostics {
-  constructor(private readonly output: HostOutput) {}
+  constructor(
+    private readonly output: HostOutput,
+    private readonly onBridgeNote: (note: BridgeMessageNote) => void = () => undefined,
+  ) {}
+
+  /** What became of a page's message; the bridge log shows it. */
+  bridgeMessageNote(note: BridgeMessageNote): void {
+    this.onBridgeNote(note);
+  }
 
   /** One line of the debug log, as it stands. */
   debugPrint(line: string): void {

@@ -1,19 +1,25 @@
-import type { JavaScriptMessage } from "@tavorin/shell";
+import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
 import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
 import type { HostOutput } from "./HostOutput";
 import type { LogKind } from "./logKinds";
-import { redactTokens } from "./redactTokens";
+import { bridgeNoteLine } from "./bridgeNoteLine";
+import { redactedJson } from "./redactTokens";
 
-// A message that is not JSON is a bare action name to the shell, and is shown as it stands.
+const actionNames: ReadonlySet<string> = new Set(bridgeActions);
+
+// A text that is not JSON is a bare action name to the shell: shown when it names one, otherwise
+// by its length alone, as it may be anything, a token included.
 function messageText(text: string): string {
+  let decoded: unknown;
   try {
-    return JSON.stringify(redactTokens(JSON.parse(text)));
+    decoded = JSON.parse(text);
   } catch {
-    return JSON.stringify(text);
+    return actionNames.has(text) ? JSON.stringify(text) : `(text that is not JSON, ${text.length} characters)`;
   }
+  return redactedJson(decoded);
 }
 
 function messageLine(message: JavaScriptMessage): string {
@@ -30,6 +36,7 @@ export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, 
   if (kinds.has("bridge")) {
     traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
     traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
+    traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
   }
   const context = session.context;
   if (kinds.has("console")) {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startBoundedHost } from "./boundedHost";
 import { platformPage, type TestHost, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -39,6 +40,36 @@ describe("a hostile or broken page", () => {
       (window as unknown as { TavorinNative: { postMessage(text: string): void } }).TavorinNative.postMessage(request);
     }, permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a flood from the platform's page", () => {
+  it("of request_permissions is answered request by request while the host's memory stays bounded", { timeout: 120_000 }, async () => {
+    const total = 50_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let answers = 0;
+        let granted = 0;
+        addEventListener("tavorin-native-permissions_result", (event) => {
+          answers += 1;
+          if (JSON.parse(event.detail).granted) granted += 1;
+          if (answers === ${total - 8}) fetch("/refused/" + (answers - granted));
+          if (answers === ${total}) fetch("/answered/" + granted).then(() => post({ action: "request_permissions" }));
+          if (answers === ${total + 1}) fetch("/alive/" + JSON.parse(event.detail).granted);
+        });
+        addEventListener("load", () => { for (let n = 0; n < ${total}; n += 1) post({ action: "request_permissions" }); });
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=ask"]);
+    await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
+    const seen = (path: string) => platform.requests.some((request) => request.path === path);
+    // Past the few that wait for the dialog, the requests are answered at once: refused, as nothing is granted yet.
+    await vi.waitFor(() => expect(seen(`/refused/${total - 8}`)).toBe(true), { timeout: 90_000, interval: 200 });
+    host.send("u");
+
+    await vi.waitFor(() => expect(seen("/alive/true")).toBe(true), { timeout: 10_000, interval: 100 });
+    expect(seen("/answered/8")).toBe(true);
+    expect(host.exit()).toBeNull();
   });
 });
 

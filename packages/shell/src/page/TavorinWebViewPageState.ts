@@ -82,6 +82,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       _stopNativeLocationStream: () => this.locationStream._stopNativeLocationStream(),
       _openExternal: (uri) => this._openExternal(uri),
       _dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
+      diagnostics: platform.diagnostics,
     });
   }
 
