@@ -15,7 +15,12 @@ async function run(): Promise<number> {
     return 0;
   }
   let report = (line: string): void => void process.stderr.write(`tavorin-shell: ${line}\n`);
-  keepRunningPastUncaught(process, (line) => report(line));
+  let check = (): void => undefined;
+  keepRunningPastUncaught(
+    process,
+    (line) => report(line),
+    () => check(),
+  );
   // A signal quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
   process.once("SIGINT", () => quitRequest.abort());
@@ -28,6 +33,7 @@ async function run(): Promise<number> {
     const { startDesktopHost } = await import("./host/DesktopHost");
     const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);
+    check = () => void host.checkBrowser();
     await host.exited;
     return 0;
   } catch (error) {

@@ -17,6 +17,7 @@ import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./host/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
+import type { RelaunchingBrowser } from "./webview/RelaunchingBrowser";
 import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
 import type { TerminalScreen } from "./screen/TerminalScreen";
@@ -32,7 +33,8 @@ export interface DesktopWiringInput {
   readonly registrations: boolean;
   readonly ui: DesktopUi;
   readonly screen: TerminalScreen;
-  readonly session: Promise<ChromiumSession>;
+  /** The browser the web views open their pages in, launched afresh after it has gone. */
+  readonly browser: RelaunchingBrowser;
   /** Hears every message the page posts and every event the shell raises. */
   readonly bridge: BridgeObserver;
 }
@@ -69,17 +71,23 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     "web view",
     () =>
       new ObservedWebViewFactory(
-        new PlaywrightWebViewFactory(input.session, { diagnostics, openExternal: (url) => urlOpener.service.openExternal(url) }),
+        new PlaywrightWebViewFactory(input.browser, {
+          diagnostics,
+          openExternal: (url) => urlOpener.service.openExternal(url),
+          channelMessageMaxLength: fixedSettings.bridgeMessageMaxLength,
+        }),
         fixedSettings.eventPrefix,
         input.bridge,
       ),
   );
 
-  // The browser's own geolocation reads the same simulated position.
+  // The browser's own geolocation reads the same simulated position, a fresh browser's too.
   location.onCoordinates((coordinates) => {
-    void input.session.then((session) => session.setGeolocation(coordinates)).catch(() => undefined);
+    void input.browser.session?.setGeolocation(coordinates).catch(() => undefined);
   });
-  void input.session.then((session) => session.setGeolocation(location.currentCoordinates())).catch(() => undefined);
+  const followPosition = (session: ChromiumSession): void => void session.setGeolocation(location.currentCoordinates()).catch(() => undefined);
+  void input.browser.live().then(followPosition, () => undefined);
+  input.browser.onRelaunched(followPosition);
 
   const platform: Platform = {
     registrations: [notifications.registration, locationService.registration, preferences.registration, urlOpener.registration, webViews.registration],

@@ -1,5 +1,14 @@
 import { join } from "node:path";
-import { createShellSettings, errorText, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import {
+  createShellSettings,
+  errorText,
+  InvalidSettingError,
+  productionOrigins,
+  runHostRuntime,
+  type LifecycleObserver,
+  type ShellSettings,
+  type StartedShell,
+} from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
@@ -36,6 +45,7 @@ export interface DesktopHostIo {
 export interface RunningDesktopHost {
   readonly settings: ShellSettings;
   readonly demo: DemoPlatform | null;
+  /** The browser's session: the first, or the fresh one after it went away. */
   readonly session: ChromiumSession;
   readonly devices: DesktopPlatform;
   readonly screen: TerminalScreen;
@@ -44,6 +54,8 @@ export interface RunningDesktopHost {
   /** Settles when start-up has run the root application. */
   readonly started: Promise<StartedShell>;
   readonly exited: Promise<void>;
+  /** Makes sure the host still reaches its browser; one that does not answer is ended, and retry starts a fresh one. */
+  checkBrowser(boundMs?: number): Promise<boolean>;
   quit(): Promise<void>;
 }
 
@@ -51,9 +63,9 @@ export interface RunningDesktopHost {
  * Starts the desktop host: Chromium (unless `browser` is its start, already under way), the demo
  * platform unless an origin is given, the devices and the shell.
  */
-export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, browser?: BrowserStart): Promise<RunningDesktopHost> {
+export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, closeBrowser, codeCacheRefusal, logKinds, permissions, gpsSource } = browser ?? (await startBrowser(options, env));
+  const { launching, browser, closeBrowser, codeCacheRefusal, logKinds, permissions, gpsSource } = start ?? (await startBrowser(options, env));
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
   const loading = loadHostParts();
@@ -103,7 +115,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     registrations: options.registrations,
     ui,
     screen,
-    session: launching,
+    browser,
     bridge,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
@@ -124,7 +136,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     await lifetime.quit();
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
-  session.onClosed(() => void lifetime.quit());
+  browser.onWindowClosed(() => void lifetime.quit());
+  browser.onGone(() => screen.line('Chromium went away; "Tentar novamente" starts it again.'));
   // Written once the start is past its busiest, or at quit for a short run.
   const cacheTimer = setTimeout(savePlaywrightCodeCache, codeCacheDelayMs);
   cacheTimer.unref();
@@ -132,15 +145,43 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     clearTimeout(cacheTimer);
     savePlaywrightCodeCache();
   });
-  attachLogs(logKinds, bridge, session, screen);
-  routePageDialogs(session.context, screen);
-  saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
-  ui.addObserver(await followAppVisibility(session));
+  let visibility: LifecycleObserver | null = null;
+  const attachSession = async (running: ChromiumSession): Promise<void> => {
+    running.onNotice((line) => screen.line(line));
+    attachLogs(logKinds, bridge, running, screen);
+    routePageDialogs(running.context, screen);
+    saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
+    const next = await followAppVisibility(running);
+    if (visibility !== null) ui.removeObserver(visibility);
+    visibility = next;
+    ui.addObserver(next);
+  };
+  browser.onRelaunched((running) => {
+    attachSession(running).catch((error: unknown) => screen.line(`The fresh browser could not be set up: ${errorText(error)}`));
+  });
+  await attachSession(session);
   if (options.headless) {
     const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
     screen.line(`headless: no window${devTools}`);
   }
-  return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
+  return {
+    settings,
+    demo,
+    get session() {
+      return browser.session ?? session;
+    },
+    devices,
+    screen,
+    bridge,
+    started,
+    exited: lifetime.exited,
+    checkBrowser: async (boundMs) => {
+      const answers = await browser.check(boundMs);
+      if (!answers) screen.line("Chromium no longer answers the host; it was ended.");
+      return answers;
+    },
+    quit: () => lifetime.quit(),
+  };
 }
 
 /** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */

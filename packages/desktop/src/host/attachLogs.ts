@@ -27,6 +27,13 @@ function messageLine(message: JavaScriptMessage): string {
   return `bridge: message ${messageText(message.message)}${from}`;
 }
 
+// A page may log texts of megabytes; the terminal gets their start.
+const shownConsoleText = 2_000;
+
+function consoleText(text: string): string {
+  return text.length <= shownConsoleText ? text : `${text.slice(0, shownConsoleText)}… (${text.length} characters)`;
+}
+
 function eventLine(event: RaisedEvent): string {
   return `bridge: event ${event.name} ${messageText(event.detail)}`;
 }
@@ -41,10 +48,10 @@ export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, 
   const context = session.context;
   if (kinds.has("console")) {
     context.on("console", (message) => {
-      if (message.page() === session.page) output.line(oneLine(`console: ${message.type()} ${message.text()}`));
+      if (message.page() === session.page) output.line(oneLine(`console: ${message.type()} ${consoleText(message.text())}`));
     });
     context.on("weberror", (error) => {
-      if (error.page() === session.page) output.line(oneLine(`console: uncaught ${error.error().name}: ${error.error().message}`));
+      if (error.page() === session.page) output.line(oneLine(`console: uncaught ${error.error().name}: ${consoleText(error.error().message)}`));
     });
   }
   if (kinds.has("network")) {

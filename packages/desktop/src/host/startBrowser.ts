@@ -4,17 +4,20 @@ import type { DesktopOptions } from "../cli/DesktopOptions";
 import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
 import { killBrowserProcessGroup } from "../webview/browserProcesses";
-import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
-import { closeChromium } from "../webview/closeChromium";
+import { chromiumProfileDir, launchChromium, type ChromiumLaunchOptions, type ChromiumSession } from "../webview/ChromiumSession";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
+import { RelaunchingBrowser } from "../webview/RelaunchingBrowser";
 import { DesktopHostError } from "./DesktopHostError";
 import { parseLogKinds, type LogKind } from "./logKinds";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
+  /** The first launch. */
   readonly launching: Promise<ChromiumSession>;
+  /** The browser the host runs: that first launch, and a fresh one after it has gone away. */
+  readonly browser: RelaunchingBrowser;
   /** Closes the browser, also while it is still starting, killing it if it does not go. */
   closeBrowser(): Promise<void>;
   /** Why the driver loaded without its code cache, when it did. */
@@ -46,21 +49,27 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
   const driver = loadPlaywright(codeCacheDir(env));
   let spawned: () => void = () => undefined;
   const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-  const launching = launchChromium({
+  const launchOptions: ChromiumLaunchOptions = {
     executablePath: chromiumPath,
     headless: options.headless,
     profileDir: options.profileDir,
     userAgent: fixedSettings.userAgent,
     devTools: options.headless && options.devTools,
     window: options.window,
-    onSpawned: () => spawned(),
-  });
+  };
+  const launching = launchChromium({ ...launchOptions, onSpawned: () => spawned() });
   // Also when the launch fails before it starts a process.
   launching.then(spawned, spawned);
   await browserSpawned;
+  const browser = new RelaunchingBrowser(
+    launching,
+    () => launchChromium(launchOptions),
+    () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)),
+  );
   return {
     launching,
-    closeBrowser: () => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir))),
+    browser,
+    closeBrowser: () => browser.close(),
     codeCacheRefusal: driver.refusal,
     logKinds,
     permissions,

@@ -5,11 +5,24 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { killBrowserProcessGroup } from "./browserProcesses";
+import { guardProtocolPipe } from "./guardProtocolPipe";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
+import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
 
 /** Switches of playwright's own that the shell's window does without: the popup blocker stays on. */
 export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
+
+/**
+ * The longest message of the browser's protocol that the host reads. A page can make Chromium send
+ * far longer ones (a console line, an error text): the driver would have to hold each whole, and
+ * past half a gigabyte it breaks for good.
+ */
+export const protocolMessageMaxBytes = 8 * 1024 * 1024;
+
+/** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
+export type SessionEnd = "window" | "browser";
 
 /** Chromium's switches for the shell's window, beside the user agent. */
 export const chromiumFlags: readonly string[] = [
@@ -57,7 +70,11 @@ export interface ChromiumSession {
   /** The DevTools address on loopback, when it was asked for and Chromium told it. */
   readonly devToolsUrl: string | null;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
-  onClosed(listener: () => void): void;
+  onClosed(listener: (end: SessionEnd) => void): void;
+  /** True from the moment its window or its browser is gone, a little before `onClosed` says which. */
+  readonly ended: boolean;
+  /** Lines about the browser's connection: a message left out for its length, a connection that failed. */
+  onNotice(listener: (line: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -95,7 +112,16 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   await mkdir(userDataDir, { recursive: true });
   const windowOptions = windowLaunchOptions(options.headless, options.window ?? "phone");
   const { chromium } = loadPlaywright().playwright;
-  const stopWatching = watchSpawn(executablePath, options.onSpawned ?? (() => undefined));
+  const notices = new NoticeRelay();
+  const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
+  const stopWatching = watchSpawn(executablePath, (browser) => {
+    const onFailed = (error: unknown): void => {
+      notices.say(`Chromium: the connection to the browser failed (${errorText(error).split("\n")[0] ?? ""}); the browser is ended, and the next load starts a fresh one.`);
+      killBrowserProcessGroup(userDataDir);
+    };
+    if (!guardProtocolPipe(browser, limit, onFailed)) notices.say("Chromium: the browser's protocol pipe was not found; its messages are read without a bound on their length.");
+    options.onSpawned?.();
+  }, options.onSpawned ?? (() => undefined));
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
@@ -118,29 +144,59 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     context.pages()[0] ?? context.newPage(),
     options.devTools === true ? readDevToolsUrl(userDataDir) : null,
   ]);
-  return new RunningChromium(context, page, temporary ? userDataDir : null, devToolsUrl);
+  return new RunningChromium(context, page, temporary ? userDataDir : null, devToolsUrl, notices);
 }
 
 /**
- * Calls `onSpawned` once the process of `executablePath` runs, seen through Node's channel of new
- * child processes; the returned stop calls it too, if the launch ended without it.
+ * Calls `onSpawned` with the process of `executablePath` once it runs, seen through Node's channel
+ * of new child processes, before the driver reads from it; the returned stop calls `onGiveUp`
+ * instead if the launch ended without it.
  */
-function watchSpawn(executablePath: string, onSpawned: () => void): () => void {
+function watchSpawn(executablePath: string, onSpawned: (browser: ChildProcess) => void, onGiveUp: () => void): () => void {
   let done = false;
-  const finish = (): void => {
-    if (done) return;
+  const finish = (): boolean => {
+    if (done) return false;
     done = true;
     unsubscribe("child_process", onChild);
-    onSpawned();
+    return true;
   };
   const onChild = (message: unknown): void => {
     const child = (message as { process: ChildProcess }).process;
     child.once("spawn", () => {
-      if (child.spawnfile === executablePath) finish();
+      if (child.spawnfile === executablePath && finish()) onSpawned(child);
     });
   };
   subscribe("child_process", onChild);
-  return finish;
+  return () => {
+    if (finish()) onGiveUp();
+  };
+}
+
+function oversizedLine(message: OversizedMessage, maxBytes: number): string {
+  const size = `${(message.bytes / 1024 / 1024).toFixed(0)} MB`;
+  const most = `${maxBytes / 1024 / 1024} MB`;
+  return message.id !== null
+    ? `Chromium: a reply of ${size} to call ${message.id} is longer than the ${most} the host reads in one message; the call fails.`
+    : `Chromium: left out a message of ${size} (${message.method ?? "of an unknown kind"}), longer than the ${most} the host reads in one message.`;
+}
+
+/** Lines said before anyone listens are kept (the first few) until someone does. */
+class NoticeRelay {
+  private readonly early: string[] = [];
+  private readonly listeners: ((line: string) => void)[] = [];
+
+  say(line: string): void {
+    if (this.listeners.length === 0) {
+      if (this.early.length < 16) this.early.push(line);
+      return;
+    }
+    for (const listener of this.listeners) listener(line);
+  }
+
+  listen(listener: (line: string) => void): void {
+    this.listeners.push(listener);
+    for (const line of this.early.splice(0)) listener(line);
+  }
 }
 
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
@@ -184,9 +240,11 @@ function launchFailureMessage(executablePath: string, userDataDir: string, error
 }
 
 class RunningChromium implements ChromiumSession {
-  private readonly closedListeners: (() => void)[] = [];
+  private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
   private closing = false;
   private closed = false;
+  private contextClosed = false;
+  private windowClosed = false;
   private windowPage: Page;
 
   constructor(
@@ -194,14 +252,22 @@ class RunningChromium implements ChromiumSession {
     page: Page,
     private readonly temporaryProfile: string | null,
     readonly devToolsUrl: string | null,
+    private readonly notices: NoticeRelay,
   ) {
     this.windowPage = page;
-    context.on("close", () => this.onGone());
+    context.on("close", () => {
+      this.contextClosed = true;
+      this.onGone("browser");
+    });
     this.watch(page);
   }
 
   get page(): Page {
     return this.windowPage;
+  }
+
+  get ended(): boolean {
+    return this.windowClosed || this.contextClosed;
   }
 
   async replacePage(previous: Page): Promise<Page> {
@@ -218,8 +284,12 @@ class RunningChromium implements ChromiumSession {
     await this.context.setGeolocation(coordinates === null ? null : { ...coordinates });
   }
 
-  onClosed(listener: () => void): void {
+  onClosed(listener: (end: SessionEnd) => void): void {
     this.closedListeners.push(listener);
+  }
+
+  onNotice(listener: (line: string) => void): void {
+    this.notices.listen(listener);
   }
 
   async close(): Promise<void> {
@@ -228,16 +298,22 @@ class RunningChromium implements ChromiumSession {
     if (this.temporaryProfile !== null) await rm(this.temporaryProfile, { recursive: true, force: true });
   }
 
-  /** The window's page closing (the user closed the window) ends the session; a replaced page does not. */
+  /**
+   * The window's page closing ends the session; a replaced page does not. A browser that goes
+   * away closes its pages first and its context in the same turn, so the window's close is told
+   * as the user's only when the context is still open a turn later.
+   */
   private watch(page: Page): void {
     page.on("close", () => {
-      if (page === this.windowPage) this.onGone();
+      if (page !== this.windowPage) return;
+      this.windowClosed = true;
+      setImmediate(() => this.onGone(this.contextClosed ? "browser" : "window"));
     });
   }
 
-  private onGone(): void {
+  private onGone(end: SessionEnd): void {
     if (this.closing || this.closed) return;
     this.closed = true;
-    for (const listener of this.closedListeners) listener();
+    for (const listener of this.closedListeners) listener(end);
   }
 }

@@ -2,7 +2,6 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach } from "vitest";
 
 const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
 
@@ -13,24 +12,11 @@ export interface BoundedHost {
   exit(): number | string | null;
   send(command: string): void;
   waitForLine(match: string | RegExp, timeoutMs?: number): Promise<string>;
+  /** Quits it (killing it when it does not go within 10 s) and deletes its profile. */
+  stop(): Promise<void>;
 }
 
-const hosts: { readonly child: ReturnType<typeof spawn>; readonly profile: string }[] = [];
-
-afterEach(async () => {
-  for (const { child, profile } of hosts.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.stdin?.write("quit\n");
-      const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);
-      await exited;
-      clearTimeout(killer);
-    }
-    await rm(profile, { recursive: true, force: true, maxRetries: 3 });
-  }
-});
-
-/** Starts `tavorin-shell` headless against `origin`, its heap bounded to `heapMb`; ended after each test. */
+/** Starts `tavorin-shell` headless against `origin`, its heap bounded to `heapMb`; the test stops it. */
 export async function startBoundedHost(origin: string, heapMb: number, flags: readonly string[] = []): Promise<BoundedHost> {
   const profile = await mkdtemp(join(tmpdir(), "tavorin-bounded-"));
   const child = spawn(
@@ -38,7 +24,6 @@ export async function startBoundedHost(origin: string, heapMb: number, flags: re
     [`--max-old-space-size=${heapMb}`, cli, "--origin", origin, "--backend", "none", "--headless", "--no-devtools", "--profile", profile, "--gps", "fixed:-23.5505,-46.6333,5", ...flags],
     { stdio: ["pipe", "pipe", "pipe"] },
   );
-  hosts.push({ child, profile });
   const lines: string[] = [];
   const waiters = new Set<() => void>();
   let partial = "";
@@ -58,6 +43,16 @@ export async function startBoundedHost(origin: string, heapMb: number, flags: re
     lines,
     exit,
     send: (command) => void child.stdin.write(command + "\n"),
+    stop: async () => {
+      if (exit() === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.stdin.write("quit\n");
+        const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+        await exited;
+        clearTimeout(killer);
+      }
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+    },
     waitForLine: (match, timeoutMs = 20_000) =>
       new Promise<string>((resolve, reject) => {
         const check = (): void => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
 import { startBoundedHost } from "./boundedHost";
 import { platformPage, type TestHost, useE2eScope } from "./hostFixture";
 
@@ -43,6 +44,47 @@ describe("a hostile or broken page", () => {
   });
 });
 
+describe("an oversized message", () => {
+  it("from any kind of frame or worker, posted or logged, leaves the host answering the platform's page", { timeout: 120_000 }, async () => {
+    // Each "\u0001" is six characters in the browser's JSON: 90 million of them made a 540-million-character message.
+    // A sandboxed document has no channel.
+    const attack = (characters: number) => `
+      window.TavorinNative?.postMessage("\\u0001".repeat(${characters}));
+      console.log("\\u0001".repeat(${characters}));`;
+    const done = `parent.postMessage("done", "*");`;
+    const foreign = await scope.site({ "/ad": `<script>${attack(90e6)}${done}</script>` });
+    const platform = await scope.site({
+      "/same": `<script>${attack(90e6)}${done}</script>`,
+      "/worker.js": `console.log("\\u0001".repeat(10e6)); postMessage("done");`,
+      "/app/login": platformPage(`<script>
+        let done = 0;
+        const finished = () => {
+          done += 1;
+          if (done < 4) return;
+          ${attack(10e6)}
+          addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+          post({ action: "request_permissions", camera: false });
+        };
+        addEventListener("message", (event) => event.data === "done" && finished());
+        new Worker("/worker.js").onmessage = finished;
+      </script>
+      <iframe src="/same"></iframe>
+      <iframe src="${foreign.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>
+      <iframe sandbox="allow-scripts" srcdoc="<script>${attack(10e6).replaceAll('"', "&quot;")}${done.replaceAll('"', "&quot;")}</script>"></iframe>`),
+    });
+    const host = await startBoundedHost(platform.origin, 256, ["--permissions", "location=granted", "--log", "console"]);
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 100_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+      expect(host.lines).toContain("console: error TavorinNative.postMessage: refused a message of 90000000 characters (at most 65536)");
+      expect(host.lines.some((line) => /^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB/.test(line))).toBe(true);
+      expect(host.lines.filter((line) => /Uncaught/.test(line))).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe("a flood from the platform's page", () => {
   it("of request_permissions is answered request by request while the host's memory stays bounded", { timeout: 120_000 }, async () => {
     const total = 50_000;
@@ -61,15 +103,19 @@ describe("a flood from the platform's page", () => {
       </script>`),
     });
     const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=ask"]);
-    await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
-    const seen = (path: string) => platform.requests.some((request) => request.path === path);
-    // Past the few that wait for the dialog, the requests are answered at once: refused, as nothing is granted yet.
-    await vi.waitFor(() => expect(seen(`/refused/${total - 8}`)).toBe(true), { timeout: 90_000, interval: 200 });
-    host.send("u");
+    try {
+      await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
+      const seen = (path: string) => platform.requests.some((request) => request.path === path);
+      // Past the few that wait for the dialog, the requests are answered at once: refused, as nothing is granted yet.
+      await vi.waitFor(() => expect(seen(`/refused/${total - 8}`)).toBe(true), { timeout: 90_000, interval: 200 });
+      host.send("u");
 
-    await vi.waitFor(() => expect(seen("/alive/true")).toBe(true), { timeout: 10_000, interval: 100 });
-    expect(seen("/answered/8")).toBe(true);
-    expect(host.exit()).toBeNull();
+      await vi.waitFor(() => expect(seen("/alive/true")).toBe(true), { timeout: 10_000, interval: 100 });
+      expect(seen("/answered/8")).toBe(true);
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
   });
 });
 
@@ -126,6 +172,47 @@ describe("a dead renderer", () => {
     expect(host.host.session.page).not.toBe(crashed);
     expect(host.host.session.context.pages()).toEqual([host.host.session.page]);
     expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a browser that went away", () => {
+  it("shows the error view, and retry starts a fresh browser with the start request and a working bridge", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const gone = host.host.session;
+    const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
+    expect(browser).toBeDefined();
+    process.kill(browser?.pid ?? 0, "SIGKILL");
+    await host.waitForLine(`screen: error "${loadError}"`);
+    await host.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
+    expect(host.host.session).not.toBe(gone);
+    expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a browser that no longer answers", () => {
+  it("is ended by the host's check, which the last resort runs after each uncaught error, and retry starts a fresh one", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    expect(await host.host.checkBrowser()).toBe(true);
+    const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
+    process.kill(browser?.pid ?? 0, "SIGSTOP");
+
+    expect(await host.host.checkBrowser(1_000)).toBe(false);
+    await host.waitForLine("Chromium no longer answers the host; it was ended.");
+    await host.waitForLine(`screen: error "${loadError}"`);
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2), { timeout: 20_000 });
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
