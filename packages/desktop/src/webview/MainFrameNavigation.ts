@@ -30,6 +30,7 @@ export async function navigateMainFrame(
     throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
   }
   const removeHeaders = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : async () => undefined;
+  target.documentHeaders.expect(address.href);
 
   let started = false;
   let markStarted: () => void = () => undefined;
@@ -72,22 +73,40 @@ interface HeaderEntry {
 
 type PausedHandler = (event: PausedRequest) => HeaderEntry[] | undefined;
 
+/** Decides whether a navigation of the main frame that the host did not start may go on. */
+export type MainFrameGate = (url: string) => Promise<boolean>;
+
+// Navigations the host started and whose first request has not come yet.
+const expectedKept = 8;
+
 /**
- * The page's document requests, paused while a navigation needs headers of its own: each handler
- * may rewrite the headers of the requests it owns, the rest go on untouched. Interception is on
- * only while some navigation needs it.
+ * The page's document requests, paused while a navigation needs headers of its own or a gate
+ * watches the main frame: each handler may rewrite the headers of the requests it owns, and the
+ * gate decides each first request of a main-frame navigation that the host did not start itself;
+ * the rest go on untouched. Interception is on only while something needs it.
  */
 export class DocumentRequestHeaders {
   private readonly handlers = new Set<PausedHandler>();
   private switching: Promise<unknown> = Promise.resolve();
+  private gate: MainFrameGate | null = null;
+  private mainFrameId = "";
+  private readonly expected: string[] = [];
 
   constructor(private readonly cdp: CDPSession) {
-    cdp.on("Fetch.requestPaused", (event) => {
-      let headers: HeaderEntry[] | undefined;
-      for (const handler of this.handlers) headers ??= handler(event);
-      // A request of a page that is gone, or one the browser already dropped, needs nothing more.
-      cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
-    });
+    cdp.on("Fetch.requestPaused", (event) => void this.onPaused(event));
+  }
+
+  /** Puts `gate` before the main frame's navigations from now on. */
+  async watchMainFrame(mainFrameId: string, gate: MainFrameGate): Promise<void> {
+    this.mainFrameId = mainFrameId;
+    this.gate = gate;
+    await this.switchTo(true);
+  }
+
+  /** Tells that the host itself navigates the main frame to `url`: its request passes the gate. */
+  expect(url: string): void {
+    this.expected.push(withoutFragment(url));
+    if (this.expected.length > expectedKept) this.expected.shift();
   }
 
   /** Starts `handler`; resolves once the requests are intercepted, with the function that ends it. */
@@ -100,6 +119,30 @@ export class DocumentRequestHeaders {
     };
   }
 
+  private async onPaused(event: PausedRequest): Promise<void> {
+    let headers: HeaderEntry[] | undefined;
+    for (const handler of this.handlers) headers ??= handler(event);
+    const { cdp } = this;
+    // A request of a page that is gone, or one the browser already dropped, needs nothing more.
+    if (!(await this.mayGo(event))) {
+      await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }).catch(() => undefined);
+      return;
+    }
+    await cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
+  }
+
+  private async mayGo(event: PausedRequest): Promise<boolean> {
+    const gate = this.gate;
+    if (gate === null || event.frameId !== this.mainFrameId || event.redirectedRequestId !== undefined) return true;
+    const url = withoutFragment(event.request.url);
+    const expected = this.expected.indexOf(url);
+    if (expected !== -1) {
+      this.expected.splice(expected, 1);
+      return true;
+    }
+    return gate(event.request.url).catch(() => true);
+  }
+
   private switchTo(on: boolean): Promise<unknown> {
     // In the order asked, so that a late disable never lands after the next enable.
     this.switching = this.switching
@@ -107,7 +150,7 @@ export class DocumentRequestHeaders {
       .then(() =>
         on
           ? this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] })
-          : this.handlers.size === 0
+          : this.handlers.size === 0 && this.gate === null
             ? this.cdp.send("Fetch.disable")
             : undefined,
       );

@@ -188,7 +188,9 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       const attached = await this.afterCrash();
       // A page whose renderer died is shown afresh at the address it had.
       if (crashed !== null && crashed.url !== "" && crashed.url !== "about:blank") return navigateMainFrame(attached, "reload", crashed.url, {});
-      if (crashed === null) await attached.cdp.send("Page.reload");
+      if (crashed !== null) return;
+      attached.documentHeaders.expect(attached.page.url());
+      await attached.cdp.send("Page.reload");
     });
   }
 
@@ -201,9 +203,11 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
   goBack(): Promise<void> {
     return this.queue.run(async () => {
-      const { cdp } = await this.live("goBack");
+      const { cdp, documentHeaders } = await this.live("goBack");
       const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
-      if (previous !== undefined) await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+      if (previous === undefined) return;
+      documentHeaders.expect(previous.url);
+      await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
 
@@ -314,6 +318,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const permissionSlot = hiddenName("permission");
     const answerSlot = hiddenName("answer");
     await Promise.all([
+      attached.documentHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
         const route = call.payload.slice(0, separator);
@@ -390,7 +395,7 @@ async function addChannel({ page, bindings }: AttachedPage, channel: Channel, ma
 }
 
 /** The entry back goes to; the page's initial blank entry never counts, even before its reset lands. */
-function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number } | undefined {
+function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number; url: string } | undefined {
   const index = history.currentIndex - 1;
   const previous = history.entries[index];
   return index === 0 && previous?.url === "about:blank" ? undefined : previous;

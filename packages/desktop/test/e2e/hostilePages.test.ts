@@ -157,6 +157,58 @@ describe("new windows", () => {
   });
 });
 
+describe("a foreign frame's navigations of the page", () => {
+  let record = "";
+  let savedPath: string | undefined;
+  beforeEach(async () => {
+    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
+    record = join(bin, "opened");
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${record}"\n`);
+    await chmod(join(bin, "xdg-open"), 0o755);
+    savedPath = process.env.PATH;
+    process.env.PATH = `${bin}:${savedPath ?? ""}`;
+  });
+  afterEach(() => {
+    process.env.PATH = savedPath;
+  });
+  const opened = async (): Promise<string[]> => (await readFile(record, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
+
+  it.each([
+    ["a frame of another site", "localhost"],
+    ["a frame of the same site on another origin", "127.0.0.1"],
+  ])("from %s never replace the app after a tap: they open outside, and one back to the platform's origin goes on", async (_case, adHost) => {
+    const adPages: Record<string, string> = {};
+    const foreign = await scope.site(adPages);
+    const platform = await scope.site({
+      "/app/login": platformPage(`<iframe id="ad" src="http://${adHost}:${foreign.port}/ad" width="400" height="300"></iframe>`),
+      "/app/pago": platformPage("<p>pago</p>"),
+    });
+    adPages["/ad"] = `<button id="script" onclick="top.location = '/oferta-script'">script</button>
+      <a id="link" target="_top" href="/oferta-link">link</a>
+      <form target="_top" action="/oferta-form"><input name="q" value="1"><button id="form">form</button></form>
+      <button id="open" onclick="window.open('/oferta-open', '_top')">open</button>
+      <button id="paid" onclick="top.location = '${platform.origin}/app/pago'">pago</button>`;
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const ad = host.host.session.page.frameLocator("#ad");
+    const landing = (path: string) => `http://${adHost}:${foreign.port}${path}`;
+
+    const expected: string[] = [];
+    for (const [button, path] of [["#script", "/oferta-script"], ["#link", "/oferta-link"], ["#form", "/oferta-form?q=1"], ["#open", "/oferta-open"]] as const) {
+      await ad.locator(button).click();
+      expected.push(landing(path));
+      await vi.waitFor(async () => expect(await opened()).toEqual(expected), { timeout: 10_000 });
+      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+    }
+    expect(foreign.requests.filter((request) => request.path.startsWith("/oferta"))).toEqual([]);
+    await host.waitForLine(`Web view: a frame of another origin asked to take the app to http://${adHost}:${foreign.port}; the page stays.`);
+
+    await ad.locator("#paid").click();
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/pago`));
+    expect(await opened()).toEqual(expected);
+  });
+});
+
 describe("a dead renderer", () => {
   it("shows the error view, and retry opens a fresh page with the start request and a working bridge", async () => {
     const platform = await scope.site({ "/app/login": platformPage() });

@@ -276,7 +276,12 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         if (error.isForMainFrame !== true || !this.mounted) return;
         this.showLoadError();
       },
-      onNavigationRequest: (request) => decideNavigation(request.url, (uri) => this.issue(this._openExternal(uri))),
+      onNavigationRequest: (request) =>
+        decideNavigation(
+          request,
+          (url) => this.originPolicy.isWebPlatformOrigin(url),
+          (uri) => this.issue(this._openExternal(uri)),
+        ),
       // A dead renderer is a failed page: the error view offers the retry, which loads afresh.
       onRenderProcessGone: () => {
         if (this.mounted) this.showLoadError();
