@@ -26,11 +26,65 @@ describe("the page's JavaScript dialogs", () => {
     await shell.command("o");
     await shell.waitForLine("dialog: A página pergunta: Cancelar a corrida? [o=OK c=Cancelar]");
     await shell.command("c");
-    await shell.waitForLine('dialog: A página pede: Gorjeta (resposta: "5") [o=OK c=Cancelar]');
+    // From the third in a row, the page's dialogs can be stopped, as browsers offer.
+    await shell.waitForLine('dialog: A página pede: Gorjeta (resposta: "5") [o=OK c=Cancelar i=Impedir mais caixas de diálogo desta página]');
     await shell.command("o");
-    await shell.waitForLine('dialog: A página pede: Nota (resposta: "10") [o=OK c=Cancelar]');
+    await shell.waitForLine('dialog: A página pede: Nota (resposta: "10") [o=OK c=Cancelar i=Impedir mais caixas de diálogo desta página]');
     await shell.command("c");
     await expect.poll(() => shell.page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([false, "5", null]);
+  });
+});
+
+describe("the page's JavaScript dialogs, from a page that will not stop", () => {
+  it.each([
+    ["another site", "localhost"],
+    ["the same site", "127.0.0.1"],
+  ])("of a frame of %s name its origin, and three in a row can be stopped while the platform's page goes on", async (_case, adHost) => {
+    const ad = await scope.site({
+      "/ad": `<script>
+        let shown = 0;
+        const again = () => { alert("Você ganhou um prêmio " + (shown += 1)); setTimeout(again, 10); };
+        setTimeout(again, 200);
+      </script>`,
+    });
+    const adOrigin = `http://${adHost}:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 1 [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 2 [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 3 [o=OK i=Impedir mais caixas de diálogo desta página]`);
+    await shell.command("i");
+    await shell.waitForLine(`dialog: as caixas de diálogo desta página (${adOrigin}) não são mais mostradas.`);
+
+    await shell.post("start_location");
+    await shell.nextEvent("location");
+    await shell.command("gps -22.9,-43.2,3");
+    await expect.poll(async () => (await shell.nextEvent("location")).detail).toMatchObject({ lat: -22.9 });
+    expect(shell.lines().filter((line) => line.startsWith("dialog: Uma página incorporada"))).toHaveLength(3);
+  });
+
+  it("is closed by reload and back, which then do what they say", async () => {
+    const platform = await scope.site({
+      "/app/login": platformPage(`<a id="next" href="/app/next">next</a><script>setTimeout(() => { window.answer = confirm("Continuar na corrida?"); }, 100);</script>`),
+      "/app/next": platformPage(`<script>setTimeout(() => alert("Corrida aceita"), 100);</script>`),
+    });
+    const { shell } = await scope.start({ origin: platform.origin });
+    const loads = () => platform.requests.filter((request) => request.path === "/app/login").length;
+
+    await shell.waitForLine("dialog: A página pergunta: Continuar na corrida? [o=OK c=Cancelar]");
+    await shell.command("reload");
+    await expect.poll(loads).toBe(2);
+    await expect.poll(() => shell.lines().filter((line) => line === "dialog: A página pergunta: Continuar na corrida? [o=OK c=Cancelar]").length).toBe(2);
+    await shell.command("c");
+
+    await shell.page.click("#next");
+    await shell.waitForLine("dialog: A página diz: Corrida aceita [o=OK]");
+    await shell.command("back");
+    await expect.poll(() => shell.page.url()).toBe(`${platform.origin}/app/login`);
+    expect(shell.lines().filter((line) => line.startsWith("unknown answer"))).toEqual([]);
   });
 });
 
