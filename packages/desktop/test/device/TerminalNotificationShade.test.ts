@@ -9,6 +9,7 @@ import { TerminalNotificationShade } from "../../src/device/TerminalNotification
 import { FakeOutput } from "./FakeOutput";
 import { fakeExecutable } from "./fakeExecutable";
 import { profileDir } from "./profileDir";
+import { runningPids } from "./runningPids";
 
 const channel = ridesChannel;
 const details = rideNotificationDetails;
@@ -74,7 +75,7 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     const timers = new ManualClock(Date.now());
     const shade = new TerminalNotificationShade({ output, timers, notifySend: join(dir, "bin", "notify-send") });
     const posted = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
-    const running = async (): Promise<number[]> => (await readFile(`${record}.pids`, "utf8")).trim().split("\n").map(Number).filter(isRunning);
+    const running = (): Promise<number[]> => runningPids(`${record}.pids`);
     return { shade, output, timers, posted, running, release: () => writeFile(`${record}.release`, "") };
   }
 
@@ -124,12 +125,3 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     expect(await posted()).toEqual(["corrida 1", "corrida 2"]);
   });
 });
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -9,6 +9,7 @@ import { XdgUrlOpener } from "../../src/device/XdgUrlOpener";
 import { FakeOutput } from "./FakeOutput";
 import { fakeExecutable } from "./fakeExecutable";
 import { profileDir } from "./profileDir";
+import { runningPids } from "./runningPids";
 
 async function opener(xdgOpenScript: string | null, timers: Timers = new NodeTimers()) {
   const dir = await profileDir();
@@ -85,7 +86,7 @@ describe("XdgUrlOpener under a flood of links", () => {
     const clock = new ManualClock(Date.now());
     const { urls, record } = await opener(`echo $$ >> "$RECORD.pids"; echo "$1" >> "$RECORD"; while [ -e "$RECORD" ]; do sleep 0.02; done`, clock);
     const started = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
-    const running = async (): Promise<number[]> => (await readFile(`${record}.pids`, "utf8")).trim().split("\n").map(Number).filter(isRunning);
+    const running = (): Promise<number[]> => runningPids(`${record}.pids`);
 
     const answers = ["tel:1", "tel:2", "tel:3"].map((url) => urls.openExternal(url));
     await expect.poll(started).toEqual(["tel:1"]);
@@ -102,12 +103,3 @@ describe("XdgUrlOpener under a flood of links", () => {
     expect(await started()).toEqual(["tel:1", "tel:2"]);
   });
 });
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

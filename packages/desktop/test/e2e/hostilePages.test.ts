@@ -119,7 +119,7 @@ describe("a flood from the platform's page", () => {
   });
 });
 
-describe("new windows", () => {
+describe("new windows and navigations of the page", () => {
   let record = "";
   let savedPath: string | undefined;
   beforeEach(async () => {
@@ -155,28 +155,13 @@ describe("new windows", () => {
     expect(foreign.requests.filter((request) => request.path === "/claim").map((request) => request.method)).toEqual(["POST"]);
     await vi.waitFor(() => expect(host.host.session.context.pages()).toHaveLength(1));
   });
-});
 
-describe("a foreign frame's navigations of the page", () => {
-  let record = "";
-  let savedPath: string | undefined;
-  beforeEach(async () => {
-    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
-    record = join(bin, "opened");
-    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${record}"\n`);
-    await chmod(join(bin, "xdg-open"), 0o755);
-    savedPath = process.env.PATH;
-    process.env.PATH = `${bin}:${savedPath ?? ""}`;
-  });
-  afterEach(() => {
-    process.env.PATH = savedPath;
-  });
   const opened = async (): Promise<string[]> => (await readFile(record, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
 
   it.each([
     ["a frame of another site", "localhost"],
     ["a frame of the same site on another origin", "127.0.0.1"],
-  ])("from %s never replace the app after a tap: they open outside, and one back to the platform's origin goes on", async (_case, adHost) => {
+  ])("started by %s never replace the app after a tap: they open outside, and one back to the platform's origin goes on", async (_case, adHost) => {
     const adPages: Record<string, string> = {};
     const foreign = await scope.site(adPages);
     const platform = await scope.site({
@@ -235,9 +220,7 @@ describe("a browser that went away", () => {
     const host = await scope.start({ origin: platform.origin });
     await host.waitForLine("screen: web view");
     const gone = host.host.session;
-    const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
-    expect(browser).toBeDefined();
-    process.kill(browser?.pid ?? 0, "SIGKILL");
+    process.kill(browserPid(host), "SIGKILL");
     await host.waitForLine(`screen: error "${loadError}"`);
     await host.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
 
@@ -257,8 +240,7 @@ describe("a browser that no longer answers", () => {
     const host = await scope.start({ origin: platform.origin });
     await host.waitForLine("screen: web view");
     expect(await host.host.checkBrowser()).toBe(true);
-    const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
-    process.kill(browser?.pid ?? 0, "SIGSTOP");
+    process.kill(browserPid(host), "SIGSTOP");
 
     expect(await host.host.checkBrowser(1_000)).toBe(false);
     await host.waitForLine("Chromium no longer answers the host; it was ended.");
@@ -296,6 +278,13 @@ describe("the start request", () => {
     }
   });
 });
+
+/** The process of the host's Chromium. */
+function browserPid(host: TestHost): number {
+  const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
+  if (browser === undefined) throw new Error(`no Chromium of this process runs on ${host.profileDir}`);
+  return browser.pid;
+}
 
 /** Kills the browser's renderer processes, as the system's out-of-memory killer would. */
 async function killRenderers(host: TestHost): Promise<void> {
