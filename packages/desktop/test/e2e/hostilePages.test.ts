@@ -247,6 +247,7 @@ describe("a browser that no longer answers", () => {
     await host.waitForLine(`screen: error "${loadError}"`);
     host.send("retry");
     await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
