@@ -11,7 +11,7 @@ export interface PermissionRequestsDeps {
 // A page asks once and waits for its answer: more than these waiting at once is a flood.
 const mostWaiting = 8;
 // Answers raised at once; the rest wait their turn as bare booleans.
-const mostAnswersInFlight = 32;
+const mostAnswersInFlight = 256;
 
 /**
  * The page's "request_permissions", each answered exactly once. Identical requests in flight share

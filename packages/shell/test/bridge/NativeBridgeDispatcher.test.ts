@@ -163,13 +163,13 @@ describe("a flood of request_permissions", () => {
     expect(answers().sort()).toEqual(['event permissions_result {"granted":false}', ...Array(3).fill('event permissions_result {"granted":true}')]);
   });
 
-  it("answers the requests past eight waiting at once, with the answer last known for the same permissions, and raises 32 answers at a time", async () => {
+  it("answers the requests past eight waiting at once, with the answer last known for the same permissions, and raises 256 answers at a time", async () => {
     const { dispatcher, requests, events, answers } = held();
     const post = () => dispatcher._onNativeMessage('{"action":"request_permissions","microphone":true}');
 
     const waiting = Array.from({ length: 8 }, post);
-    await Promise.all(Array.from({ length: 40 }, post));
-    expect(answers()).toHaveLength(32);
+    await Promise.all(Array.from({ length: 300 }, post));
+    expect(answers()).toHaveLength(256);
     requests[0]?.(true);
     await Promise.all(waiting);
     const waitingAgain = Array.from({ length: 8 }, post);
@@ -180,7 +180,7 @@ describe("a flood of request_permissions", () => {
 
     expect(requests).toHaveLength(2);
     expect(answers().filter((answer) => answer.endsWith('{"granted":true}'))).toHaveLength(9);
-    expect(answers().filter((answer) => answer.endsWith('{"granted":false}'))).toHaveLength(48);
+    expect(answers().filter((answer) => answer.endsWith('{"granted":false}'))).toHaveLength(308);
   });
 });
 
