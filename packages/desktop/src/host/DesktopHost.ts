@@ -60,7 +60,7 @@ export interface RunningDesktopHost {
 }
 
 /**
- * Starts the desktop host: Chromium (unless `browser` is its start, already under way), the demo
+ * Starts the desktop host: Chromium (unless `start` is its start, already under way), the demo
  * platform unless an origin is given, the devices and the shell.
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
