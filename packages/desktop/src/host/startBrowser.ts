@@ -3,12 +3,12 @@ import { errorText, fixedSettings, InvalidSettingError } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
-import { killBrowserProcessGroup } from "../webview/browserProcesses";
-import { chromiumProfileDir, launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
+import { chromiumProfileDir, ownSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession } from "../webview/ChromiumSession";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
+import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "./DesktopHostError";
 import { parseLogKinds, type LogKind } from "./logKinds";
 
@@ -25,11 +25,12 @@ export interface BrowserStart {
 }
 
 /**
- * Reads the flags the launch depends on, makes the profile folder and starts Chromium: the slowest
- * to come up, so it goes first. Resolves once Chromium's process runs (or its launch has failed),
- * so that what loads next fills the browser's own start-up instead of holding it up.
+ * Reads the flags the launch depends on, makes the profile folder and spawns Chromium: the slowest
+ * to come up, so it goes first, before the driver has loaded. Then loads the driver, which joins the
+ * browser once it answers; what loads next fills the browser's own start-up instead of holding it
+ * up. With `shared`, the shell gets a fresh context on that browser instead of one of its own.
  */
-export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv): Promise<BrowserStart> {
+export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, shared?: SharedChromium): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
   if (chromiumPath === null) {
     throw new DesktopHostError("Chromium was not found on PATH: install it with `apt-get install -y chromium`, or name it with --chromium PATH or CHROMIUM_PATH.");
@@ -43,29 +44,33 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
   const gpsSource = readSetting(() => parseGpsOption(options.gps));
   await createProfileDir(options.profileDir);
 
-  const driver = loadPlaywright(codeCacheDir(env));
-  let spawned: () => void = () => undefined;
-  const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-  const launching = launchChromium({
+  const launch: ChromiumProcessLaunch = {
     executablePath: chromiumPath,
     headless: options.headless,
-    profileDir: options.profileDir,
     userAgent: fixedSettings.userAgent,
     devTools: options.headless && options.devTools,
     window: options.window,
-    onSpawned: () => spawned(),
-  });
-  // Also when the launch fails before it starts a process.
-  launching.then(spawned, spawned);
-  await browserSpawned;
-  return {
-    launching,
-    closeBrowser: () => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir))),
-    codeCacheRefusal: driver.refusal,
-    logKinds,
-    permissions,
-    gpsSource,
   };
+  const settings = { logKinds, permissions, gpsSource };
+  if (shared !== undefined) {
+    const driver = loadPlaywright(codeCacheDir(env));
+    const launching = shared.openSession(launch);
+    // A shared browser stays up; only this shell's context goes.
+    return { ...settings, launching, closeBrowser: () => closeChromium(launching, () => undefined), codeCacheRefusal: driver.refusal };
+  }
+  let start: ReturnType<typeof startChromium>;
+  try {
+    start = startChromium(launch, chromiumProfileDir(options.profileDir), true);
+  } catch (error) {
+    // The launch's failures are reported as the session's, as when the browser fails later.
+    const launching = Promise.reject(error as Error);
+    launching.catch(() => undefined);
+    return { ...settings, launching, closeBrowser: async () => undefined, codeCacheRefusal: null };
+  }
+  const driver = loadPlaywright(codeCacheDir(env));
+  const launching = start.connect().then((connected) => ownSession(connected, launch));
+  launching.catch(() => undefined);
+  return { ...settings, launching, closeBrowser: () => closeChromium(launching, start.spawned.kill), codeCacheRefusal: driver.refusal };
 }
 
 /** A flag's value read into a setting; a bad one is the host's one-line start error. */

@@ -45,21 +45,3 @@ export function processesWithArgument(argument: string): ListedProcess[] {
 export function userDataDirArgument(userDataDir: string): string {
   return `--user-data-dir=${userDataDir}`;
 }
-
-/**
- * Kills the browser this process started on `userDataDir`, with everything in its process group:
- * the browser runs in a group of its own, so its helpers and a wrapper script's children go too.
- * Returns how many browsers it killed.
- */
-export function killBrowserProcessGroup(userDataDir: string): number {
-  const browsers = processesWithArgument(userDataDirArgument(userDataDir)).filter((listed) => listed.parentPid === process.pid);
-  for (const browser of browsers) {
-    try {
-      // Never our own group: only a browser that leads a group of its own has it killed whole.
-      process.kill(browser.groupId === browser.pid ? -browser.pid : browser.pid, "SIGKILL");
-    } catch {
-      // Already gone.
-    }
-  }
-  return browsers.length;
-}
