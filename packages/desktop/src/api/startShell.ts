@@ -7,7 +7,9 @@ import type { Page } from "playwright-core";
 import { parseDesktopOptions } from "../cli/DesktopOptions";
 import { BridgeTraffic } from "../host/BridgeTraffic";
 import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
+import { startBrowser } from "../host/startBrowser";
 import { EventRecord, type ShellEvent } from "./EventRecord";
+import { sharedChromiumOf, type SharedBrowser } from "./sharedBrowser";
 
 /** The shell's options, each the command-line flag of the same name. */
 export interface StartShellOptions {
@@ -32,6 +34,11 @@ export interface StartShellOptions {
   readonly devTools?: boolean;
   /** `--log`: "bridge", "console", "network" or "all", by commas. */
   readonly log?: string;
+  /**
+   * A browser shared by many shells (`sharedBrowser()`): this shell gets a fresh context on it (its
+   * web session starts empty, also with `profile`) instead of a Chromium of its own.
+   */
+  readonly browser?: SharedBrowser;
 }
 
 /** A running shell, driven as the page and the terminal would drive it. */
@@ -50,7 +57,9 @@ export interface Shell {
   waitForLine(match: string | RegExp, options?: { timeoutMs?: number }): Promise<string>;
   /** Runs one line-mode command ("gps off", "background", "push {…}", an answer to a dialog). */
   command(line: string): Promise<void>;
-  /** Stops the shell and its Chromium; deletes the profile it made. */
+  /** Resolves once the start page has loaded (at once if it has); rejects after `timeoutMs` (default 30 000). */
+  ready(options?: { timeoutMs?: number }): Promise<void>;
+  /** Stops the shell and its Chromium (or its context on a shared browser); deletes the profile it made. */
   close(): Promise<void>;
 }
 
@@ -58,6 +67,11 @@ export type { ShellEvent } from "./EventRecord";
 export { EventTimeoutError } from "./EventRecord";
 
 const defaultTimeoutMs = 10_000;
+const startTimeoutMs = 30_000;
+
+// The lines of the start's end: the start page shown, the error view, or a dialog that waits for an answer.
+const startPageLoaded = "screen: web view";
+const startSettled = /^(screen: web view$|screen: error |dialog: )/;
 
 function toArgv(options: StartShellOptions): string[] {
   const argv: string[] = [];
@@ -102,6 +116,25 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
       for (const waiter of lineWaiters) waiter(line);
     }
   });
+  /** The first line so far or to come that matches; rejects after `timeoutMs`, or with the reason `givenUp` settles with, if first. */
+  const waitForLine = (match: string | RegExp, timeoutMs: number, givenUp?: Promise<string>): Promise<string> => {
+    const seen = written.find((line) => matches(line, match));
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise<string>((resolve, reject) => {
+      const settle = (finish: () => void): void => {
+        lineWaiters.delete(waiter);
+        clearTimeout(timer);
+        finish();
+      };
+      const waiter = (line: string): void => {
+        if (matches(line, match)) settle(() => resolve(line));
+      };
+      const fail = (why: string): void => settle(() => reject(new Error(`${why}; the lines so far:\n${written.join("\n")}`)));
+      const timer = setTimeout(() => fail(`no line ${String(match)} within ${timeoutMs} ms`), timeoutMs);
+      lineWaiters.add(waiter);
+      void givenUp?.then(fail);
+    });
+  };
   const events = new EventRecord();
   const traffic = new BridgeTraffic();
   traffic.onEvent((event) => events.record(event));
@@ -111,7 +144,8 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
   try {
     const parsed = parseDesktopOptions(toArgv({ ...options, profile: options.profile ?? (ownProfile as string) }), env);
     parsedProfile = parsed.profileDir;
-    host = await startDesktopHost(parsed, { input, output, env, traffic });
+    const browser = options.browser === undefined ? undefined : await startBrowser(parsed, env, sharedChromiumOf(options.browser));
+    host = await startDesktopHost(parsed, { input, output, env, traffic }, browser);
   } catch (error) {
     await removeOwnProfile();
     throw error;
@@ -136,22 +170,9 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
     },
     nextEvent: (name, { timeoutMs = defaultTimeoutMs } = {}) => events.next(name, timeoutMs),
     lines: () => [...written],
-    waitForLine: (match, { timeoutMs = defaultTimeoutMs } = {}) => {
-      const seen = written.find((line) => matches(line, match));
-      if (seen !== undefined) return Promise.resolve(seen);
-      return new Promise<string>((resolve, reject) => {
-        const waiter = (line: string): void => {
-          if (!matches(line, match)) return;
-          lineWaiters.delete(waiter);
-          clearTimeout(timer);
-          resolve(line);
-        };
-        const timer = setTimeout(() => {
-          lineWaiters.delete(waiter);
-          reject(new Error(`no line ${String(match)} within ${timeoutMs} ms; the lines so far:\n${written.join("\n")}`));
-        }, timeoutMs);
-        lineWaiters.add(waiter);
-      });
+    waitForLine: (match, { timeoutMs = defaultTimeoutMs } = {}) => waitForLine(match, timeoutMs),
+    ready: async ({ timeoutMs = startTimeoutMs } = {}) => {
+      await waitForLine(startPageLoaded, timeoutMs, host.exited.then(() => "the shell quit before its start page loaded"));
     },
     command: async (line) => {
       if (closing !== null) throw new Error(`command "${line}": the shell is closed`);
@@ -167,10 +188,21 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
       return closing;
     },
   };
+  // Handed over once the start page has loaded, or the start waits on the test: an error view to
+  // retry, a dialog to answer. A first evaluate would otherwise meet the splash's blank document.
+  try {
+    await waitForLine(startSettled, startTimeoutMs, host.exited.then(() => "the shell quit while starting"));
+  } catch (error) {
+    await shell.close();
+    throw error;
+  }
   return { shell, host };
 }
 
-/** Starts the shell with its Chromium; resolves once both run (the start page may still be loading). */
+/**
+ * Starts the shell with its Chromium, or on a fresh context of `options.browser`; resolves once the
+ * start page has loaded, or once the start waits for the test (the error view, a dialog to answer).
+ */
 export async function startShell(options: StartShellOptions = {}): Promise<Shell> {
   return (await startShellOnHost(options)).shell;
 }
