@@ -8,7 +8,7 @@ import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
-import { spawnChromium, type SpawnedChromium } from "./spawnChromium";
+import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 
 /** Switches of the driver's own that the shell's window does without: the popup blocker stays on. */
 export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
@@ -94,6 +94,24 @@ export interface ConnectedChromium {
   close(): Promise<void>;
 }
 
+/** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
+export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean): ChromiumProcessOptions {
+  return {
+    executablePath: launch.executablePath,
+    headless: launch.headless,
+    userDataDir,
+    openWindow,
+    // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
+    args: [
+      ...chromiumFlags,
+      `--user-agent=${launch.userAgent}`,
+      ...windowSwitches(launch.headless, launch.window ?? "phone", openWindow),
+      ...(launch.devTools === true ? ["--remote-debugging-port=0"] : []),
+    ],
+    droppedSwitches: droppedDefaultFlags,
+  };
+}
+
 /** A Chromium spawned, for the driver to join once it has loaded. */
 export interface ChromiumStart {
   readonly spawned: SpawnedChromium;
@@ -120,21 +138,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
   const temporary = userDataDir === null;
   const dataDir = userDataDir ?? mkdtempSync(join(tmpdir(), "tavorin-chromium-"));
   mkdirSync(dataDir, { recursive: true });
-  const window = launch.window ?? "phone";
-  const spawned = spawnChromium({
-    executablePath,
-    headless: launch.headless,
-    userDataDir: dataDir,
-    openWindow,
-    // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
-    args: [
-      ...chromiumFlags,
-      `--user-agent=${launch.userAgent}`,
-      ...windowSwitches(launch.headless, window, openWindow),
-      ...(launch.devTools === true ? ["--remote-debugging-port=0"] : []),
-    ],
-    droppedSwitches: droppedDefaultFlags,
-  });
+  const spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow));
   const removeTemporary = async (): Promise<void> => {
     if (temporary) await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
   };
