@@ -276,8 +276,8 @@ class RunningChromium implements ChromiumSession {
     readonly devToolsUrl: string | null,
   ) {
     this.windowPage = page;
+    // Also when the browser goes away: its contexts close with it.
     context.on("close", () => this.onGone());
-    context.browser()?.on("disconnected", () => this.onGone());
     this.watch(page);
   }
 
