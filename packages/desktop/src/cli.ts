@@ -22,7 +22,7 @@ async function run(): Promise<number> {
   process.once("SIGTERM", () => quitRequest.abort());
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./host/DesktopHostError")]);
+  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");

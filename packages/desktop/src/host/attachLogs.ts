@@ -3,7 +3,7 @@ import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
-import type { HostOutput } from "./HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import type { LogKind } from "./logKinds";
 import { redactTokens } from "./redactTokens";
 

@@ -9,7 +9,7 @@ import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
 import type { SharedChromium } from "../webview/SharedChromium";
-import { DesktopHostError } from "./DesktopHostError";
+import { DesktopHostError } from "../ports/DesktopHostError";
 import { parseLogKinds, type LogKind } from "./logKinds";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */

@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../host/SystemDialog";
+import type { DialogRequest } from "../ports/SystemDialog";
 import { findDialogAnswer } from "./dialogText";
 
 interface PendingDialog {

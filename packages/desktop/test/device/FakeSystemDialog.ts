@@ -1,4 +1,4 @@
-import type { DialogRequest, SystemDialog } from "../../src/host/SystemDialog";
+import type { DialogRequest, SystemDialog } from "../../src/ports/SystemDialog";
 
 /** Answers dialogs from a queue of answers and records each dialog shown. */
 export class FakeSystemDialog implements SystemDialog {
