@@ -35,7 +35,7 @@ export class PushTokenLifecycle {
   private readonly registration: PushTokenRegistration;
 
   constructor(private readonly deps: PushTokenLifecycleDeps) {
-    this.registration = new PushTokenRegistration(deps);
+    this.registration = new PushTokenRegistration({ ...deps, deviceToken: () => deps.runtime._latestFcmToken.value });
   }
 
   /** Start-up set-up; the first failing step ends it and the steps behind it never run. */
