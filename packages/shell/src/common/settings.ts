@@ -20,8 +20,10 @@ export interface ShellSettings {
   readonly locationTimeLimitMs: number;
   readonly locationHeartbeatMs: number;
   readonly snackBarDurationMs: number;
-  /** Bound on one backend registration, so a silent backend cannot hold start-up. */
+  /** Bound on one backend registration, so a silent backend cannot hold the queue behind it. */
   readonly registrationTimeoutMs: number;
+  /** Bound on one fetch of the push token, so a push service that does not answer cannot hold start-up. */
+  readonly tokenFetchTimeoutMs: number;
   readonly push: PushProjectOptions;
 }
 
@@ -49,6 +51,8 @@ export const fixedSettings = {
   locationHeartbeatMs: 5_000,
   snackBarDurationMs: 4_000,
   registrationTimeoutMs: 10_000,
+  // A stored token answers at once; past this, the driver's first screen waits no longer for the network.
+  tokenFetchTimeoutMs: 5_000,
 } as const;
 
 /** The production origins, used where a build does not override them. */
