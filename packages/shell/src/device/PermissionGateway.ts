@@ -44,8 +44,15 @@ export class PermissionGateway {
    * again at once would turn one "no" into a final one on recent Android versions.
    */
   private declinedInDialog = false;
+  /** The screen is gone: the web view's requests are refused, those already waiting too. */
+  private closed = false;
 
   constructor(private readonly deps: PermissionGatewayDeps) {}
+
+  /** Refuses every web view request from now on, without asking the platform. */
+  close(): void {
+    this.closed = true;
+  }
 
   /** Lets the next location request show the dialog again, e.g. when the driver retries or visits the settings. */
   allowAskingAgain(): void {
@@ -93,7 +100,7 @@ export class PermissionGateway {
       allowed = false;
     }
     try {
-      if (allowed) await request.grant(resources);
+      if (allowed && !this.closed) await request.grant(resources);
       else await request.deny();
     } catch (error) {
       this.deps.diagnostics.reportUncaught(error);
@@ -102,10 +109,10 @@ export class PermissionGateway {
 
   /** Answers a page's geolocation prompt: allowed and retained alike, refused on a failure. Never rejects. */
   async _onGeolocationPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptResponse> {
-    if (!this.deps.originPolicy.isWebPlatformOrigin(request.origin)) return refusedPrompt;
+    if (this.closed || !this.deps.originPolicy.isWebPlatformOrigin(request.origin)) return refusedPrompt;
     try {
       const granted = await this._requestNativePermissions();
-      return { allow: granted, retain: granted };
+      return granted && !this.closed ? { allow: true, retain: true } : refusedPrompt;
     } catch (error) {
       this.deps.diagnostics.reportUncaught(error);
       return refusedPrompt;
@@ -126,7 +133,7 @@ export class PermissionGateway {
 
   private async mayCapture(origin: string, resources: readonly string[]): Promise<boolean> {
     // A foreign page never causes a system dialog; an empty grant would answer nothing it asked.
-    if (!this.deps.originPolicy.isWebPlatformOrigin(origin) || resources.length === 0) return false;
+    if (this.closed || !this.deps.originPolicy.isWebPlatformOrigin(origin) || resources.length === 0) return false;
     return this._requestMediaPermissions(resources.includes(mediaResources.videoCapture), resources.includes(mediaResources.audioCapture));
   }
 }

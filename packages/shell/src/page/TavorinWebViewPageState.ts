@@ -73,7 +73,8 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     this.dispatcher = new NativeBridgeDispatcher({
       authTokens: services.authTokens,
       latestFcmToken: () => runtime._latestFcmToken.value,
-      _sendTokenToBackend: (token) => services.push._sendTokenToBackend(token),
+      // An action still running when the screen went starts no registration.
+      _sendTokenToBackend: (token) => (this.mounted ? services.push._sendTokenToBackend(token) : Promise.resolve()),
       _showNativeNotification: (title, body, tag) => this._showNativeNotification(title, body, tag),
       _requestMediaPermissions: (camera, microphone) => this.gateway._requestMediaPermissions(camera, microphone),
       openLocationSettings: () => this.gateway.openLocationSettings(),
@@ -139,6 +140,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     // From here on the page state starts nothing: no stream, no bridge action, no event.
     this.isMounted = false;
     this.events.close();
+    this.gateway.close();
     this.issue(this.locationStream.dispose());
     this.snackBarTimer?.cancel();
   }

@@ -434,6 +434,55 @@ describe("after disposal", () => {
     expect(platform.timers.live).toBe(0);
   });
 
+  it("refuses the web view's prompts, those already waiting on the platform too, and asks nothing", async () => {
+    const { state, view, platform } = mountScreen();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    let answerLocation!: () => void;
+    platform.location.gates.checkPermission = new Promise((resolve) => (answerLocation = resolve));
+    let answerMedia!: () => void;
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = (asked) => new Promise<void>((resolve) => (answerMedia = resolve)).then(() => request(asked));
+    const answers: string[] = [];
+    const mediaRequest = (): MediaPermissionRequest => ({
+      origin: testOrigin,
+      resources: ["android.webkit.resource.VIDEO_CAPTURE"],
+      grant: async () => void answers.push("grant"),
+      deny: async () => void answers.push("deny"),
+    });
+    const waitingPrompt = view.geolocationPrompt?.({ origin: testOrigin });
+    view.mediaRequestHandler?.(mediaRequest());
+    await settle();
+
+    state.dispose();
+    answerLocation();
+    answerMedia();
+    await expect(waitingPrompt).resolves.toEqual({ allow: false, retain: false });
+    await settle();
+    const asked = [platform.location.calls.length, platform.permissions.requests.length];
+    await expect(view.geolocationPrompt?.({ origin: testOrigin })).resolves.toEqual({ allow: false, retain: false });
+    view.mediaRequestHandler?.(mediaRequest());
+    await settle();
+    expect(answers).toEqual(["deny", "deny"]);
+    expect([platform.location.calls.length, platform.permissions.requests.length]).toEqual(asked);
+  });
+
+  it("starts no registration from an action that was already running", async () => {
+    let stored!: () => void;
+    const { state, view, runtime, pushCalls } = mountScreen({
+      platform: (p) => {
+        const write = p.protectedStore.write.bind(p.protectedStore);
+        p.protectedStore.write = (key, value) => new Promise<void>((resolve) => (stored = resolve)).then(() => write(key, value));
+      },
+    });
+    runtime._latestFcmToken.value = "push-1";
+    view.post('{"action":"set_auth_token","token":"bearer-1"}', `${testOrigin}/app/login`);
+    await settle();
+    state.dispose();
+    stored();
+    await settle();
+    expect(pushCalls).toEqual([]);
+  });
+
   it("sends no start request when disposed while the permission step waits", async () => {
     let answer!: () => void;
     const { state, view } = mountScreen({ platform: (p) => (p.location.gates.checkPermission = new Promise((resolve) => (answer = resolve))) });
