@@ -67,7 +67,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       timers: platform.timers,
       settings,
       diagnostics: platform.diagnostics,
-      requestNativePermissions: () => this.gateway._requestNativePermissions(),
+      requestNativePermissions: (ask) => this.gateway._requestNativePermissions(ask),
       dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
     });
     this.dispatcher = new NativeBridgeDispatcher({
@@ -271,7 +271,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         if (!this.mounted) return;
         this.setState(() => (this._isLoading = false));
         this.issue(this.events._dispatchNativePushToken());
-        this.issue(this.locationStream._startNativeLocationStream());
+        this.issue(this.locationStream._startNativeLocationStream("pageLoad"));
       },
       onWebResourceError: (error) => {
         if (error.isForMainFrame !== true || !this.mounted) return;
