@@ -35,7 +35,7 @@ export const defaultNotificationPermissionOptions: NotificationPermissionOptions
   providesAppNotificationSettings: false,
 };
 
-export const tokenUnavailableLine = "FCM token unavailable; retry on next resume.";
+const tokenUnavailableLine = "FCM token unavailable; retry on next resume.";
 
 /** Fetches the push token, keeps it in `_latestFcmToken`, registers it with the backend and listens for messages. */
 export class PushTokenLifecycle {
