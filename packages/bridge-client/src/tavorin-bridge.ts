@@ -514,7 +514,6 @@ class BrowserLocationStream {
     this.watch = null;
     if (this.heartbeat !== null) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    this.lastFix = null;
   }
 
   private send(fix: LocationFix): void {
