@@ -15,11 +15,12 @@ let browser: Browser;
 let site: ClientSite;
 let context: BrowserContext | undefined;
 
-// A service worker that shows what it is asked to, for the browsers that show notifications only through one.
+// The page's service worker, for the browsers that show notifications only through one.
 const serviceWorker = `self.addEventListener("install", () => self.skipWaiting());`;
 
 beforeAll(async () => {
   browser = await launchChromium();
+  // The address openNavigation is given, as the browser asks for it once parsed.
   site = await serveClient({ "/sw.js": serviceWorker, "/corrida%207": "<!doctype html><title>corrida</title>" });
 });
 
@@ -76,13 +77,13 @@ describe("location from the browser's geolocation", () => {
   it("sends the first fix, each new one, and the last one again every heartbeat, with the shell's payload and timing", async () => {
     const page = await withFallbacks({ permissions: ["geolocation"], geolocation: here });
     const heartbeat = fixedSettings.locationHeartbeatMs;
-    const start = (await page.evaluate(() => Date.now())) as number;
+    const start = await page.evaluate(() => Date.now());
     await call(page, "startLocation");
     await vi.waitFor(async () => expect(await heardOf(page, "location")).toHaveLength(1));
     await page.clock.runFor(heartbeat);
     // A new fix off the beat: the heartbeat does not shift with it.
     await page.clock.runFor(2_000);
-    await context?.setGeolocation(there);
+    await page.context().setGeolocation(there);
     await vi.waitFor(async () => expect(await heardOf(page, "location")).toHaveLength(3));
     await page.clock.runFor(3_000);
     // A start while it runs resends at once and restarts the heartbeat.
@@ -117,7 +118,7 @@ describe("location from the browser's geolocation", () => {
 
   it("answers a refusal in the browser's settings with the shell's denial, once, and nothing after", async () => {
     const page = await withFallbacks({ geolocation: here });
-    await denyPermissions(context as BrowserContext, page, site.origin, ["geolocation"]);
+    await denyPermissions(page, site.origin, ["geolocation"]);
     expect(await call(page, "startLocation")).toEqual({ resolved: undefined });
     await vi.waitFor(async () => expect(await heardOf(page, "location_error")).toHaveLength(1));
     await page.clock.runFor(3 * fixedSettings.locationHeartbeatMs);
@@ -134,14 +135,14 @@ describe("requestPermissions through the browser's camera and microphone prompts
     ["neither asked for, so no prompt", [], ["camera", "microphone"], { camera: false }, true],
   ])("%s: answers permissions_result once with the browser's answer", async (_name, granted, blocked, request, expected) => {
     const page = await withFallbacks({ permissions: [...granted] });
-    await denyPermissions(context as BrowserContext, page, site.origin, blocked);
+    await denyPermissions(page, site.origin, blocked);
     expect(await call(page, "requestPermissions", ...(request === undefined ? [] : [request]))).toEqual({ resolved: expected });
     expect((await heard(page)).map((event) => [event.name, event.detail])).toEqual([["permissions_result", JSON.stringify({ granted: expected })]]);
   });
 
   it("gives calls made together their own answers, one prompt after the other", async () => {
     const page = await withFallbacks({ permissions: ["camera"] });
-    await denyPermissions(context as BrowserContext, page, site.origin, ["microphone"]);
+    await denyPermissions(page, site.origin, ["microphone"]);
     const answers = await page.evaluate(() => {
       const { bridge } = window as unknown as PageWindow;
       return Promise.all([bridge.requestPermissions({ microphone: true, camera: false }), bridge.requestPermissions(), bridge.requestPermissions({ camera: false })]);
@@ -207,7 +208,7 @@ describe("showNotification through the Notification API", () => {
     ["only a service worker may show them and there is none", true, /^showNotification: this browser shows notifications only through a service worker, and the page has registered none\.$/],
   ])("rejects, naming the call, when %s", async (_name, onlyThroughServiceWorker, message) => {
     const page = await withFallbacks(onlyThroughServiceWorker ? { permissions: ["notifications"] } : {});
-    if (!onlyThroughServiceWorker) await denyPermissions(context as BrowserContext, page, site.origin, ["notifications"]);
+    if (!onlyThroughServiceWorker) await denyPermissions(page, site.origin, ["notifications"]);
     await recordNotifications(page, { onlyThroughServiceWorker });
     const outcome = await call(page, "showNotification", { title: "Nova corrida" });
     expect(outcome).toEqual({ rejected: { name: "UnavailableInBrowserError", message: expect.stringMatching(message), call: "showNotification", outside: true } });
@@ -217,7 +218,7 @@ describe("showNotification through the Notification API", () => {
 describe("openNavigation in a new window", () => {
   it("opens the address as parsed, without a way back to the page", async () => {
     const page = await withFallbacks();
-    const opened = (context as BrowserContext).waitForEvent("page");
+    const opened = page.context().waitForEvent("page");
     expect(await call(page, "openNavigation", ` ${site.origin}/corrida 7?x=1 `)).toEqual({ resolved: undefined });
     const popup = await opened;
     await popup.waitForURL(`${site.origin}/corrida%207?x=1`);
@@ -228,7 +229,7 @@ describe("openNavigation in a new window", () => {
     const page = await withFallbacks();
     const outcome = await call(page, "openNavigation", "javascript:alert(1)");
     expect(outcome).toMatchObject({ rejected: { name: "UnavailableInBrowserError", message: 'openNavigation: "javascript:alert(1)" runs as a script in a browser, so it is not opened.' } });
-    expect((context as BrowserContext).pages()).toHaveLength(1);
+    expect(page.context().pages()).toHaveLength(1);
   });
 });
 

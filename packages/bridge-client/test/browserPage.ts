@@ -4,7 +4,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { fixedSettings, nativeEventNames } from "@tavorin/shell";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 const builtClient = new URL("../dist/tavorin-bridge.js", import.meta.url);
 // The one way the set-up, CI and the desktop host find Chromium, run as the script it also is.
@@ -69,8 +69,8 @@ export function heard(page: Page): Promise<HeardEvent[]> {
  * Sets the browser's own permission setting of the site to "denied", as a user's "Block" does. The
  * session stays open with the context: closing it would drop the context's other grants as well.
  */
-export async function denyPermissions(context: BrowserContext, page: Page, origin: string, names: readonly string[]): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+export async function denyPermissions(page: Page, origin: string, names: readonly string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = await cdp.send("Target.getTargetInfo");
   for (const name of names) {
     await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied", origin, browserContextId: targetInfo.browserContextId });
