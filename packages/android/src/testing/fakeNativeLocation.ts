@@ -1,11 +1,14 @@
 // The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
-// and TaskService.java (one event per batch, the JS timers kept alive while an event is unfinished,
-// that keep-alive ended after 10 minutes). Rejections carry the code and text the bridge gives them.
+// TaskManagerUtils.java (each batch a persisted job, which JobScheduler refuses without
+// RECEIVE_BOOT_COMPLETED), and TaskService.java (one event per batch, the JS timers kept alive
+// while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
+// and text the bridge gives them.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
+import { declaredPermissions } from "../../app.config";
 
 const appScopeKey = "br.com.tavorin.app";
 const headlessTaskTimeoutMs = 10 * 60_000;
@@ -19,8 +22,18 @@ interface Watch {
   readonly callback: (location: LocationObject) => void;
 }
 
+/** What the app's process dies of: an exception that no native code on its way catches. */
+export class NativeCrash extends Error {
+  constructor(readonly exception: string, message: string) {
+    super(`${exception}: ${message}`);
+    this.name = "NativeCrash";
+  }
+}
+
 /** The phone's location and task manager, driven by the test. */
 export class FakeNativeLocation {
+  /** The permissions of the app's merged manifest. */
+  manifestPermissions: ReadonlySet<string> = new Set(declaredPermissions);
   /** LocationModule's AppForegroundedSingleton: true between the activity's resume and its pause. */
   foregrounded = true;
   foregroundPermission = true;
@@ -39,7 +52,7 @@ export class FakeNativeLocation {
   private readonly appStateListeners = new Set<(state: string) => void>();
 
   reset(): void {
-    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null });
+    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, manifestPermissions: new Set(declaredPermissions) });
     this.calls.length = 0;
     this.executors = new Map();
     this.watches.clear();
@@ -118,6 +131,12 @@ export class FakeNativeLocation {
   }
 
   private executeTask(name: string, locations: LocationObject[]): void {
+    // LocationTaskConsumer.reportLocationsImmediately → TaskManagerUtils.scheduleJob: the job is
+    // persisted (TaskManagerUtils.java:205), JobScheduler.schedule throws IllegalArgumentException
+    // for it without the permission, and only IllegalStateException is caught there (:156).
+    if (!this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED")) {
+      throw new NativeCrash("java.lang.IllegalArgumentException", "Error: requested job be persisted without holding RECEIVE_BOOT_COMPLETED permission.");
+    }
     const eventId = `event-${++this.eventCount}`;
     if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
     this.unfinishedEvents.add(eventId);

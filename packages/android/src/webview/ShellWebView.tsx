@@ -9,7 +9,9 @@ const renderNothing = () => <View />;
 /** The react-native-webview that `controller` drives: rendered from its snapshot, reporting its events to it. */
 export function ShellWebView({ controller, hidden }: { readonly controller: ReactNativeWebViewController; readonly hidden: boolean }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const script = useMemo(() => channelScript(snapshot.channelNames, snapshot.channelKey), [snapshot.channelNames, snapshot.channelKey]);
+  const origin = snapshot.source === undefined ? "" : new URL(snapshot.source.uri).origin;
+  // The script runs in the documents of the origin the view loads, where the native side can tell.
+  const script = useMemo(() => channelScript(snapshot.channelNames, snapshot.channelKey, origin), [snapshot.channelNames, snapshot.channelKey, origin]);
   const attach = useCallback(
     (view: WebViewTarget | null) => {
       if (view === null) return;
