@@ -1,35 +1,16 @@
 import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
 import { streamSettings, testOrigin } from "@tavorin/shell/testing";
-import * as TaskManager from "expo-task-manager";
-import { nativeLocation } from "../testing/fakeNativeLocation";
+import { androidLocation, drive } from "../testing/androidLocation";
+import { nativeLocation, NativeCrash } from "../testing/fakeNativeLocation";
 import { pageStateOverFakes } from "../testing/shellScreenFixture";
-import { ExpoLocationService } from "./ExpoLocationService";
-import { ReactNativeTimers } from "./ReactNativeTimers";
-import { RideLocationTask, rideLocationTaskName } from "./rideLocationTask";
-import { RideLocationUpdates } from "./RideLocationUpdates";
-import { SettingsScreens } from "./SettingsScreens";
+import type { ExpoLocationService } from "./ExpoLocationService";
+import { rideLocationTaskName } from "./rideLocationTask";
 
 type FakeNativeModule = typeof import("../testing/fakeNativeLocation");
 jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoLocation());
 jest.mock("expo-task-manager", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoTaskManager());
 
 const start = Date.parse("2025-01-31T14:05:00.000Z");
-
-/** The Android location over the fake native side, as the wiring builds it. */
-function androidLocation() {
-  const timers = new ReactNativeTimers();
-  const lines: string[] = [];
-  const uncaught: unknown[] = [];
-  const stopOrphaned = jest.fn(async () => {
-    const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
-    await Location.stopLocationUpdatesAsync(rideLocationTaskName);
-  });
-  const task = new RideLocationTask(() => Date.now(), stopOrphaned);
-  TaskManager.defineTask(rideLocationTaskName, task.execute);
-  const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
-  const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
-  return { location, lines, uncaught, stopOrphaned };
-}
 
 /** The shell's page state over the shell's fakes, with this host's location. */
 function pageWithAndroidLocation() {
@@ -39,16 +20,6 @@ function pageWithAndroidLocation() {
   const post = (action: string) => view.post(JSON.stringify({ action }), `${testOrigin}/app/login`);
   const fixTimes = () => view.events().filter((e) => e.type === "tavorin-native-location").map((e) => (e.detail as { timestamp: string }).timestamp);
   return { ...android, state, post, fixTimes };
-}
-
-/** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */
-async function drive(seconds: number, beforeEachFix: () => void = () => undefined) {
-  for (let elapsed = 0; elapsed < seconds; elapsed += 5) {
-    await jest.advanceTimersByTimeAsync(5_000);
-    beforeEachFix();
-    nativeLocation.gpsFix(Date.now());
-    await jest.advanceTimersByTimeAsync(0);
-  }
 }
 
 const after = (times: readonly string[], iso: string | undefined) => times.filter((time) => iso === undefined || time > iso);
@@ -83,6 +54,19 @@ describe("the ride's location in the background", () => {
     await drive(10);
     expect(nativeLocation.calls.filter((call) => call === "startLocationUpdates")).toHaveLength(1);
     expect(nativeLocation.watchCount()).toBe(0);
+  });
+
+  it("hands each update over as the task manager's persisted job, which the manifest lets JobScheduler take", async () => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await drive(5);
+    expect(page.fixTimes()).toContain(new Date(start + 5_000).toISOString());
+
+    // Without the permission, as the app was built before, the first update ends the app.
+    nativeLocation.manifestPermissions = new Set([...nativeLocation.manifestPermissions].filter((name) => name !== "android.permission.RECEIVE_BOOT_COMPLETED"));
+    expect(() => nativeLocation.gpsFix(start + 10_000)).toThrow(NativeCrash);
   });
 
   it.each([
