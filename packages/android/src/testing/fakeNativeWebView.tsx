@@ -90,22 +90,20 @@ export class FakeFabric {
 
   /** The react-native-webview module: its WebView over these views. */
   reactNativeWebView() {
-    const fabric = this;
-    return {
-      WebView: forwardRef(function FakeNativeWebView(props: Props, ref: ForwardedRef<unknown>) {
+    const FakeNativeWebView = (props: Props, ref: ForwardedRef<unknown>) => {
         const latest = useRef(props);
         latest.current = props;
         const mounted = useRef<{ tag: number; page: FakePage | null } | null>(null);
         const handler = (name: string) => latest.current[name] as Handler | undefined;
         useImperativeHandle(ref, () => ({
-          injectJavaScript: (script: string) => fabric.viewCommand(() => mounted.current?.page?.run(script)),
-          reload: () => fabric.viewCommand(() => undefined),
-          goBack: () => fabric.viewCommand(() => undefined),
+          injectJavaScript: (script: string) => this.viewCommand(() => mounted.current?.page?.run(script)),
+          reload: () => this.viewCommand(() => undefined),
+          goBack: () => this.viewCommand(() => undefined),
         }));
         useEffect(() => {
-          mounted.current = { tag: fabric.newTag(), page: null };
+          mounted.current = { tag: this.newTag(), page: null };
           return () => {
-            if (mounted.current !== null) fabric.views.delete(mounted.current.tag);
+            if (mounted.current !== null) this.views.delete(mounted.current.tag);
           };
         }, []);
         const uri = (props.source as { uri: string } | undefined)?.uri;
@@ -114,20 +112,20 @@ export class FakeFabric {
           const view = mounted.current;
           if (view === null || uri === undefined) return;
           const event = (extra: Record<string, unknown> = {}) => ({ nativeEvent: { target: view.tag, url: uri, loading: false, title: "", canGoBack: false, canGoForward: false, ...extra } });
-          const page = new FakePage(uri, fabric.eventPrefix, (data) => {
+          const page = new FakePage(uri, this.eventPrefix, (data) => {
             // Posted to the view's looper, then a JS module call: no frame needed.
             queueMicrotask(() => handler("onMessage")?.(event({ data })));
           });
           view.page = page;
-          fabric.views.set(view.tag, page);
+          this.views.set(view.tag, page);
           handler("onLoadStart")?.(event());
           // The document-start script, before any script of the page.
           page.run(String(latest.current.injectedJavaScriptBeforeContentLoaded ?? ""));
           handler("onLoadEnd")?.(event());
         }, [uri]);
         return null;
-      }),
     };
+    return { WebView: forwardRef(FakeNativeWebView) };
   }
 
   private schedule(): void {
