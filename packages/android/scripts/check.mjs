@@ -1,5 +1,5 @@
 // Everything that can be checked without an Android SDK: types, tests, the native project's merged
-// manifest, the web view patch's Java, the bundle.
+// manifest, the web view patch's Java, the app's own Kotlin, the bundle.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { androidBundle } from "./bundleSize.mjs";
@@ -14,6 +14,7 @@ try {
   run(bin("jest"), ["--ci"], { cwd: appDir, env });
   run(process.execPath, [path.join(appDir, "scripts", "checkPrebuild.mjs")], { cwd: appDir, env });
   run(process.execPath, [path.join(appDir, "scripts", "checkPatchCompiles.mjs")], { cwd: appDir, env });
+  run(process.execPath, [path.join(appDir, "scripts", "checkKotlinCompiles.mjs")], { cwd: appDir, env });
   run(process.execPath, [path.join(appDir, "scripts", "exportBundle.mjs")], { cwd: appDir, env });
   const { bytes } = androidBundle(path.join(appDir, "dist"));
   console.log(`Android checks passed; Hermes bundle ${bytes} bytes.`);

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
-import serviceChecks from "./foregroundServiceProblems.cjs";
+import nativeNeeds from "./nativeManifestNeeds.cjs";
 import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
 import merger from "./mergeManifests.cjs";
@@ -85,12 +85,12 @@ try {
   if (channelId === "") throw new Error("firebase.json beside the app config gives no messaging_android_notification_channel_id.");
   const mergedProblems = [
     ...manifestChecks.mergedManifestProblems(merged, permissions, blockedPermissions, channelId),
-    ...serviceChecks.foregroundServiceProblems(merged),
+    ...nativeNeeds.nativeManifestProblems(merged),
   ];
   if (mergedProblems.length > 0) throw new Error(`The merged manifest is wrong:\n- ${mergedProblems.join("\n- ")}`);
   console.log(`Merged manifest: ${libraryManifests.length} library manifests, no conflict; push channel "${channelId}".`);
   console.log(
-    `Foreground service: ${serviceChecks.locationService} of type location, with FOREGROUND_SERVICE and FOREGROUND_SERVICE_LOCATION; no ACCESS_BACKGROUND_LOCATION.`,
+    `Native needs: ${nativeNeeds.nativeManifestNeeds.length} met by the merged manifest (${nativeNeeds.locationService} of type location among them); no ACCESS_BACKGROUND_LOCATION.`,
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -16,6 +16,7 @@ import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTas
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
+import { tavorinWebViewModule } from "../modules/tavorin-web-view";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
 
@@ -66,7 +67,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   };
   const webViews = registeredService(
     "web view",
-    () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error)), newWindows),
+    () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error)), newWindows, tavorinWebViewModule()),
   );
 
   const platform: Platform = {

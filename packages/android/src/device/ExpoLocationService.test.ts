@@ -38,7 +38,7 @@ const service = () => {
   const rideUpdates = new RideLocationUpdates({
     task: new RideLocationTask(Date.now, async () => undefined),
     timers,
-    appState: { addEventListener: () => ({ remove: () => undefined }) },
+    appState: { currentState: "active", addEventListener: () => ({ remove: () => undefined }) },
     log: () => undefined,
     reportUncaught: () => undefined,
   });

@@ -1,5 +1,9 @@
 package android.net;
 
 public abstract class Uri implements Comparable<Uri> {
+    public static Uri parse(String uriString) { return null; }
+    public abstract String getScheme();
+    public abstract String getHost();
+    public abstract int getPort();
     public abstract String toString();
 }

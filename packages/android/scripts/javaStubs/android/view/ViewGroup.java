@@ -4,6 +4,8 @@ import android.content.Context;
 
 public abstract class ViewGroup extends View {
     public ViewGroup(Context context) { super(context); }
+    public native int getChildCount();
+    public native View getChildAt(int index);
 
     public static class LayoutParams {
         public static final int MATCH_PARENT = -1;
