@@ -105,6 +105,15 @@ export class FakeNativeLocation {
     },
   };
 
+  /**
+   * The process starts with the ride's task left registered by an earlier one: the task manager
+   * restores it, its updates requested, before the activity resumes (TaskService.java:91-94, 554-596).
+   */
+  startWithLeftOverTask(name: string, options: LocationTaskOptions): void {
+    this.task = { name, options };
+    this.toBackground();
+  }
+
   /** The driver leaves the app: the activity pauses, watches pause, and AppState says so. */
   toBackground(): void {
     this.foregrounded = false;
