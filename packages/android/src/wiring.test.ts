@@ -25,10 +25,12 @@ describe("the wiring", () => {
   it("defines the ride's location task, which the task manager would otherwise unregister at its first update, and stops the updates an earlier process left under it", async () => {
     nativeLocation.reset();
     nativeLocation.startWithLeftOverTask(rideLocationTaskName, { foregroundService: { notificationTitle: "TAVORIN", notificationBody: "" } });
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
     wire();
     expect(TaskManager.isTaskDefined(rideLocationTaskName)).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
     expect(nativeLocation.task).toBeNull();
+    expect(log).toHaveBeenCalledWith("Stopped the location updates an earlier run left registered.");
   });
 
   it("fails the web view's registration when the build lacks the prompt patch", () => {
