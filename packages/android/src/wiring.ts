@@ -46,8 +46,10 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
         () => diagnostics.debugPrint("Stopped the location updates an earlier run left registered."),
         (error: unknown) => diagnostics.debugPrint(`The location updates an earlier run left registered could not be stopped: ${errorText(error)}`),
       ),
+    () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName),
   );
   TaskManager.defineTask(rideLocationTaskName, rideTask.execute);
+  rideTask.stopLeftOverUpdates().catch((error: unknown) => diagnostics.reportUncaught(error));
   const rideUpdates = new RideLocationUpdates({
     task: rideTask,
     timers,

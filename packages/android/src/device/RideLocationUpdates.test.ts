@@ -226,6 +226,32 @@ describe("the ride's updates held by their streams", () => {
     expect(paused).toEqual([1, 110, 219, 328]);
   });
 
+  const leftOver = { accuracy: 4, timeInterval: 5_000, foregroundService: { notificationTitle: rideSharingNotice.title, notificationBody: rideSharingNotice.body } };
+
+  it("stop at start the updates an earlier process left registered, before the activity's resume brings their service back", async () => {
+    nativeLocation.startWithLeftOverTask(rideLocationTaskName, leftOver);
+    const { stopOrphaned } = androidLocation();
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toForeground();
+    expect(nativeLocation.task).toBeNull();
+    expect(nativeLocation.serviceNotification).toBeNull();
+    // An update that was already on its way finds them stopped, and stops nothing again.
+    nativeLocation.gpsFix(start + 1_000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stopOrphaned).toHaveBeenCalledTimes(1);
+  });
+
+  it("leave the updates an earlier process left registered to a ride this process starts first", async () => {
+    nativeLocation.startWithLeftOverTask(rideLocationTaskName, leftOver);
+    const { location, stopOrphaned } = androidLocation();
+    nativeLocation.toForeground();
+    const ride = listen(location);
+    await drive(10);
+    expect(stopOrphaned).not.toHaveBeenCalled();
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(ride.fixes).toHaveLength(2);
+  });
+
   it("stop updates that an earlier process left registered, when they arrive with no stream", async () => {
     const { stopOrphaned } = androidLocation();
     nativeLocation.task = { name: rideLocationTaskName, options: {} };

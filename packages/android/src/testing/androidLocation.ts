@@ -14,12 +14,11 @@ export function androidLocation() {
   const timers = new ReactNativeTimers();
   const lines: string[] = [];
   const uncaught: unknown[] = [];
-  const stopOrphaned = jest.fn(async () => {
-    const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
-    await Location.stopLocationUpdatesAsync(rideLocationTaskName);
-  });
-  const task = new RideLocationTask(() => Date.now(), stopOrphaned);
+  const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
+  const stopOrphaned = jest.fn(() => Location.stopLocationUpdatesAsync(rideLocationTaskName));
+  const task = new RideLocationTask(() => Date.now(), stopOrphaned, () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName));
   TaskManager.defineTask(rideLocationTaskName, task.execute);
+  void task.stopLeftOverUpdates();
   const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
   const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
   return { location, lines, uncaught, stopOrphaned };

@@ -4,7 +4,8 @@
 // TaskManagerUtils.java (each batch a persisted job, which JobScheduler refuses without
 // RECEIVE_BOOT_COMPLETED), and TaskService.java (one event per batch, the JS timers kept alive
 // while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
-// and text the bridge gives them.
+// and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
+// rejected by the function itself as it is.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
@@ -13,9 +14,14 @@ import { declaredPermissions } from "../../app.config";
 const appScopeKey = "br.com.tavorin.app";
 const headlessTaskTimeoutMs = 10 * 60_000;
 
-/** A rejection as expo-modules-core hands a native exception of an async function to JS. */
+/** An exception thrown by an async function, decorated by the call (AsyncFunctionComponent.kt:41-53, CodedException.kt:156-172). */
 function rejection(method: string, code: string, cause: string): CodedError {
   return new CodedError(code, `Call to function 'ExpoLocation.${method}' has been rejected.\n→ Caused by: ${cause}`);
+}
+
+/** A rejection of a function that settles its promise itself: code and message only (Promise.kt:30-32, PromiseImpl.kt:54-57). */
+function promiseRejection(code: string, message: string): CodedError {
+  return new CodedError(code, message);
 }
 
 interface Watch {
@@ -105,6 +111,15 @@ export class FakeNativeLocation {
     },
   };
 
+  /**
+   * The process starts with the ride's task left registered by an earlier one: the task manager
+   * restores it, its updates requested, before the activity resumes (TaskService.java:91-94, 554-596).
+   */
+  startWithLeftOverTask(name: string, options: LocationTaskOptions): void {
+    this.task = { name, options };
+    this.toBackground();
+  }
+
   /** The driver leaves the app: the activity pauses, watches pause, and AppState says so. */
   toBackground(): void {
     this.foregrounded = false;
@@ -120,10 +135,14 @@ export class FakeNativeLocation {
     for (const listener of [...this.appStateListeners]) listener("active");
   }
 
-  /** The GPS has a new position: watches get it in the foreground, the registered task in either state. */
+  /**
+   * The GPS has a new position: watches get it in the foreground, the registered task there and,
+   * with the while-in-use permission, in the background only while its service runs.
+   */
   gpsFix(timestamp: number): void {
     const location = this.reading(timestamp);
     if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
+    if (!this.foregrounded && this.serviceNotification === null) return;
     // The consumer drops a location whose time it has already reported.
     if (this.task === null || timestamp <= this.lastTimestamp) return;
     this.lastTimestamp = timestamp;
@@ -164,22 +183,24 @@ export class FakeNativeLocation {
   }
 
   /**
-   * LocationHelpers.requestSingleLocation (LocationHelpers.kt:67-75): with the while-in-use
-   * permission the fused provider gives an app in the background no position unless its
-   * foreground service runs, and the request rejects.
+   * LocationModule.getCurrentPositionAsync and LocationHelpers.requestSingleLocation
+   * (LocationModule.kt:478-490, LocationHelpers.kt:67-75), which reject the promise themselves:
+   * with the while-in-use permission the fused provider gives an app in the background no position
+   * unless its foreground service runs.
    */
   private async currentPosition(): Promise<LocationObject> {
     this.calls.push("getCurrentPosition");
-    if (!this.foregroundPermission) throw rejection("getCurrentPositionAsync", "ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
     if (!this.foregrounded && this.serviceNotification === null) {
-      throw rejection("getCurrentPositionAsync", "ERR_CURRENT_LOCATION_IS_UNAVAILABLE", "Current location is unavailable. Make sure that location services are enabled");
+      throw promiseRejection("ERR_CURRENT_LOCATION_IS_UNAVAILABLE", "Current location is unavailable. Make sure that location services are enabled");
     }
     return this.reading(Date.now());
   }
 
   private async watchPosition(_options: LocationOptions, callback: (location: LocationObject) => void): Promise<LocationSubscription> {
     this.calls.push("watchPosition");
-    if (!this.foregroundPermission) throw rejection("watchPositionImplAsync", "ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    // LocationModule.kt:221-226 rejects the promise itself.
+    if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
     const watch: Watch = { callback };
     this.watches.add(watch);
     return {
@@ -198,6 +219,10 @@ export class FakeNativeLocation {
     if (!this.foregrounded) {
       throw rejection(method, "ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED", "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background");
     }
+    // LocationModule.kt:330, 1000-1005: on Android 14 and later, both as the manifest grants them.
+    if (!["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"].every((name) => this.manifestPermissions.has(name))) {
+      throw rejection(method, "ERR_FOREGROUND_SERVICE_PERMISSIONS", "Couldn't start the foreground service. Foreground service permissions were not found in the manifest");
+    }
     // TaskService.registerTask: a task registered again only gets the new options (setOptions), a new one didRegister; both start the service.
     this.task = { name, options };
     this.startService(options);
@@ -205,7 +230,10 @@ export class FakeNativeLocation {
 
   private async stopLocationUpdates(name: string): Promise<void> {
     this.calls.push("stopLocationUpdates");
-    if (this.task?.name !== name) throw rejection("stopLocationUpdatesAsync", "ERR_UNEXPECTED", `Task '${name}' not found for app ID '${appScopeKey}'.`);
+    // TaskService.java:130-131 throws a plain exception, which reaches JS as UnexpectedException(throwable) (CodedException.kt:12-17, 146).
+    if (this.task?.name !== name) {
+      throw rejection("stopLocationUpdatesAsync", "ERR_UNEXPECTED", `expo.modules.taskManager.exceptions.TaskNotFoundException: Task '${name}' not found for app ID '${appScopeKey}'.`);
+    }
     this.task = null;
     // didUnregister → stopForegroundService: mService.stop(), the binding kept.
     this.serviceNotification = null;

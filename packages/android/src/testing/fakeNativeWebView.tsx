@@ -3,7 +3,7 @@
 // reload, goBack) is queued (FabricUIManager.java:1295 → MountItemDispatcher.kt:46) and run by the
 // UI frame callback, which onHostPause stops and onHostResume starts again (FabricUIManager.java:1241-1253,
 // 1562-1573). The page's messages come to JS as a JS module call (RNCWebView.java:327-366), which
-// needs no frame. The module's evaluate runs on the main looper (expo-modules-core
+// needs no frame, with the origin the web message listener names (RNCWebView.java:249-256). The module's evaluate runs on the main looper (expo-modules-core
 // AsyncFunctionComponent.kt:81, AppContext.kt:94), which runs while the activity is paused too.
 import { JSDOM, VirtualConsole } from "jsdom";
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from "react";
@@ -113,8 +113,9 @@ export class FakeFabric {
           if (view === null || uri === undefined) return;
           const event = (extra: Record<string, unknown> = {}) => ({ nativeEvent: { target: view.tag, url: uri, loading: false, title: "", canGoBack: false, canGoForward: false, ...extra } });
           const page = new FakePage(uri, this.eventPrefix, (data) => {
-            // Posted to the view's looper, then a JS module call: no frame needed.
-            queueMicrotask(() => handler("onMessage")?.(event({ data })));
+            // Posted to the view's looper, then a JS module call: no frame needed. The web message
+            // listener names the posting frame's origin, which the event carries as its url.
+            queueMicrotask(() => handler("onMessage")?.(event({ data, url: new URL(uri).origin })));
           });
           view.page = page;
           this.views.set(view.tag, page);
