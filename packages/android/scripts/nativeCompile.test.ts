@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-const { compileKotlin, compileMainApplication, moduleKotlinFiles } = require("./nativeCompile.cjs") as {
+const { buildConfigSource, compileKotlin, compileMainApplication, moduleKotlinFiles } = require("./nativeCompile.cjs") as {
+  buildConfigSource(namespace: string, gradle: string, options: { application: boolean }): string;
   compileKotlin(files: string[]): string[];
   compileMainApplication(input: { mainApplication: string; appGradle: string; namespace: string }): string[];
   moduleKotlinFiles(): string[];
@@ -47,8 +48,11 @@ describe("the Kotlin compile of MainApplication.kt", () => {
     ]);
   });
 
-  it("fails without the BuildConfig field the template reads", () => {
-    const errors = compileMainApplication({ mainApplication, appGradle: appGradle.replace(/buildConfigField "String", "REACT_NATIVE_RELEASE_LEVEL"/, "//"), namespace: "com.helloworld" });
-    expect(errors).toEqual([expect.stringMatching(/^MainApplication\.kt:\d+:\d+: error: unresolved reference 'REACT_NATIVE_RELEASE_LEVEL'/)]);
+  it("gets the BuildConfig fields that app/build.gradle declares, and refuses a type it cannot fill", () => {
+    const source = buildConfigSource("com.helloworld", appGradle, { application: true });
+    expect(source).toMatch(/^package com\.helloworld;\n/);
+    expect(source).toContain("public static final String REACT_NATIVE_RELEASE_LEVEL = \"\";");
+    expect(source).toContain("public static final String APPLICATION_ID");
+    expect(() => buildConfigSource("a", 'buildConfigField "float", "RATIO", "1f"', { application: false })).toThrow("RATIO has the type float");
   });
 });

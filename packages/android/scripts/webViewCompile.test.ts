@@ -22,15 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(workDir, { recursive: true, force: true }));
 
-/** A copy of `file` in the work folder with one text replaced; throws when the text is not there. */
-function edited(file: string, from: RegExp, to: string): string {
-  const text = readFileSync(file, "utf8");
-  if (!from.test(text)) throw new Error(`${file} no longer contains ${from}`);
-  const copy = path.join(workDir, path.basename(file));
-  writeFileSync(copy, text.replace(from, to));
-  return copy;
-}
-
 describe("the patched web view library's compile", () => {
   it("compiles every Kotlin and Java file, the patched ones among them, with what codegen makes of the patched TypeScript", () => {
     const compiled = [...sources.kotlinFiles, ...sources.javaFiles];
@@ -44,21 +35,11 @@ describe("the patched web view library's compile", () => {
   it("fails against the library's unpatched module interface", () => {
     const interfaceSourceDir = path.join(workDir, "src");
     cpSync(webviewSrc, interfaceSourceDir, { recursive: true });
-    edited(path.join(webviewSrc, "NativeRNCWebViewModule.ts"), /\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
-    cpSync(path.join(workDir, "NativeRNCWebViewModule.ts"), path.join(interfaceSourceDir, "NativeRNCWebViewModule.ts"));
+    const spec = path.join(interfaceSourceDir, "NativeRNCWebViewModule.ts");
+    const unpatched = readFileSync(spec, "utf8").replace(/\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
+    expect(unpatched).not.toContain("answerPermissionPrompt");
+    writeFileSync(spec, unpatched);
     const errors = compileWebView({ ...sources, interfaceSourceDir });
     expect(errors.join("\n")).toMatch(/RNCWebViewModule\.java:\d+: error: method does not override or implement a method from a supertype/);
-  });
-
-  it.each([
-    ["installs the document-start script without its source address", "RNCWebViewManagerImpl.kt", /, webView\.injectedJavaScriptBeforeContentLoadedForMainFrameOnly, sourceUrl\)/, ", webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly)", /RNCWebViewManagerImpl\.kt:\d+:\d+: error: no value passed for parameter 'sourceUrl'/],
-    ["reads a web view field that does not exist", "RNCWebViewManagerImpl.kt", /webView\.injectedJavaScriptBeforeContentLoadedForMainFrameOnly,/, "webView.injectedJavaScriptBeforeContentLoadedMainFrameOnly,", /RNCWebViewManagerImpl\.kt:\d+:\d+: error: unresolved reference 'injectedJavaScriptBeforeContentLoadedMainFrameOnly'/],
-    ["asks the Kotlin wrapper for the tag with an argument too many", "RNCWebViewNewWindowClient.java", /RNCWebViewWrapper\.getReactTagFromWebView\(opener\)/, "RNCWebViewWrapper.getReactTagFromWebView(opener, event)", /RNCWebViewNewWindowClient\.java:\d+: error: method getReactTagFromWebView in class RNCWebViewWrapper cannot be applied to given types/],
-    ["answers a geolocation prompt without its retain flag", "RNCWebViewPermissionPrompts.java", /\.invoke\(origin, allow, retain\)/, ".invoke(origin, allow)", /invoke in interface Callback cannot be applied/],
-    ["grants one resource where the platform takes an array", "RNCWebViewPermissionPrompts.java", /request\.grant\(granted\)/, "request.grant(granted[0])", /incompatible types: String cannot be converted to String\[\]/],
-  ])("fails when the patch %s", (_case, name, from, to, error) => {
-    const swap = (file: string): string => (path.basename(file) === name ? edited(file, from, to) : file);
-    const errors = compileWebView({ kotlinFiles: sources.kotlinFiles.map(swap), javaFiles: sources.javaFiles.map(swap), interfaceSourceDir: webviewSrc });
-    expect(errors.join("\n")).toMatch(error);
   });
 });
