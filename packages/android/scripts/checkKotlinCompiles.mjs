@@ -1,6 +1,6 @@
 // Compiles the Kotlin of the app's own native modules.
 import path from "node:path";
-import kotlin from "./kotlinCompile.cjs";
+import kotlin from "./nativeCompile.cjs";
 
 try {
   const files = kotlin.moduleKotlinFiles();

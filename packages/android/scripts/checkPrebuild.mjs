@@ -1,11 +1,13 @@
-// Generates the native Android project in a temporary folder, checks its manifest's permissions, and
-// merges it with every autolinked library's manifest as the release build would.
+// Generates the native Android project in a temporary folder, checks its manifest's permissions,
+// compiles its MainApplication.kt, and merges the manifest with every autolinked library's manifest
+// as the release build would.
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
+import nativeCompile from "./nativeCompile.cjs";
 import nativeNeeds from "./nativeManifestNeeds.cjs";
 import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
@@ -61,6 +63,10 @@ try {
   const pluginProblems = pluginChecks.prebuiltPluginProblems(manifest, mainApplication);
   if (pluginProblems.length > 0) throw new Error(`The generated project lacks the app's plugins:\n- ${pluginProblems.join("\n- ")}`);
   console.log(`Manifest: ${permissions.length} permissions declared, ${blockedPermissions.length} blocked.`);
+  const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
+  const compileErrors = nativeCompile.compileMainApplication({ mainApplication, appGradle: gradle, namespace: gradleValue(gradle, "namespace") });
+  if (compileErrors.length > 0) throw new Error(`The generated MainApplication.kt does not compile:\n${compileErrors.join("\n")}`);
+  console.log("MainApplication.kt compiles at Kotlin 2.1, with the app's plugins' changes.");
 
   // The same questions the generated settings.gradle asks autolinking.
   const autolink = (command) => JSON.parse(execFileSync(process.execPath, [autolinking, command, "--platform", "android", "--json"], { cwd: projectDir, env: environment, encoding: "utf8", maxBuffer: 64 << 20 }));
@@ -69,7 +75,6 @@ try {
     reactNativeConfig: autolink("react-native-config"),
     nativeProjectDir: nativeDir,
   });
-  const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
   const releaseBuildType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
   if (releaseBuildType !== "release") throw new Error(`The generated release build type is signed with signingConfigs.${releaseBuildType ?? "?"}, not the release keystore.`);
   const { merged, errors } = merger.mergeManifests({

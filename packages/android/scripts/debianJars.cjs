@@ -1,5 +1,5 @@
-// Java tools that Debian packages and the checks run without an Android SDK, unpacked into a cache
-// of the checks' own: `apt-get download` and `dpkg-deb -x` need no root and install nothing.
+// Java tools and libraries that Debian packages and the checks use without an Android SDK, unpacked
+// into a cache of the checks' own: `apt-get download` and `dpkg-deb -x` need no root and install nothing.
 const { spawnSync } = require("node:child_process");
 const { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
@@ -24,6 +24,17 @@ const manifestMergerTool = {
     "guava.jar",
     "kxml2.jar",
   ],
+};
+
+/**
+ * Jars the native code compiles against where the build takes them from Maven: OkHttp (React Native
+ * 0.86 pins 4.9.2; Debian has 3.13, whose OkHttpClient.Builder has the same redirect switches) with
+ * Okio, and the org.json that Android itself ships.
+ */
+const compileJars = {
+  name: "compile-jars-okhttp-3.13-json-10",
+  packages: ["libokhttp-java", "libokio-java", "libandroid-json-java"],
+  jars: ["okhttp.jar", "okio.jar", "com.android.json.jar"],
 };
 
 const cacheRoot = path.resolve(__dirname, "..", ".cache");
@@ -80,4 +91,4 @@ function toolClassPath(tool = manifestMergerTool) {
   return jars.join(path.delimiter);
 }
 
-module.exports = { manifestMergerTool, toolClassPath };
+module.exports = { compileJars, manifestMergerTool, toolClassPath };
