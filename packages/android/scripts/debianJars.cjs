@@ -62,6 +62,22 @@ function download(packages, dir) {
 }
 
 /**
+ * Renames a complete unpack to `home`. Checks run side by side (jest's workers) and may unpack the
+ * same tool at once: the first complete one stays, a later one is dropped, and a cache is never
+ * removed while another check may read it. A `home` without its mark is an unpack of an older layout.
+ */
+function moveIntoPlace(unpacked, home) {
+  const complete = () => existsSync(path.join(home, ".complete"));
+  if (complete()) return;
+  if (existsSync(home)) rmSync(home, { recursive: true, force: true });
+  try {
+    renameSync(unpacked, home);
+  } catch (error) {
+    if (!complete()) throw error;
+  }
+}
+
+/**
  * The class path of a tool's jars, unpacked on first use into packages/android/.cache/<tool>.
  * A half-finished unpack never becomes the cache: it is renamed into place only when complete.
  */
@@ -79,8 +95,7 @@ function toolClassPath(tool = manifestMergerTool) {
         if (result.status !== 0) throw new Error(`dpkg-deb -x ${deb} failed:\n${result.stderr.trim()}`);
       }
       writeFileSync(path.join(unpacked, ".complete"), `${tool.packages.join("\n")}\n`);
-      rmSync(home, { recursive: true, force: true });
-      renameSync(unpacked, home);
+      moveIntoPlace(unpacked, home);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
