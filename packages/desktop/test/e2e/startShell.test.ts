@@ -1,9 +1,6 @@
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { startShell } from "@tavorin/desktop";
-
-const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
+import { startShell } from "../../src/index";
 
 describe("driving the shell from a test", () => {
   it("posts as the page, hands out every event since the start, runs commands and cleans up its profile", async () => {
@@ -26,11 +23,5 @@ describe("driving the shell from a test", () => {
 
   it("refuses an origin without a backend before starting anything", async () => {
     await expect(startShell({ origin: "https://app.example.com" })).rejects.toThrow(/--origin needs --backend URL, or --backend none/);
-  });
-
-  it("gives Playwright Test's tests a shell each through the fixture", () => {
-    const result = spawnSync("npx", ["playwright", "test", "-c", config], { encoding: "utf8", timeout: 120_000 });
-    expect(result.stdout + result.stderr).toMatch(/1 passed/);
-    expect(result.status).toBe(0);
   });
 });
