@@ -3,33 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { fixedSettings } from "@tavorin/shell";
-import { parseDesktopOptions } from "../cli/DesktopOptions";
 import { BridgeTraffic } from "../host/BridgeTraffic";
 import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
+import { UsageError } from "../host/UsageError";
 import { EventRecord } from "./EventRecord";
+import { readShellOptions } from "./readShellOptions";
 import type { Shell, StartShellOptions } from "./startShell";
 
 const defaultTimeoutMs = 10_000;
-
-function toArgv(options: StartShellOptions): string[] {
-  const argv: string[] = [];
-  const flag = (name: string, value: string | undefined): void => {
-    if (value !== undefined) argv.push(`--${name}`, value);
-  };
-  flag("origin", options.origin);
-  flag("backend", options.backend);
-  flag("gps", options.gps);
-  flag("permissions", options.permissions);
-  flag("profile", options.profile);
-  flag("chromium", options.chromium);
-  flag("push-token", options.pushToken);
-  flag("log", options.log);
-  flag("window", options.window);
-  if (options.noPush === true) argv.push("--no-push");
-  if (options.devTools !== true) argv.push("--no-devtools");
-  argv.push(options.headless === false ? "--headed" : "--headless");
-  return argv;
-}
 
 function matches(line: string, match: string | RegExp): boolean {
   return typeof match === "string" ? line === match : match.test(line);
@@ -37,6 +18,7 @@ function matches(line: string, match: string | RegExp): boolean {
 
 /** The shell with the host beneath it, for this repository's own tests. */
 export async function startShellOnHost(options: StartShellOptions = {}, env: NodeJS.ProcessEnv = process.env): Promise<{ shell: Shell; host: RunningDesktopHost }> {
+  const read = readShellOptions(options, env);
   const ownProfile = options.profile === undefined ? await mkdtemp(join(tmpdir(), "tavorin-shell-")) : null;
   const removeOwnProfile = async (): Promise<void> => {
     if (ownProfile !== null) await rm(ownProfile, { recursive: true, force: true, maxRetries: 3 });
@@ -58,15 +40,14 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
   const traffic = new BridgeTraffic();
   traffic.onEvent((event) => events.record(event));
 
+  const parsed = ownProfile === null ? read : { ...read, profileDir: ownProfile };
   let host: RunningDesktopHost;
-  let parsedProfile: string;
   try {
-    const parsed = parseDesktopOptions(toArgv({ ...options, profile: options.profile ?? (ownProfile as string) }), env);
-    parsedProfile = parsed.profileDir;
     host = await startDesktopHost(parsed, { input, output, env, traffic });
   } catch (error) {
     await removeOwnProfile();
-    throw error;
+    // A track that cannot be replayed is found only once it loads.
+    throw error instanceof UsageError ? new UsageError(`startShell: ${error.message}`) : error;
   }
   let closing: Promise<void> | null = null;
 
@@ -75,7 +56,7 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
     get page() {
       return host.session.page;
     },
-    profile: parsedProfile,
+    profile: parsed.profileDir,
     post: async (message) => {
       const page = host.session.page;
       const text = typeof message === "string" ? message : JSON.stringify(message);

@@ -5,6 +5,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { chromiumProfileDir } from "./browserProcesses";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
 
@@ -71,11 +72,6 @@ export class ChromiumLaunchError extends Error {
     super(message, options);
     this.name = "ChromiumLaunchError";
   }
-}
-
-/** The browser profile's folder inside the simulated device's state folder. */
-export function chromiumProfileDir(profileDir: string): string {
-  return join(profileDir, "chromium");
 }
 
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent. */
