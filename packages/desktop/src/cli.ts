@@ -37,7 +37,7 @@ async function run(): Promise<number> {
   // loads while it comes up.
   const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./host/DesktopHostError")]);
   try {
-    const browser = await startBrowser(options, process.env);
+    const browser = await startBrowser(options, process.env, true);
     const { startDesktopHost } = await import("./host/DesktopHost");
     const host = await startDesktopHost(options, { input: process.stdin, output, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);

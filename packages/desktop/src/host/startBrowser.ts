@@ -22,8 +22,9 @@ export interface BrowserStart {
  * Finds Chromium, makes the profile folder and starts Chromium: the slowest
  * to come up, so it goes first. Resolves once Chromium's process runs (or its launch has failed),
  * so that what loads next fills the browser's own start-up instead of holding it up.
+ * `callerHandlesSignals`: the caller quits on the process's signals, and the driver leaves them alone.
  */
-export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv): Promise<BrowserStart> {
+export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, callerHandlesSignals = false): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
   if (chromiumPath === null) {
     throw new DesktopHostError(`Chromium was not found on PATH: install it with \`apt-get install -y chromium\`, or name it with ${options.names.chromium} or CHROMIUM_PATH.`);
@@ -41,6 +42,7 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     devTools: options.headless && options.devTools,
     window: options.window,
     onSpawned: () => spawned(),
+    callerHandlesSignals,
   });
   // Also when the launch fails before it starts a process.
   launching.then(spawned, spawned);

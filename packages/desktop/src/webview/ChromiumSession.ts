@@ -37,6 +37,8 @@ export interface ChromiumLaunchOptions {
   readonly devTools?: boolean;
   /** Called once Chromium's process runs, or the launch has failed: what loads from then on no longer holds the browser up. */
   readonly onSpawned?: () => void;
+  /** True when the caller quits on the process's signals itself: the driver then adds no handlers of its own, which would close the browser and exit behind the caller's back. */
+  readonly callerHandlesSignals?: boolean;
 }
 
 /** A position the pages' `navigator.geolocation` reports. */
@@ -102,6 +104,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       ...windowOptions,
       args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...windowOptions.args, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
       ignoreDefaultArgs: [...droppedDefaultFlags],
+      ...(options.callerHandlesSignals === true ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
     });
   } catch (error) {
     stopWatching();
