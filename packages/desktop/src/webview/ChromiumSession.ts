@@ -20,6 +20,8 @@ export const chromiumFlags: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A failed load stays failed, as in the phone's web view: Chromium would reload its error page by itself.
+  "--disable-auto-reload",
   // Fake capture devices only: which origin may use them is still decided per origin.
   "--use-fake-device-for-media-stream",
 ];

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { chromiumProfileDir, processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
 import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
@@ -53,6 +54,19 @@ describe("launchChromium", () => {
       );
     } finally {
       await rm(lockedProfile, { recursive: true, force: true });
+    }
+  });
+
+  it("starts a Chromium that leaves a failed load failed, without reloading it by itself as a desktop browser does", async () => {
+    // The reload would come after a second of Chromium's own, beyond any fake clock: its switch is what can be read.
+    const dir = await mkdtemp(join(tmpdir(), "tavorin-reload-test-"));
+    const session = await launchTestChromium(dir);
+    try {
+      const [browser] = processesWithArgument(userDataDirArgument(chromiumProfileDir(dir))).filter((listed) => listed.parentPid === process.pid);
+      expect(browser?.commandLine).toContain("--disable-auto-reload");
+    } finally {
+      await session.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 
