@@ -20,7 +20,7 @@ export interface StartShellOptions {
   readonly noPush?: boolean;
   /** `--window`: the headed window, "phone" (default) or "desktop". */
   readonly window?: "phone" | "desktop";
-  /** Headless with the DevTools port on loopback (default false, `--no-devtools`): the open port makes Chromium fetch favicons, which the phone does not. */
+  /** Headless with the DevTools port on loopback (default false, `--no-devtools`): while it is open, any program on this computer can drive the browser. */
   readonly devTools?: boolean;
   /** `--log`: "bridge", "console", "network" or "all", by commas. */
   readonly log?: string;

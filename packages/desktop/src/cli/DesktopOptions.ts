@@ -84,10 +84,11 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        DevTools address on loopback, to inspect the page from another Chromium
   --window KIND        phone: an app window of 412×915 at 2.625 with touch (default); desktop:
                        a resizable browser window
-  --no-devtools        headless without the DevTools port (an open port makes Chromium fetch
-                       each page's favicon, a request the phone never makes)
+  --no-devtools        headless without the DevTools port (while it is open, any program on
+                       this computer can drive the browser through it)
   --log LIST           bridge,console,network or all: each bridge message and event, the page's
-                       console lines and uncaught errors, the main frame's failed loads
+                       console lines and uncaught errors, the main frame's failed loads and
+                       its documents that came with an HTTP error
   --headed             a browser window (default where a display is present)
   --chromium PATH      the Chromium executable (default: CHROMIUM_PATH, then PATH)
   --profile DIR        where the simulated device keeps its state

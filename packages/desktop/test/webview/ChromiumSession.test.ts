@@ -6,6 +6,7 @@ import { chromiumProfileDir, processesWithArgument, userDataDirArgument } from "
 import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
+import { findChromium } from "../../src/webview/findChromium.mjs";
 import { launchTestChromium, recordingServices, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
@@ -67,6 +68,20 @@ describe("launchChromium", () => {
     } finally {
       await session.close();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([false, true])("starts a Chromium that asks each site for its favicon, the DevTools port open: %s", async (devTools) => {
+    // The phone's web view never asks; the desktop's Chromium does whether the port is open or closed.
+    const executablePath = findChromium() ?? "chromium";
+    const session = await launchChromium({ executablePath, headless: true, profileDir: null, userAgent: testUserAgent, devTools });
+    const icons = await startTestServer({ "/app/login": "<p>ícone</p>" });
+    try {
+      await session.page.goto(`${icons.origin}/app/login`);
+      await expect.poll(() => icons.requestsFor("/favicon.ico").length).toBe(1);
+    } finally {
+      await session.close();
+      await icons.close();
     }
   });
 
