@@ -86,15 +86,25 @@ describe("tavorin-shell in a script", () => {
     await expectCleanEnd(shell);
   });
 
-  it.each<[string, readonly NodeJS.Signals[], number]>([
-    ["SIGINT", ["SIGINT"], 0],
-    ["SIGHUP", ["SIGHUP"], 0],
-    ["a second SIGINT while it closes", ["SIGINT", "SIGINT"], 130],
-  ])("ends on %s with its Chromium", { timeout: 30_000 }, async (_case, signals, code) => {
+  it.each<NodeJS.Signals>(["SIGINT", "SIGHUP"])("ends on %s with its Chromium", { timeout: 30_000 }, async (signal) => {
     const shell = startCommand(["--permissions", "location=granted"]);
     await shell.line(/^screen: web view$/);
-    for (const signal of signals) shell.child.kill(signal);
-    expect(await shell.exited()).toBe(code);
+    shell.child.kill(signal);
+    expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+
+  it("ends at once, its frozen Chromium killed, on a second SIGINT while it waits for the browser to close", { timeout: 30_000 }, async () => {
+    const shell = startCommand(["--permissions", "location=granted"]);
+    await shell.line(/^Notificação contínua: TAVORIN/);
+    const [browser] = processesWithArgument(userDataDirArgument(chromiumProfileDir(shell.profile))).filter((listed) => listed.parentPid === shell.child.pid);
+    if (browser === undefined) throw new Error("the command's Chromium was not found");
+    process.kill(browser.pid, "SIGSTOP");
+    shell.child.kill("SIGINT");
+    // The quit has begun: the app's screen is gone, and the browser does not answer.
+    await shell.line(/^Notificação contínua removida: TAVORIN/);
+    shell.child.kill("SIGINT");
+    expect(await shell.exited()).toBe(130);
     await expectCleanEnd(shell);
   });
 

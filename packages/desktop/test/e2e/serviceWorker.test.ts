@@ -21,6 +21,7 @@ interface WorkerReport {
 
 // A platform whose page registers a worker that answers /app/probe itself, passes every other
 // request on with fetch(event.request), and tells the server what header the page's navigation had.
+// It claims no page: the one that registered it stays uncontrolled, whenever its activation comes.
 function workerSite(): Promise<TestSite> {
   return scope.site({
     "/app/login": platformPage(`<script src="/app/script.js"></script><script>
@@ -38,7 +39,6 @@ function workerSite(): Promise<TestSite> {
     "/app/script.js": "window.scriptRan = true;",
     "/app/probe": "from the network",
     "/app/worker.js": `self.addEventListener("install", () => self.skipWaiting());
-      self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
       self.addEventListener("fetch", (event) => {
         const path = new URL(event.request.url).pathname;
         if (path === "/app/probe") return event.respondWith(new Response("from the worker"));
