@@ -1,29 +1,17 @@
 import type { Page } from "playwright-core";
+import type { DesktopSettings } from "../cli/DesktopSettings";
 import { startShellOnHost } from "./startShellOnHost";
 
 /** The shell's options, each the command-line flag of the same name. */
-export interface StartShellOptions {
-  /** `--origin`: the platform to open; without it the embedded demo platform starts. */
-  readonly origin?: string;
-  /** `--backend`: where push tokens are registered, or "none"; required with `origin`. */
-  readonly backend?: string;
-  /** `--gps`: "fixed:LAT,LNG[,ACCURACY]", a GPX file, or "off". */
-  readonly gps?: string;
-  /** `--permissions`, e.g. "location=granted,camera=denied". */
-  readonly permissions?: string;
+export interface StartShellOptions extends DesktopSettings {
   /** `--profile`: the device's state; by default a fresh folder, deleted by `close()`. */
   readonly profile?: string;
   /** `--headless` (default true) or `--headed`. */
   readonly headless?: boolean;
-  readonly chromium?: string;
-  readonly pushToken?: string;
-  readonly noPush?: boolean;
   /** `--window`: the headed window, "phone" (default) or "desktop". */
   readonly window?: "phone" | "desktop";
   /** Headless with the DevTools port on loopback (default false, `--no-devtools`): while it is open, any program on this computer can drive the browser. */
   readonly devTools?: boolean;
-  /** `--log`: "bridge", "console", "network" or "all", by commas. */
-  readonly log?: string;
 }
 
 /** An event the shell raised in the page, its detail parsed. */

@@ -8,22 +8,7 @@ import { parseLogKinds, type LogKind } from "../host/logKinds";
 import { UsageError } from "../host/UsageError";
 import { isExecutableFile } from "../webview/findChromium.mjs";
 import type { WindowKind } from "../webview/phoneWindow";
-
-/** The host's settings as a front end gives them, not yet read: the command line's flags, or startShell's options. */
-export interface DesktopSettings {
-  readonly origin?: string;
-  readonly backend?: string;
-  readonly gps?: string;
-  readonly permissions?: string;
-  readonly profile?: string;
-  readonly headless?: boolean;
-  readonly chromium?: string;
-  readonly pushToken?: string;
-  readonly noPush?: boolean;
-  readonly window?: string;
-  readonly devTools?: boolean;
-  readonly log?: string;
-}
+import type { DesktopSettings } from "./DesktopSettings";
 
 /** How a front end calls each setting in its messages; `headed` is `headless` set to false. */
 export type SettingNames = Readonly<Record<keyof DesktopSettings | "headed", string>>;
