@@ -55,9 +55,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The user's environment: a home of its own (so `~` is a fresh folder), no display, npm's cache as it is. */
+/** The user's environment: a home of its own (so `~` is a fresh folder), no display, npm's cache and settings as they are. */
 function userEnvironment(home: string, port: number): NodeJS.ProcessEnv {
-  const cache = spawnSync("npm", ["config", "get", "cache"], { encoding: "utf8" }).stdout.trim();
+  const npmSetting = (name: string): string => spawnSync("npm", ["config", "get", name], { encoding: "utf8" }).stdout.trim();
+  const cache = npmSetting("cache");
+  const userconfig = npmSetting("userconfig");
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     // Nothing of the npm run that started this suite, of the test runner, or of a desktop session.
@@ -69,6 +71,8 @@ function userEnvironment(home: string, port: number): NodeJS.ProcessEnv {
     HOME: home,
     PORT: String(port),
     npm_config_cache: cache,
+    // The registry and proxy this machine's npm is set up with, though the home is another.
+    npm_config_userconfig: userconfig,
     npm_config_prefer_offline: "true",
     npm_config_audit: "false",
     npm_config_fund: "false",
