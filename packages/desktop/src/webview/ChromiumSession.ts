@@ -85,7 +85,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     await access(executablePath, constants.X_OK);
   } catch (error) {
     throw new ChromiumLaunchError(
-      `Chromium was not found at ${executablePath}: install it (apt-get install chromium) or name it with --chromium PATH or CHROMIUM_PATH`,
+      `Chromium was not found at ${executablePath}: install it (apt-get install chromium), or name the Chromium to use`,
       executablePath,
       { cause: error },
     );
@@ -178,7 +178,7 @@ async function foreignProfileLock(userDataDir: string): Promise<string | null> {
 function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
   const text = errorText(error);
   if (/XServer|DISPLAY/i.test(text)) {
-    return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
+    return `Chromium at ${executablePath} needs a display for a window: run headless, or under xvfb-run`;
   }
   const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.launchPersistentContext: /, "");
   return `Chromium at ${executablePath} failed to start (${firstLine}); check that it runs and that no other shell uses the profile ${userDataDir}`;

@@ -25,10 +25,11 @@ interface ScriptedShell {
 }
 
 /** The built command on the demo platform, headless, as a script starts it. */
-function startCommand(extraArgs: readonly string[] = [], stdin: "pipe" | "ignore" = "pipe"): ScriptedShell {
+function startCommand(extraArgs: readonly string[] = [], stdin: "pipe" | "ignore" = "pipe", env: NodeJS.ProcessEnv = process.env): ScriptedShell {
   const profile = mkdtempSync(join(tmpdir(), "tavorin-script-"));
   folders.push(profile);
-  const child = spawn(process.execPath, [cli, "--headless", "--profile", profile, ...extraArgs], { stdio: [stdin, "pipe", "pipe"] }) as ChildProcessWithoutNullStreams;
+  const window = extraArgs.includes("--headed") ? [] : ["--headless"];
+  const child = spawn(process.execPath, [cli, ...window, "--profile", profile, ...extraArgs], { stdio: [stdin, "pipe", "pipe"], env }) as ChildProcessWithoutNullStreams;
   const lines: string[] = [];
   const waiters = new Set<{ match: RegExp; resolve: (line: string) => void }>();
   const hear = (line: string): void => {
@@ -112,6 +113,16 @@ describe("tavorin-shell in a script", () => {
     const shell = startCommand();
     shell.child.stdin.write("quit\n");
     expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+
+  it("says in one line that a window needs a display the machine does not have, and ends", { timeout: 30_000 }, async () => {
+    // A display is named, but no X server answers there.
+    const shell = startCommand(["--headed"], "pipe", { ...process.env, DISPLAY: ":7319", WAYLAND_DISPLAY: "" });
+    expect(await shell.exited()).toBe(1);
+    expect(shell.lines.filter((line) => line.startsWith("tavorin-shell: "))).toEqual([
+      expect.stringMatching(/^tavorin-shell: Chromium at .* needs a display for a window: run headless, or under xvfb-run$/),
+    ]);
     await expectCleanEnd(shell);
   });
 
