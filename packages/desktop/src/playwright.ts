@@ -1,8 +1,21 @@
-import { test as base } from "@playwright/test";
+import {
+  test as base,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestType,
+} from "@playwright/test";
 import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
 
-/** Playwright Test with a running shell per test; set its flags with `test.use({ shellOptions: {…} })`. */
-export const test = base.extend<{ shell: Shell; shellOptions: StartShellOptions }>({
+/** What the fixture adds to each test: the running shell, and the options it starts with. */
+export interface ShellFixtures {
+  readonly shell: Shell;
+  readonly shellOptions: StartShellOptions;
+}
+
+/** Playwright Test with a running shell per test; set its options with `test.use({ shellOptions: {…} })`. */
+export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFixtures, PlaywrightWorkerArgs & PlaywrightWorkerOptions> = base.extend<ShellFixtures>({
   shellOptions: [{}, { option: true }],
   shell: async ({ shellOptions }, use) => {
     const shell = await startShell(shellOptions);

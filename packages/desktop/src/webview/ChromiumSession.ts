@@ -5,6 +5,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { chromiumProfileDir } from "./browserProcesses";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
 
@@ -19,6 +20,8 @@ export const chromiumFlags: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A failed load stays failed, as in the phone's web view: Chromium would reload its error page by itself.
+  "--disable-auto-reload",
   // Fake capture devices only: which origin may use them is still decided per origin.
   "--use-fake-device-for-media-stream",
 ];
@@ -36,6 +39,8 @@ export interface ChromiumLaunchOptions {
   readonly devTools?: boolean;
   /** Called once Chromium's process runs, or the launch has failed: what loads from then on no longer holds the browser up. */
   readonly onSpawned?: () => void;
+  /** True when the caller quits on the process's signals itself: the driver then adds no handlers of its own, which would close the browser and exit behind the caller's back. */
+  readonly callerHandlesSignals?: boolean;
 }
 
 /** A position the pages' `navigator.geolocation` reports. */
@@ -73,11 +78,6 @@ export class ChromiumLaunchError extends Error {
   }
 }
 
-/** The browser profile's folder inside the simulated device's state folder. */
-export function chromiumProfileDir(profileDir: string): string {
-  return join(profileDir, "chromium");
-}
-
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent. */
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumSession> {
   const { executablePath } = options;
@@ -85,7 +85,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     await access(executablePath, constants.X_OK);
   } catch (error) {
     throw new ChromiumLaunchError(
-      `Chromium was not found at ${executablePath}: install it (apt-get install chromium) or name it with --chromium PATH or CHROMIUM_PATH`,
+      `Chromium was not found at ${executablePath}: install it (apt-get install chromium), or name the Chromium to use`,
       executablePath,
       { cause: error },
     );
@@ -106,6 +106,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       ...windowOptions,
       args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...windowOptions.args, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
       ignoreDefaultArgs: [...droppedDefaultFlags],
+      ...(options.callerHandlesSignals === true ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
     });
   } catch (error) {
     stopWatching();
@@ -177,7 +178,7 @@ async function foreignProfileLock(userDataDir: string): Promise<string | null> {
 function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
   const text = errorText(error);
   if (/XServer|DISPLAY/i.test(text)) {
-    return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
+    return `Chromium at ${executablePath} needs a display for a window: run headless, or under xvfb-run`;
   }
   const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.launchPersistentContext: /, "");
   return `Chromium at ${executablePath} failed to start (${firstLine}); check that it runs and that no other shell uses the profile ${userDataDir}`;

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 
 /** One process as Linux lists it under /proc. */
 export interface ListedProcess {
@@ -39,6 +40,11 @@ export function listProcesses(): ListedProcess[] {
 /** The live processes whose command line carries `argument` exactly, e.g. a browser's `--user-data-dir=…`. */
 export function processesWithArgument(argument: string): ListedProcess[] {
   return listProcesses().filter((listed) => listed.commandLine.includes(argument));
+}
+
+/** The browser profile's folder inside the simulated device's state folder. */
+export function chromiumProfileDir(profileDir: string): string {
+  return join(profileDir, "chromium");
 }
 
 /** The command-line switch that names a Chromium's profile folder, and so tells its processes from others'. */

@@ -1,9 +1,7 @@
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { startShell } from "@tavorin/desktop";
-
-const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
+import { startShellOnHost } from "../../src/api/startShellOnHost";
+import { startShell, type StartShellOptions } from "../../src/index";
 
 describe("driving the shell from a test", () => {
   it("posts as the page, hands out every event since the start, runs commands and cleans up its profile", async () => {
@@ -24,13 +22,25 @@ describe("driving the shell from a test", () => {
     expect(existsSync(shell.profile)).toBe(false);
   });
 
-  it("refuses an origin without a backend before starting anything", async () => {
-    await expect(startShell({ origin: "https://app.example.com" })).rejects.toThrow(/--origin needs --backend URL, or --backend none/);
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["an unknown option", { orign: "https://app.example.com" }, /^startShell: unknown option "orign"; the options are origin, backend, gps, /],
+    ["an option of another type", { headless: "yes" }, /^startShell: the option headless is a boolean, not "yes"$/],
+    ["an origin without a backend", { origin: "https://app.example.com" }, /^startShell: origin needs backend: an address, or "none" to register no push token/],
+    ["a malformed position", { gps: "fixed:1" }, /^startShell: gps: "fixed:1" must be fixed:LAT,LNG/],
+    ["a malformed permission", { permissions: "camera=yes" }, /^startShell: permissions: "camera=yes": unknown state "yes"/],
+    ["a track that is not there", { gps: "/nonexistent/trajeto.gpx" }, /^startShell: GPX file \/nonexistent\/trajeto\.gpx: no such file/],
+  ])("refuses %s by the option's name, before the shell runs", async (_case, options, message) => {
+    const refused = await startShell(options as StartShellOptions).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(refused?.message).toMatch(message);
+    expect(refused?.message).not.toMatch(/--/);
   });
 
-  it("gives Playwright Test's tests a shell each through the fixture", () => {
-    const result = spawnSync("npx", ["playwright", "test", "-c", config], { encoding: "utf8", timeout: 120_000 });
-    expect(result.stdout + result.stderr).toMatch(/1 passed/);
-    expect(result.status).toBe(0);
+  it("refuses a window without a display by the option's name", async () => {
+    await expect(startShellOnHost({ headless: false }, { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" })).rejects.toThrow(
+      /^startShell: headless: false: there is no display/,
+    );
   });
 });
