@@ -207,7 +207,7 @@ const expectations: readonly (readonly [string, (command: ReadmeCommand) => Prom
 describe("README's \"Use it from your project\", done in a project outside this repository", () => {
   it("names the commands this suite runs, and shows the example's files as they stand", () => {
     expect(section.commands.map((command) => command.text)).toEqual(expectations.map(([text]) => text));
-    expect([...section.files.keys()]).toEqual(["tests/position.spec.ts", "drive.mjs"]);
+    expect([...section.files.keys()]).toEqual(["tests/position.test.ts", "drive.mjs"]);
     for (const [file, text] of section.files) expect(text, file).toBe(readFileSync(join(example, file), "utf8"));
   });
 
