@@ -1,12 +1,33 @@
-import { test as base } from "@playwright/test";
+import {
+  test as base,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestType,
+} from "@playwright/test";
 import { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
 import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
 
+/** What the fixture adds to each test: the running shell, and the options it starts with. */
+export interface ShellFixtures {
+  readonly shell: Shell;
+  readonly shellOptions: StartShellOptions;
+}
+
+/** What the fixture keeps for each worker: the one Chromium its tests' shells share. */
+export interface ShellWorkerFixtures {
+  readonly shellBrowser: SharedBrowser;
+}
+
 /**
  * Playwright Test with a shell per test, each a first start on a fresh device and a fresh context of
- * the worker's one Chromium (`shellBrowser`); set its flags with `test.use({ shellOptions: {…} })`.
+ * the worker's one Chromium (`shellBrowser`); set its options with `test.use({ shellOptions: {…} })`.
  */
-export const test = base.extend<{ shell: Shell; shellOptions: StartShellOptions }, { shellBrowser: SharedBrowser }>({
+export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFixtures, PlaywrightWorkerArgs & PlaywrightWorkerOptions & ShellWorkerFixtures> = base.extend<
+  ShellFixtures,
+  ShellWorkerFixtures
+>({
   shellBrowser: [
     // eslint-disable-next-line no-empty-pattern -- Playwright Test reads a fixture's own fixtures from this pattern
     async ({}, use) => {

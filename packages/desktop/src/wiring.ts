@@ -34,6 +34,8 @@ export interface DesktopWiringInput {
   readonly session: Promise<ChromiumSession>;
   /** Hears every message the page posts and every event the shell raises. */
   readonly bridge: BridgeObserver;
+  /** Aborted once the host quits or its browser failed to start. */
+  readonly leaving: AbortSignal;
 }
 
 /** The desktop's platform, and the simulated devices the terminal's commands drive. */
@@ -60,7 +62,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
-  const diagnostics = new OutputDiagnostics(output);
+  const diagnostics = new OutputDiagnostics(output, input.leaving);
   const webViews = registeredService(
     "web view",
     () =>

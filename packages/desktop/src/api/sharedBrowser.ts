@@ -13,9 +13,3 @@ export interface SharedBrowser {
 export function sharedBrowser(): SharedBrowser {
   return new SharedChromium();
 }
-
-/** The shared browser behind the option, or an error that says where one comes from. */
-export function sharedChromiumOf(browser: SharedBrowser): SharedChromium {
-  if (!(browser instanceof SharedChromium)) throw new TypeError("startShell: `browser` must come from sharedBrowser()");
-  return browser;
-}

@@ -4,7 +4,11 @@ import { oneLine } from "./oneLine";
 
 /** The shell's debug log, console lines and uncaught errors, as lines of the host's output. */
 export class OutputDiagnostics implements Diagnostics {
-  constructor(private readonly output: HostOutput) {}
+  /** `leaving`: aborted once the host quits or its browser failed to start; what fails from then on is the browser going away. */
+  constructor(
+    private readonly output: HostOutput,
+    private readonly leaving?: AbortSignal,
+  ) {}
 
   /** One line of the debug log, as it stands. */
   debugPrint(line: string): void {
@@ -16,8 +20,9 @@ export class OutputDiagnostics implements Diagnostics {
     this.output.line(line);
   }
 
-  /** One line "Uncaught: <error>"; never throws, whatever the error is. */
+  /** One line "Uncaught: <error>", none once the host is leaving (it says why itself); never throws, whatever the error is. */
   reportUncaught(error: unknown): void {
+    if (this.leaving?.aborted === true) return;
     this.output.line(`Uncaught: ${oneLine(describe(error))}`);
   }
 }

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { createShellSettings, errorText, InvalidSettingError, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import { createShellSettings, errorText, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
@@ -18,6 +18,7 @@ import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
+import { UsageError } from "./UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
@@ -54,7 +55,10 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, browser?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, closeBrowser, codeCacheRefusal, logKinds, permissions, gpsSource } = browser ?? (await startBrowser(options, env));
+  const { launching, closeBrowser, codeCacheRefusal } = browser ?? (await startBrowser(options, env));
+  // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
+  const leaving = new AbortController();
+  launching.catch(() => leaving.abort());
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
   const loading = loadHostParts();
@@ -62,7 +66,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   let gps: SimulatedGps;
   let demo: DemoPlatform | null;
   try {
-    gps = await loadGps(gpsSource);
+    gps = await loadGps(options.gps);
     demo = await startDemo(options);
   } catch (error) {
     void screening.then((opened) => opened.close(), () => undefined);
@@ -83,6 +87,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   const { createDesktopPlatform, DesktopUi, terminalCommands } = parts;
   const lifetime = new HostLifetime();
+  lifetime.onQuit(() => leaving.abort());
   const ui = new DesktopUi(() => void lifetime.quit());
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
@@ -98,7 +103,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,
-    permissions,
+    permissions: options.permissions,
     pushToken: options.pushToken,
     pushAvailable: !options.noPush,
     registrations: options.registrations,
@@ -106,6 +111,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     screen,
     session: launching,
     bridge,
+    leaving: leaving.signal,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // The shell starts while the browser comes up; its web view commands wait for the browser.
@@ -131,10 +137,18 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     clearTimeout(cacheTimer);
     savePlaywrightCodeCache();
   });
-  attachLogs(logKinds, bridge, session, screen);
+  attachLogs(options.logKinds, bridge, session, screen);
   routePageDialogs(session.context, screen);
   saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
-  ui.addObserver(await followAppVisibility(session));
+  try {
+    ui.addObserver(await followAppVisibility(session));
+  } catch (error) {
+    // A quit while the host was starting closed the page under it; the host has ended as asked.
+    if (!leaving.signal.aborted) {
+      await lifetime.quit();
+      throw error;
+    }
+  }
   if (options.headless) {
     const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
     screen.line(`headless: no window${devTools}`);
@@ -186,7 +200,8 @@ async function loadGps(source: GpsSource): Promise<SimulatedGps> {
   try {
     return await loadSimulatedGps(source);
   } catch (error) {
-    if (error instanceof InvalidSettingError || error instanceof GpxTrackError) throw new DesktopHostError(error.message, { cause: error });
+    // A track named by the settings that cannot be replayed is a usage error, as a malformed one is.
+    if (error instanceof GpxTrackError) throw new UsageError(error.message);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { InvalidSettingError } from "@tavorin/shell";
 
-/** What `--log` can show: the bridge's traffic, the page's console, the main frame's failed loads. */
+/** What `--log` can show: the bridge's traffic, the page's console, the main frame's failed loads and its documents with an HTTP error. */
 export type LogKind = "bridge" | "console" | "network";
 
 const allKinds: readonly LogKind[] = ["bridge", "console", "network"];

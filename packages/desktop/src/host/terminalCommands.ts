@@ -61,7 +61,7 @@ export function terminalCommands({ ui, devices, output, quit }: TerminalCommandT
       },
       "tap-notification": (args) => {
         try {
-          devices.push.deliverOpenedApp(parsePushCommand(args));
+          devices.push.deliverOpenedApp(parsePushCommand(args, "tap-notification"));
         } catch (error) {
           output.line(`tap-notification: ${errorText(error)}`);
         }

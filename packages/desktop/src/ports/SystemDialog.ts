@@ -10,3 +10,14 @@ export interface DialogRequest<Answer extends string> {
 export interface SystemDialog {
   ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer>;
 }
+
+/** A dialog that got no answer and never will: nothing reads the user's answers any more (the screen closed, input ended). */
+export class DialogClosedError extends Error {
+  constructor(
+    readonly title: string,
+    readonly reason: string,
+  ) {
+    super(`dialog "${title}" got no answer: ${reason}`);
+    this.name = "DialogClosedError";
+  }
+}

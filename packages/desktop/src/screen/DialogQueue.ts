@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../ports/SystemDialog";
+import { DialogClosedError, type DialogRequest } from "../ports/SystemDialog";
 import { findDialogAnswer } from "./dialogText";
 
 interface PendingDialog {
@@ -11,6 +11,8 @@ interface PendingDialog {
 /** The dialogs asked and not yet answered; the first one is shown, the rest wait their turn. */
 export class DialogQueue {
   private readonly pending: PendingDialog[] = [];
+  /** Why no dialog can be answered any more, once nothing reads the answers. */
+  private closedReason: string | null = null;
 
   constructor(private readonly onChange: () => void) {}
 
@@ -20,6 +22,7 @@ export class DialogQueue {
   }
 
   ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer> {
+    if (this.closedReason !== null) return Promise.reject(noAnswer(request, this.closedReason));
     return new Promise<Answer>((resolve, reject) => {
       const reply = (text: string): boolean => {
         const answer = findDialogAnswer(request, text);
@@ -41,10 +44,15 @@ export class DialogQueue {
     return true;
   }
 
-  /** Fails every dialog still open, e.g. when the screen closes or input ends. */
-  rejectAll(reason: string): void {
+  /** Fails every dialog still open and each one asked later: nothing reads the answers any more (the screen closed, input ended). */
+  close(reason: string): void {
+    this.closedReason ??= reason;
     const open = this.pending.splice(0);
-    for (const dialog of open) dialog.reject(new Error(`dialog "${dialog.request.title}" got no answer: ${reason}`));
+    for (const dialog of open) dialog.reject(noAnswer(dialog.request, reason));
     if (open.length > 0) this.onChange();
   }
+}
+
+function noAnswer(request: DialogRequest<string>, reason: string): DialogClosedError {
+  return new DialogClosedError(request.title, reason);
 }

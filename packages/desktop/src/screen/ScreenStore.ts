@@ -49,7 +49,7 @@ export class ScreenStore {
   }
 
   rejectDialogs(reason: string): void {
-    this.dialogs.rejectAll(reason);
+    this.dialogs.close(reason);
   }
 
   private update(change: Partial<ScreenSnapshot>): void {

@@ -21,6 +21,8 @@ export const chromiumFlags: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A failed load stays failed, as in the phone's web view: Chromium would reload its error page by itself.
+  "--disable-auto-reload",
   // Fake capture devices only: which origin may use them is still decided per origin.
   "--use-fake-device-for-media-stream",
 ];
@@ -130,7 +132,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     accessSync(executablePath, constants.X_OK);
   } catch (error) {
     throw new ChromiumLaunchError(
-      `Chromium was not found at ${executablePath}: install it (apt-get install chromium) or name it with --chromium PATH or CHROMIUM_PATH`,
+      `Chromium was not found at ${executablePath}: install it (apt-get install chromium), or name the Chromium to use`,
       executablePath,
       { cause: error },
     );
@@ -251,7 +253,7 @@ function lastLine(text: string): string {
 function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
   const text = errorText(error);
   if (/XServer|DISPLAY/i.test(text)) {
-    return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
+    return `Chromium at ${executablePath} needs a display for a window: run headless, or under xvfb-run`;
   }
   const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.connectOverCDP: /, "");
   return `Chromium at ${executablePath} failed to start (${firstLine}); check that it runs and that no other shell uses the profile ${userDataDir}`;

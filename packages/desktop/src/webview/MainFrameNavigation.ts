@@ -8,7 +8,7 @@ export interface NavigablePage {
   readonly cdp: CDPSession;
   /** Chromium's id of the page's main frame. */
   readonly mainFrameId: string;
-  readonly documentHeaders: DocumentRequestHeaders;
+  readonly requestHeaders: PageRequestHeaders;
 }
 
 /**
@@ -29,7 +29,7 @@ export async function navigateMainFrame(
   } catch (error) {
     throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
   }
-  const removeHeaders = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : async () => undefined;
+  const headed = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : null;
 
   let started = false;
   let markStarted: () => void = () => undefined;
@@ -37,6 +37,7 @@ export async function navigateMainFrame(
   const onRequest = (request: Request): void => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     started = true;
+    headed?.requestSent();
     markStarted();
   };
   page.on("request", onRequest);
@@ -51,7 +52,7 @@ export async function navigateMainFrame(
     .finally(() => {
       page.off("request", onRequest);
       // A closed page has nothing left to intercept.
-      removeHeaders().catch(() => undefined);
+      headed?.undo().catch(() => undefined);
     });
   await Promise.race([requested, settled]);
 }
@@ -61,6 +62,7 @@ interface PausedRequest {
   readonly requestId: string;
   readonly networkId?: string;
   readonly frameId: string;
+  readonly resourceType: string;
   readonly redirectedRequestId?: string;
   readonly request: { readonly url: string; readonly headers: Readonly<Record<string, string>> };
 }
@@ -70,28 +72,37 @@ interface HeaderEntry {
   readonly value: string;
 }
 
+/** What a handler makes of a paused request: the headers of one it owns, or undefined for one it does not. */
 type PausedHandler = (event: PausedRequest) => HeaderEntry[] | undefined;
 
+interface HeaderHandler {
+  readonly rewrite: PausedHandler;
+  /** Header names that no request but those it owns may carry while it runs. */
+  readonly names: ReadonlySet<string>;
+}
+
 /**
- * The page's document requests, paused while a navigation needs headers of its own: each handler
- * may rewrite the headers of the requests it owns, the rest go on untouched. Interception is on
- * only while some navigation needs it.
+ * The page's requests, paused while a navigation puts headers of its own on the requests it
+ * owns: each handler rewrites the headers of those, and every other request leaves without the
+ * handlers' header names. Interception is on only while some navigation needs it.
  */
-export class DocumentRequestHeaders {
-  private readonly handlers = new Set<PausedHandler>();
+export class PageRequestHeaders {
+  private readonly handlers = new Set<HeaderHandler>();
   private switching: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on("Fetch.requestPaused", (event) => {
       let headers: HeaderEntry[] | undefined;
-      for (const handler of this.handlers) headers ??= handler(event);
+      for (const handler of this.handlers) headers ??= handler.rewrite(event);
+      headers ??= this.withoutOwnedNames(event.request.headers);
       // A request of a page that is gone, or one the browser already dropped, needs nothing more.
       cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
     });
   }
 
-  /** Starts `handler`; resolves once the requests are intercepted, with the function that ends it. */
-  async add(handler: PausedHandler): Promise<() => Promise<void>> {
+  /** Starts `rewrite` over the requests, `names` kept off the others; resolves once they are intercepted, with the function that ends it. */
+  async add(rewrite: PausedHandler, names: ReadonlySet<string>): Promise<() => Promise<void>> {
+    const handler: HeaderHandler = { rewrite, names };
     this.handlers.add(handler);
     await (this.handlers.size === 1 ? this.switchTo(true) : this.switching);
     return async () => {
@@ -100,13 +111,20 @@ export class DocumentRequestHeaders {
     };
   }
 
+  /** The headers without any handler's names, or undefined when they carry none. */
+  private withoutOwnedNames(headers: Readonly<Record<string, string>>): HeaderEntry[] | undefined {
+    const names = new Set([...this.handlers].flatMap((handler) => [...handler.names]));
+    if (!Object.keys(headers).some((name) => names.has(name.toLowerCase()))) return undefined;
+    return headerEntries(withoutNames(headers, names));
+  }
+
   private switchTo(on: boolean): Promise<unknown> {
     // In the order asked, so that a late disable never lands after the next enable.
     this.switching = this.switching
       .catch(() => undefined)
       .then(() =>
         on
-          ? this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] })
+          ? this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] })
           : this.handlers.size === 0
             ? this.cdp.send("Fetch.disable")
             : undefined,
@@ -115,27 +133,34 @@ export class DocumentRequestHeaders {
   }
 }
 
+/** A navigation's headers while it runs: `requestSent` once its request has left, `undo` once it has committed or failed. */
+interface NavigationHeaders {
+  requestSent(): void;
+  undo(): Promise<void>;
+}
+
 /**
- * The headers on the navigation, which goes past the page's service worker meanwhile: a request
- * the worker handles belongs to the worker's target and is not paused here, so it would leave
- * without them. Resolves with the function that undoes both.
+ * The headers on the navigation, put where the phone's web view puts them: on the request
+ * itself, so that a service worker that controls the page sees them in its fetch event and
+ * carries them on with its fetch, and the page is controlled by its worker as in Chromium. They
+ * are Chromium's extra headers of the page from just before the navigation until its request has
+ * left; meanwhile the page's other requests are stripped of them, and the navigation's redirects
+ * carry them within its origin only.
  */
-async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
+async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<NavigationHeaders> {
   const { cdp } = target;
-  // Chromium reads the bypass only from a session whose network domain is on. The interception is set up meanwhile.
-  const bypassing = cdp.send("Network.enable").then(() => cdp.send("Network.setBypassServiceWorker", { bypass: true }));
-  const [intercepting, bypassed] = await Promise.allSettled([addHeaders(target, address, headers), bypassing]);
+  const extra = cdp.send("Network.enable").then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
+  const [intercepting, set] = await Promise.allSettled([addHeaders(target, address, headers), extra]);
+  let cleared: Promise<unknown> | null = null;
+  const clear = (): Promise<unknown> => (cleared ??= cdp.send("Network.setExtraHTTPHeaders", { headers: {} }).catch(() => undefined));
   const undo = async (): Promise<void> => {
-    await Promise.allSettled([
-      intercepting.status === "fulfilled" ? intercepting.value() : undefined,
-      cdp.send("Network.setBypassServiceWorker", { bypass: false }),
-    ]);
+    await Promise.allSettled([intercepting.status === "fulfilled" ? intercepting.value() : undefined, clear()]);
   };
-  if (intercepting.status === "rejected" || bypassed.status === "rejected") {
+  if (intercepting.status === "rejected" || set.status === "rejected") {
     await undo();
-    throw intercepting.status === "rejected" ? intercepting.reason : (bypassed as PromiseRejectedResult).reason;
+    throw intercepting.status === "rejected" ? intercepting.reason : (set as PromiseRejectedResult).reason;
   }
-  return undo;
+  return { requestSent: () => void clear(), undo };
 }
 
 /**
@@ -147,16 +172,17 @@ function addHeaders(target: NavigablePage, address: URL, headers: Readonly<Recor
   const href = withoutFragment(address.href);
   const names = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
   let navigation: string | null = null;
-  return target.documentHeaders.add((event) => {
+  return target.requestHeaders.add((event) => {
     const id = event.networkId ?? event.requestId;
-    if (navigation === null && event.frameId === target.mainFrameId && event.redirectedRequestId === undefined && withoutFragment(event.request.url) === href) {
+    const isStart = event.resourceType === "Document" && event.frameId === target.mainFrameId && event.redirectedRequestId === undefined;
+    if (navigation === null && isStart && withoutFragment(event.request.url) === href) {
       navigation = id;
       return headerEntries({ ...withoutNames(event.request.headers, names), ...headers });
     }
     if (navigation === null || id !== navigation) return undefined;
     const sameOrigin = originOf(event.request.url) === address.origin;
     return headerEntries(sameOrigin ? { ...withoutNames(event.request.headers, names), ...headers } : withoutNames(event.request.headers, names));
-  });
+  }, names);
 }
 
 function withoutNames(headers: Readonly<Record<string, string>>, names: ReadonlySet<string>): Record<string, string> {

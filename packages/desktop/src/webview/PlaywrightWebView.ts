@@ -16,7 +16,7 @@ import type {
 import type { ChromiumSession } from "./ChromiumSession";
 import { channelScript } from "./channelScript";
 import { LoadEventReporter } from "./LoadEventReporter";
-import { DocumentRequestHeaders, navigateMainFrame, type NavigablePage } from "./MainFrameNavigation";
+import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
 import { navigationScript } from "./navigationScript";
 import { parseNavigationReport, parsePermissionAsk } from "./pageMessages";
@@ -268,7 +268,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const { diagnostics } = this.services;
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, documentHeaders: new DocumentRequestHeaders(cdp) };
+    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,

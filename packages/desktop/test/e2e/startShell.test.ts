@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { sharedBrowser, startShell } from "@tavorin/desktop";
+import { startShellOnHost } from "../../src/api/startShellOnHost";
+import { sharedBrowser, startShell, type StartShellOptions } from "../../src/index";
 import { processesWithArgument } from "./browserProcesses";
 
 const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
@@ -60,13 +61,31 @@ describe("driving the shell from a test", () => {
     await expect(startShell({ browser: { close: async () => undefined } })).rejects.toThrow("startShell: `browser` must come from sharedBrowser()");
   });
 
-  it("refuses an origin without a backend before starting anything", async () => {
-    await expect(startShell({ origin: "https://app.example.com" })).rejects.toThrow(/--origin needs --backend URL, or --backend none/);
-  });
-
   it("gives Playwright Test's tests, on two workers at once, a fresh device and context each on the worker's Chromium", () => {
     const result = spawnSync("npx", ["playwright", "test", "-c", config], { encoding: "utf8", timeout: 120_000 });
-    expect(result.stdout + result.stderr).toMatch(/5 passed/);
+    expect(result.stdout + result.stderr).toMatch(/\b4 passed\b/);
     expect(result.status).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["an unknown option", { orign: "https://app.example.com" }, /^startShell: unknown option "orign"; the options are origin, backend, gps, /],
+    ["an option of another type", { headless: "yes" }, /^startShell: the option headless is a boolean, not "yes"$/],
+    ["an origin without a backend", { origin: "https://app.example.com" }, /^startShell: origin needs backend: an address, or "none" to register no push token/],
+    ["a malformed position", { gps: "fixed:1" }, /^startShell: gps: "fixed:1" must be fixed:LAT,LNG/],
+    ["a malformed permission", { permissions: "camera=yes" }, /^startShell: permissions: "camera=yes": unknown state "yes"/],
+    ["a track that is not there", { gps: "/nonexistent/trajeto.gpx" }, /^startShell: GPX file \/nonexistent\/trajeto\.gpx: no such file/],
+  ])("refuses %s by the option's name, before the shell runs", async (_case, options, message) => {
+    const refused = await startShell(options as StartShellOptions).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(refused?.message).toMatch(message);
+    expect(refused?.message).not.toMatch(/--/);
+  });
+
+  it("refuses a window without a display by the option's name", async () => {
+    await expect(startShellOnHost({ headless: false }, { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" })).rejects.toThrow(
+      /^startShell: headless: false: there is no display/,
+    );
   });
 });

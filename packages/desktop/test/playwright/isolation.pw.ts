@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { sep } from "node:path";
-import { expect, test as shellTest } from "@tavorin/desktop/playwright";
+import { expect, test as shellTest } from "../../src/playwright";
 
 /** A request the worker's site saw. */
 interface Seen {
