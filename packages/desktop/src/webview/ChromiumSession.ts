@@ -159,7 +159,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       await spawned.exited;
       await removeTemporary();
       const lockedElsewhere = await foreignProfileLock(dataDir);
-      throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error), executablePath, { cause: error });
+      throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
     const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
     return {
@@ -250,9 +250,10 @@ function lastLine(text: string): string {
   return line === "" ? "" : `: ${line}`;
 }
 
-function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
+function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown, stderr: string): string {
   const text = errorText(error);
-  if (/XServer|DISPLAY/i.test(text)) {
+  // Chromium says so a few lines before its last: its helpers' complaints about the closed pipe follow.
+  if (/XServer|DISPLAY/i.test(text) || /Missing X server|\$DISPLAY/.test(stderr)) {
     return `Chromium at ${executablePath} needs a display for a window: run headless, or under xvfb-run`;
   }
   const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.connectOverCDP: /, "");
