@@ -1,6 +1,6 @@
 import { outputUntilGone } from "./cli/outputUntilGone";
 import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
-import { UsageError } from "./host/UsageError";
+import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];

@@ -1,5 +1,5 @@
 import { readDesktopOptions, type DesktopOptions, type SettingNames } from "../cli/DesktopOptions";
-import { UsageError } from "../host/UsageError";
+import { UsageError } from "../cli/UsageError";
 import type { DesktopSettings } from "../cli/DesktopSettings";
 import type { StartShellOptions } from "./startShell";
 

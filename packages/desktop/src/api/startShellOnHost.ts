@@ -6,7 +6,7 @@ import { fixedSettings } from "@tavorin/shell";
 import { BridgeTraffic } from "../host/BridgeTraffic";
 import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
 import { startBrowser } from "../host/startBrowser";
-import { UsageError } from "../host/UsageError";
+import { UsageError } from "../cli/UsageError";
 import { SharedChromium } from "../webview/SharedChromium";
 import { EventRecord } from "./EventRecord";
 import { readShellOptions } from "./readShellOptions";

@@ -18,7 +18,7 @@ import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
-import { UsageError } from "./UsageError";
+import { UsageError } from "../cli/UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
