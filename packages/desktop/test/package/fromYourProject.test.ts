@@ -230,10 +230,10 @@ describe("README's \"Use it from your project\", done in a project outside this 
         'import { test } from "@tavorin/desktop/playwright";',
         'export const started: Promise<Shell> = startShell({ origin: "http://127.0.0.1:1", backend: "none", headless: true, browser: sharedBrowser() });',
         'test("typed", async ({ shell }) => { await shell.ready({ timeoutMs: 1 }); const url: string = shell.page.url(); await shell.command(url); });',
-        // The worker's browser is a worker fixture: the hooks of a whole worker get it, and not a test's shell.
-        'test.afterAll(async ({ shellBrowser }) => { await shellBrowser.close(); });',
+        // The worker's browser is a worker fixture: a worker's own fixture may take it, and not a test's shell.
+        'export const perWorker = test.extend<object, { probe: string }>({ probe: [async ({ shellBrowser }, use) => { await use(typeof shellBrowser.close); }, { scope: "worker" }] });',
         '// @ts-expect-error: a shell is a test\'s own',
-        'test.afterAll(async ({ shell }) => { await shell.close(); });',
+        'export const perTest = test.extend<object, { probe: string }>({ probe: [async ({ shell }, use) => { await use(shell.profile); }, { scope: "worker" }] });',
         '// @ts-expect-error: no such option',
         'export const misspelt = startShell({ orign: "http://127.0.0.1:1" });',
         "",
