@@ -1,8 +1,7 @@
 import { outputUntilGone } from "./cli/outputUntilGone";
 import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
-import { UsageError } from "./host/UsageError";
+import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
-import { chromiumProfileDir, killBrowserProcessGroup } from "./webview/browserProcesses";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
 
@@ -20,11 +19,10 @@ async function run(): Promise<number> {
   }
   // Quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
-  const profileDir = options.profileDir;
-  // A signal that comes while the host is already closing ends the browser and the host at once.
+  // A signal that comes while the host is already closing ends the browser and the host at once:
+  // on exit, the launcher kills Chromium with its process group.
   const onSignal = (signal: NodeJS.Signals): void => {
     if (!quitRequest.signal.aborted) return quitRequest.abort();
-    killBrowserProcessGroup(chromiumProfileDir(profileDir));
     process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGHUP" ? 1 : 15));
   };
   for (const signal of quitSignals) process.on(signal, onSignal);
@@ -35,9 +33,9 @@ async function run(): Promise<number> {
   keepRunningPastUncaught(process, (line) => report(line));
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./host/DesktopHostError")]);
+  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
   try {
-    const browser = await startBrowser(options, process.env, true);
+    const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");
     const host = await startDesktopHost(options, { input: process.stdin, output, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);

@@ -13,7 +13,7 @@ import { SimulatedPushService } from "./device/SimulatedPushService";
 import { RideSharingLocationService } from "./device/RideSharingLocationService";
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
-import type { DesktopUi } from "./host/DesktopUi";
+import type { DesktopUi } from "./screen/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
 import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";

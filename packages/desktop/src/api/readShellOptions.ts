@@ -1,5 +1,6 @@
 import { readDesktopOptions, type DesktopOptions, type SettingNames } from "../cli/DesktopOptions";
-import { UsageError } from "../host/UsageError";
+import { UsageError } from "../cli/UsageError";
+import type { DesktopSettings } from "../cli/DesktopSettings";
 import type { StartShellOptions } from "./startShell";
 
 /** startShell's options by their own names, in the messages of the rules they share with the flags. */
@@ -19,7 +20,7 @@ const optionNames: SettingNames = {
   log: "log",
 };
 
-const optionTypes: Readonly<Record<keyof StartShellOptions, "string" | "boolean">> = {
+const settingTypes: Readonly<Record<keyof DesktopSettings, "string" | "boolean">> = {
   origin: "string",
   backend: "string",
   gps: "string",
@@ -34,20 +35,22 @@ const optionTypes: Readonly<Record<keyof StartShellOptions, "string" | "boolean"
   log: "string",
 };
 
+/** Every option's name: the settings, and the shared browser (checked where the shell takes it). */
+const knownOptions: readonly string[] = [...Object.keys(settingTypes), "browser"];
+
 /**
  * Reads startShell's options by the command line's rules; throws a {@link UsageError} that names
  * the option at fault, an unknown one included.
  */
 export function readShellOptions(options: StartShellOptions, env: NodeJS.ProcessEnv): DesktopOptions {
   if (typeof options !== "object" || options === null) throw new UsageError(`startShell: the options are an object, not ${String(options)}`);
-  const known = Object.keys(optionTypes);
-  const unknown = Object.keys(options).filter((name) => !known.includes(name));
+  const unknown = Object.keys(options).filter((name) => !knownOptions.includes(name));
   if (unknown.length > 0) {
     const list = unknown.map((name) => `"${name}"`).join(", ");
-    throw new UsageError(`startShell: unknown option${unknown.length > 1 ? "s" : ""} ${list}; the options are ${known.join(", ")}`);
+    throw new UsageError(`startShell: unknown option${unknown.length > 1 ? "s" : ""} ${list}; the options are ${knownOptions.join(", ")}`);
   }
-  for (const [name, type] of Object.entries(optionTypes)) {
-    const value: unknown = options[name as keyof StartShellOptions];
+  for (const [name, type] of Object.entries(settingTypes)) {
+    const value: unknown = options[name as keyof DesktopSettings];
     if (value !== undefined && typeof value !== type) throw new UsageError(`startShell: the option ${name} is a ${type}, not ${JSON.stringify(value) ?? String(value)}`);
   }
   try {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import type { DesktopSettings } from "../cli/DesktopSettings";
+import type { SharedBrowser } from "./sharedBrowser";
 import { startShellOnHost } from "./startShellOnHost";
 
 /** The shell's options, each the command-line flag of the same name. */
@@ -12,6 +13,11 @@ export interface StartShellOptions extends DesktopSettings {
   readonly window?: "phone" | "desktop";
   /** Headless with the DevTools port on loopback (default false, `--no-devtools`): while it is open, any program on this computer can drive the browser. */
   readonly devTools?: boolean;
+  /**
+   * A browser shared by many shells (`sharedBrowser()`): this shell gets a fresh context on it (its
+   * web session starts empty, also with `profile`) instead of a Chromium of its own.
+   */
+  readonly browser?: SharedBrowser;
 }
 
 /** An event the shell raised in the page, its detail parsed. */
@@ -36,13 +42,18 @@ export interface Shell {
   waitForLine(match: string | RegExp, options?: { timeoutMs?: number }): Promise<string>;
   /** Runs one line-mode command ("gps off", "background", "push {…}", an answer to a dialog). */
   command(line: string): Promise<void>;
-  /** Stops the shell and its Chromium; deletes the profile it made. */
+  /** Resolves once the start page has loaded (at once if it has); rejects after `timeoutMs` (default 30 000). */
+  ready(options?: { timeoutMs?: number }): Promise<void>;
+  /** Stops the shell and its Chromium (or its context on a shared browser); deletes the profile it made. */
   close(): Promise<void>;
 }
 
 export { EventTimeoutError } from "./EventTimeoutError";
 
-/** Starts the shell with its Chromium; resolves once both run (the start page may still be loading). */
+/**
+ * Starts the shell with its Chromium, or on a fresh context of `options.browser`; resolves once the
+ * start page has loaded, or once the start waits for the test (the error view, a dialog to answer).
+ */
 export async function startShell(options: StartShellOptions = {}): Promise<Shell> {
   return (await startShellOnHost(options)).shell;
 }

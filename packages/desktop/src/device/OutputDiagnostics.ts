@@ -1,5 +1,5 @@
 import type { Diagnostics } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { oneLine } from "./oneLine";
 
 /** The shell's debug log, console lines and uncaught errors, as lines of the host's output. */

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { LocationPermission, PermissionStatus, RuntimePermission, RuntimePermissionService } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
-import { DialogClosedError, type DialogRequest, type SystemDialog } from "../host/SystemDialog";
+import type { HostOutput } from "../ports/HostOutput";
+import { DialogClosedError, type DialogRequest, type SystemDialog } from "../ports/SystemDialog";
 import { JsonRecordFile, type TextRecord } from "./JsonRecordFile";
 import { isPermissionSetting, permissionKeys, type PermissionKey, type PermissionPresets, type PermissionSetting } from "./parsePermissionsOption";
 import type { LocationPermissionSource } from "./SimulatedLocationService";

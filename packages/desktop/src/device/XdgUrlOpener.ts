@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import type { Timers, UrlOpener } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { oneLine } from "./oneLine";

@@ -5,7 +5,8 @@ import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
 import type { GpsSource } from "../device/parseGpsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
-import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
+import { createTerminalScreen } from "../screen/createTerminalScreen";
+import type { TerminalScreen } from "../screen/TerminalScreen";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
@@ -14,10 +15,10 @@ import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
-import { DesktopHostError } from "./DesktopHostError";
+import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
-import { UsageError } from "./UsageError";
+import { UsageError } from "../cli/UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
@@ -158,12 +159,12 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
 /** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */
 interface HostParts {
   readonly createDesktopPlatform: typeof import("../wiring").createDesktopPlatform;
-  readonly DesktopUi: typeof import("./DesktopUi").DesktopUi;
+  readonly DesktopUi: typeof import("../screen/DesktopUi").DesktopUi;
   readonly terminalCommands: typeof import("./terminalCommands").terminalCommands;
 }
 
 async function loadHostParts(): Promise<HostParts> {
-  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("./DesktopUi"), import("./terminalCommands")]);
+  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("../screen/DesktopUi"), import("./terminalCommands")]);
   return { createDesktopPlatform: wiring.createDesktopPlatform, DesktopUi: toolkit.DesktopUi, terminalCommands: commands.terminalCommands };
 }
 

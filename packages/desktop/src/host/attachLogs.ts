@@ -4,8 +4,8 @@ import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
-import type { HostOutput } from "./HostOutput";
-import type { LogKind } from "./logKinds";
+import type { HostOutput } from "../ports/HostOutput";
+import type { LogKind } from "../cli/logKinds";
 import { redactTokens } from "./redactTokens";
 
 // A message that is not JSON is a bare action name to the shell, and is shown as it stands.

@@ -1,13 +1,13 @@
 import { mkdir } from "node:fs/promises";
 import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { chromiumProfileDir, killBrowserProcessGroup } from "../webview/browserProcesses";
-import { launchChromium, type ChromiumSession } from "../webview/ChromiumSession";
+import { chromiumProfileDir, ownSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession } from "../webview/ChromiumSession";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
-import { DesktopHostError } from "./DesktopHostError";
+import type { SharedChromium } from "../webview/SharedChromium";
+import { DesktopHostError } from "../ports/DesktopHostError";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
@@ -19,39 +19,44 @@ export interface BrowserStart {
 }
 
 /**
- * Finds Chromium, makes the profile folder and starts Chromium: the slowest
- * to come up, so it goes first. Resolves once Chromium's process runs (or its launch has failed),
- * so that what loads next fills the browser's own start-up instead of holding it up.
- * `callerHandlesSignals`: the caller quits on the process's signals, and the driver leaves them alone.
+ * Finds Chromium, makes the profile folder and spawns Chromium: the slowest to come up, so it goes
+ * first, before the driver has loaded. Then loads the driver, which joins the browser once it
+ * answers; what loads next fills the browser's own start-up instead of holding it up. With
+ * `shared`, the shell gets a fresh context on that browser instead of one of its own.
  */
-export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, callerHandlesSignals = false): Promise<BrowserStart> {
+export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, shared?: SharedChromium): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
   if (chromiumPath === null) {
     throw new DesktopHostError(`Chromium was not found on PATH: install it with \`apt-get install -y chromium\`, or name it with ${options.names.chromium} or CHROMIUM_PATH.`);
   }
   await createProfileDir(options.profileDir, options.names.profile);
 
-  const driver = loadPlaywright(codeCacheDir(env));
-  let spawned: () => void = () => undefined;
-  const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-  const launching = launchChromium({
+  const launch: ChromiumProcessLaunch = {
     executablePath: chromiumPath,
     headless: options.headless,
-    profileDir: options.profileDir,
     userAgent: fixedSettings.userAgent,
     devTools: options.headless && options.devTools,
     window: options.window,
-    onSpawned: () => spawned(),
-    callerHandlesSignals,
-  });
-  // Also when the launch fails before it starts a process.
-  launching.then(spawned, spawned);
-  await browserSpawned;
-  return {
-    launching,
-    closeBrowser: () => closeChromium(launching, () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir))),
-    codeCacheRefusal: driver.refusal,
   };
+  if (shared !== undefined) {
+    const driver = loadPlaywright(codeCacheDir(env));
+    const launching = shared.openSession(launch);
+    // A shared browser stays up; only this shell's context goes.
+    return { launching, closeBrowser: () => closeChromium(launching, () => undefined), codeCacheRefusal: driver.refusal };
+  }
+  let start: ReturnType<typeof startChromium>;
+  try {
+    start = startChromium(launch, chromiumProfileDir(options.profileDir), true);
+  } catch (error) {
+    // The launch's failures are reported as the session's, as when the browser fails later.
+    const launching = Promise.reject(error as Error);
+    launching.catch(() => undefined);
+    return { launching, closeBrowser: async () => undefined, codeCacheRefusal: null };
+  }
+  const driver = loadPlaywright(codeCacheDir(env));
+  const launching = start.connect().then((connected) => ownSession(connected, launch));
+  launching.catch(() => undefined);
+  return { launching, closeBrowser: () => closeChromium(launching, start.spawned.kill), codeCacheRefusal: driver.refusal };
 }
 
 async function createProfileDir(profileDir: string, name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { DialogClosedError, type DialogRequest } from "../host/SystemDialog";
+import { DialogClosedError, type DialogRequest } from "../ports/SystemDialog";
 import { findDialogAnswer } from "./dialogText";
 
 interface PendingDialog {

@@ -61,7 +61,7 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
     const open: PageOpener = async (previous) => {
       const session = await this.session;
       if (first) return previous === null ? session.page : session.replacePage(previous);
-      const page = await session.context.newPage();
+      const page = await session.newPage();
       await previous?.close().catch(() => undefined);
       return page;
     };

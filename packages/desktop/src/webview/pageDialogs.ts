@@ -1,6 +1,6 @@
 import type { BrowserContext, Dialog } from "playwright-core";
 import { oneLine } from "../device/oneLine";
-import type { DialogRequest, SystemDialog } from "../host/SystemDialog";
+import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
 
 type PageDialogAnswer = "accept" | "dismiss";
 

@@ -3,7 +3,7 @@ import { extname, join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { oneLine } from "../device/oneLine";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 
 /**
  * The suggested name as one plain file name: no folders, no parent or hidden names, no control

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseDesktopOptions } from "../../src/cli/DesktopOptions";
-import { UsageError } from "../../src/host/UsageError";
+import { UsageError } from "../../src/cli/UsageError";
 
 const env = { HOME: "/home/driver" };
 

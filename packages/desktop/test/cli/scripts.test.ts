@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumProfileDir, processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
+import { chromiumProfileDir } from "../../src/webview/ChromiumSession";
+import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 
 const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
 const folders: string[] = [];

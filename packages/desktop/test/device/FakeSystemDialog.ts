@@ -1,4 +1,4 @@
-import { DialogClosedError, type DialogRequest, type SystemDialog } from "../../src/host/SystemDialog";
+import { DialogClosedError, type DialogRequest, type SystemDialog } from "../../src/ports/SystemDialog";
 
 /** Answers dialogs from a queue of answers and records each dialog shown. */
 export class FakeSystemDialog implements SystemDialog {

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { sharedBrowser } from "../../src/api/sharedBrowser";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { platformPage, useE2eScope, type TestSite } from "./hostFixture";
 
@@ -94,5 +95,25 @@ describe("the page under its service worker", () => {
     expect(second.map((request) => request.path)).toContain("/app/script.js");
     expect(second.filter((request) => request.path.startsWith("/app/seen/")).map((request) => request.path)).toEqual(["/app/seen/mobile-wrapper"]);
     expect(plainSite.requests.filter((request) => request.path.startsWith("/app/seen/")).map((request) => request.path)).toEqual(["/app/seen/null"]);
+  });
+
+  it("starts each shell on a shared browser as a first launch: its start request alone carries the header, and its worker controls the next load", { timeout: 60_000 }, async () => {
+    const site = await workerSite();
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    for (let shell = 0; shell < 2; shell += 1) {
+      const startOfShell = site.requests.length;
+      const started = await scope.start({ origin: site.origin, browser });
+      await started.waitForLine("screen: web view");
+      // A fresh context holds no worker of an earlier shell's: none controls the start, as in a first launch.
+      expect(await started.shell.page.evaluate("window.report")).toEqual({ controlled: false, ready: "ready", probe: "from the network" });
+      // The next load is the worker's, and no longer the start: it goes without the header.
+      await started.shell.page.reload();
+      expect(await started.shell.page.evaluate("window.report")).toEqual({ controlled: true, ready: "ready", probe: "from the worker" });
+      const seen = site.requests.slice(startOfShell);
+      expect(seen.filter((request) => request.headers["x-tavorin-app"] !== undefined).map((request) => request.path)).toEqual(["/app/login"]);
+      expect(seen.filter((request) => request.path.startsWith("/app/seen/")).map((request) => request.path)).toEqual(["/app/seen/null"]);
+      await started.close();
+    }
   });
 });

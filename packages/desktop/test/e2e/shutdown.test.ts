@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { listProcesses, processesWithArgument, userDataDirArgument, type ListedProcess } from "../../src/webview/browserProcesses";
+import { listProcesses, processesWithArgument, userDataDirArgument, type ListedProcess } from "./browserProcesses";
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();

@@ -1,12 +1,19 @@
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { startShellOnHost } from "../../src/api/startShellOnHost";
-import { startShell, type StartShellOptions } from "../../src/index";
+import { sharedBrowser, startShell, type StartShellOptions } from "../../src/index";
+import { processesWithArgument } from "./browserProcesses";
+
+const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
 
 describe("driving the shell from a test", () => {
   it("posts as the page, hands out every event since the start, runs commands and cleans up its profile", async () => {
     const shell = await startShell({ gps: "fixed:-23.55,-46.63,4", permissions: "location=granted", pushToken: "push-api-1" });
     onTestFinished(() => shell.close());
+    // Handed over with the start page loaded, not the splash's blank document.
+    expect(await shell.page.evaluate(() => [location.pathname, document.readyState])).toEqual(["/app/login", "complete"]);
+    await shell.ready();
     // Raised on the first page finish, before anyone asked.
     expect(await shell.nextEvent("fcm-token")).toEqual({ name: "fcm-token", detail: { token: "push-api-1", platform: "android" } });
 
@@ -20,6 +27,44 @@ describe("driving the shell from a test", () => {
 
     await shell.close();
     expect(existsSync(shell.profile)).toBe(false);
+  });
+
+  it("hands a shell over at a dialog of its start, and its start page once the dialog is answered", async () => {
+    const shell = await startShell({ permissions: "location=ask" });
+    onTestFinished(() => shell.close());
+    expect(shell.lines().at(-1)).toMatch(/^dialog: .*localização/);
+    await expect(shell.ready({ timeoutMs: 200 })).rejects.toThrow(/^no line screen: web view within 200 ms; the lines so far:\n/);
+    await shell.command("u");
+    await shell.ready();
+    expect(await shell.page.evaluate(() => location.pathname)).toBe("/app/login");
+  });
+
+  it("runs shells side by side on one shared Chromium, each on a context of its own, until the browser is closed", async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const [first, second] = await Promise.all([startShell({ browser, permissions: "location=granted" }), startShell({ browser, permissions: "location=granted" })]);
+    onTestFinished(async () => void (await Promise.all([first.close(), second.close()])));
+    await first.page.evaluate(() => (document.cookie = "left=first; max-age=3600"));
+    expect(await second.page.evaluate(() => document.cookie)).toBe("");
+    expect(first.profile).not.toBe(second.profile);
+    const browsers = () => processesWithArgument("--no-startup-window").filter((listed) => listed.parentPid === process.pid);
+    expect(browsers()).toHaveLength(1);
+
+    await first.close();
+    await second.post({ action: "start_location" });
+    expect((await second.nextEvent("location")).name).toBe("location");
+    await second.close();
+    expect(browsers()).toHaveLength(1);
+    await browser.close();
+    await expect.poll(browsers).toEqual([]);
+    await expect(startShell({ browser })).rejects.toThrow("the shared browser was closed");
+    await expect(startShell({ browser: { close: async () => undefined } })).rejects.toThrow("startShell: `browser` must come from sharedBrowser()");
+  });
+
+  it("gives Playwright Test's tests, on two workers at once, a fresh device and context each on the worker's Chromium", () => {
+    const result = spawnSync("npx", ["playwright", "test", "-c", config], { encoding: "utf8", timeout: 120_000 });
+    expect(result.stdout + result.stderr).toMatch(/\b4 passed\b/);
+    expect(result.status).toBe(0);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([

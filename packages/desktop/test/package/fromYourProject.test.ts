@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
+import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 
 // What README's "Use it from your project" tells a web team to do, done as it says: the packages
 // packed here, installed into a copy of the example project outside this repository, beside the
@@ -219,17 +219,21 @@ describe("README's \"Use it from your project\", done in a project outside this 
     });
   }
 
-  it("gives TypeScript the declarations: the options and the fixture are typed", { timeout: 60_000 }, () => {
+  it("gives TypeScript the declarations: the options, the shell and the fixture with its worker's browser are typed", { timeout: 60_000 }, () => {
     const tsc = join(repository, "node_modules", "typescript", "bin", "tsc");
     const config = { compilerOptions: { module: "nodenext", moduleResolution: "nodenext", target: "es2022", strict: true, noEmit: true, skipLibCheck: true, types: [] } };
     writeFileSync(join(project, "tsconfig.json"), JSON.stringify({ ...config, files: ["typed.ts"] }));
     writeFileSync(
       join(project, "typed.ts"),
       [
-        'import { startShell, type Shell } from "@tavorin/desktop";',
+        'import { sharedBrowser, startShell, type Shell } from "@tavorin/desktop";',
         'import { test } from "@tavorin/desktop/playwright";',
-        'export const started: Promise<Shell> = startShell({ origin: "http://127.0.0.1:1", backend: "none", headless: true });',
-        'test("typed", async ({ shell }) => { const url: string = shell.page.url(); await shell.command(url); });',
+        'export const started: Promise<Shell> = startShell({ origin: "http://127.0.0.1:1", backend: "none", headless: true, browser: sharedBrowser() });',
+        'test("typed", async ({ shell }) => { await shell.ready({ timeoutMs: 1 }); const url: string = shell.page.url(); await shell.command(url); });',
+        // The worker's browser is a worker fixture: a worker's own fixture may take it, and not a test's shell.
+        'export const perWorker = test.extend<object, { probe: string }>({ probe: [async ({ shellBrowser }, use) => { await use(typeof shellBrowser.close); }, { scope: "worker" }] });',
+        '// @ts-expect-error: a shell is a test\'s own',
+        'export const perTest = test.extend<object, { probe: string }>({ probe: [async ({ shell }, use) => { await use(shell.profile); }, { scope: "worker" }] });',
         '// @ts-expect-error: no such option',
         'export const misspelt = startShell({ orign: "http://127.0.0.1:1" });',
         "",

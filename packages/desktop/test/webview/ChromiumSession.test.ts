@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { chromiumProfileDir, processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
-import { ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
+import { chromiumProfileDir, ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { findChromium } from "../../src/webview/findChromium.mjs";
+import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 import { launchTestChromium, recordingServices, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
@@ -107,7 +107,7 @@ describe("launchChromium", () => {
     expect(second?.headers).toMatchObject({ cookie: "session=kept", "x-tavorin-app": "mobile-wrapper", "user-agent": testUserAgent });
   });
 
-  it("tells its listeners when the window goes away, but not when it is closed on purpose", async () => {
+  it("tells its listeners when the window or the browser goes away, but not when it is closed on purpose", async () => {
     const closedByUser = vi.fn();
     const gone = await launchTestChromium();
     gone.onClosed(closedByUser);
@@ -115,6 +115,13 @@ describe("launchChromium", () => {
     await expect.poll(() => closedByUser.mock.calls.length).toBe(1);
     await gone.close();
     expect(closedByUser).toHaveBeenCalledTimes(1);
+
+    const killed = vi.fn();
+    const dying = await launchTestChromium();
+    dying.onClosed(killed);
+    for (const browser of processesWithArgument("--remote-debugging-pipe").filter((listed) => listed.parentPid === process.pid)) process.kill(browser.pid, "SIGKILL");
+    await expect.poll(() => killed.mock.calls.length).toBe(1);
+    await dying.close();
 
     const closedOnPurpose = vi.fn();
     const kept = await launchTestChromium();

@@ -8,7 +8,7 @@ import {
   type SystemNavigator,
   type UiToolkit,
 } from "@tavorin/shell";
-import type { TerminalScreen } from "../screen/TerminalScreen";
+import type { TerminalScreen } from "./TerminalScreen";
 
 // The states a phone passes through when the app leaves the foreground, and when it returns.
 const toBackground: readonly AppLifecycleState[] = ["inactive", "hidden", "paused"];
