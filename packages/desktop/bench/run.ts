@@ -8,8 +8,7 @@ import { shellsMemoryBench } from "./shellsMemoryBench";
 import { startupBench } from "./startupBench";
 import { errorText } from "@tavorin/shell";
 
-// `npm run bench -- --quick` reaches this script as npm's own setting, not as an argument.
-const quick = process.argv.includes("--quick") || process.env.npm_config_quick === "true";
+const quick = process.argv.includes("--quick");
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
   { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
