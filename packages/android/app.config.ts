@@ -72,6 +72,9 @@ export const declaredPermissions = [
   // with it, the while-in-use location permission is enough.
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_LOCATION",
+  // The task manager hands every batch of the ride's positions over as a persisted job, and
+  // Android refuses a persisted job, with an exception that ends the app, without this permission.
+  "android.permission.RECEIVE_BOOT_COMPLETED",
 ] as const;
 
 /** Permissions that the template or the libraries add by default and that nothing in the app uses. */
@@ -82,7 +85,6 @@ export const blockedPermissions = [
   "android.permission.ACCESS_BACKGROUND_LOCATION",
   "android.permission.USE_BIOMETRIC",
   "android.permission.USE_FINGERPRINT",
-  "android.permission.RECEIVE_BOOT_COMPLETED",
 ] as const;
 
 /** Overrides the version code that the version name gives, for a second store upload of one version. */

@@ -26,10 +26,10 @@ class MainApplication : Application(), ReactApplication {
 `;
 
 describe("the main activity's configuration changes", () => {
-  it("keep the activity across font scale, density and locale changes, besides the template's own, once however often applied", () => {
+  it("keep the activity across font scale, bold text, density, locale and grammatical gender changes, besides the template's own, once however often applied", () => {
     const manifest = manifestOf([{ $: { "android:name": ".MainActivity", "android:configChanges": templateConfigChanges } }]);
     const once = addKeptConfigChanges(manifest).manifest.application?.[0]?.activity?.[0]?.$["android:configChanges"];
-    expect(once).toBe(`${templateConfigChanges}|fontScale|density|locale|layoutDirection`);
+    expect(once).toBe(`${templateConfigChanges}|fontScale|density|locale|layoutDirection|fontWeightAdjustment|grammaticalGender`);
     expect(addKeptConfigChanges(manifest).manifest.application?.[0]?.activity?.[0]?.$["android:configChanges"]).toBe(once);
   });
 

@@ -3,9 +3,10 @@ const { withAndroidManifest } = require("expo/config-plugins");
 
 /**
  * Changes the activity takes as they come instead of being recreated: a recreated activity starts
- * a new surface over the one screen, and the web view in it loses its page.
+ * a new surface over the one screen, and the web view in it loses its page. Bold text
+ * (fontWeightAdjustment, Android 12) and the grammatical gender (Android 14) are such changes too.
  */
-const keptConfigChanges = ["fontScale", "density", "locale", "layoutDirection"];
+const keptConfigChanges = ["fontScale", "density", "locale", "layoutDirection", "fontWeightAdjustment", "grammaticalGender"];
 
 /** The main activity's configChanges with the kept ones added, each once, in their order. */
 function withKeptConfigChanges(configChanges) {
@@ -30,3 +31,4 @@ const withActivityConfigChanges = (config) =>
 
 module.exports = withActivityConfigChanges;
 module.exports.addKeptConfigChanges = addKeptConfigChanges;
+module.exports.keptConfigChanges = keptConfigChanges;

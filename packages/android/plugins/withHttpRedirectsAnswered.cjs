@@ -2,9 +2,11 @@
 const { withMainApplication } = require("expo/config-plugins");
 
 const importLine = "import com.facebook.react.modules.network.NetworkingModule";
-const marker = "// The app's fetch answers with a redirect";
+const marker = "// React Native's own HTTP client answers a redirect";
 const builderLines = [
-  `    ${marker} instead of following it: following one would send the`,
+  `    ${marker} instead of following it. The app's`,
+  '    // fetch is Expo\'s, which honours redirect: "manual"; this client serves XMLHttpRequest, and',
+  "    // fetch in a build with EXPO_PUBLIC_USE_RN_FETCH, where following one would send the",
   "    // push-token registration and its bearer token on to wherever the redirect points.",
   "    NetworkingModule.setCustomClientBuilder { builder -> builder.followRedirects(false).followSslRedirects(false) }",
 ];

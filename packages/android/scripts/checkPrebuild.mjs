@@ -1,12 +1,14 @@
-// Generates the native Android project in a temporary folder, checks its manifest's permissions, and
-// merges it with every autolinked library's manifest as the release build would.
+// Generates the native Android project in a temporary folder, checks its manifest's permissions,
+// compiles its MainApplication.kt, and merges the manifest with every autolinked library's manifest
+// as the release build would.
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkEnvironment } from "./checkSettings.mjs";
-import serviceChecks from "./foregroundServiceProblems.cjs";
+import nativeCompile from "./nativeCompile.cjs";
+import nativeNeeds from "./nativeManifestNeeds.cjs";
 import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
 import merger from "./mergeManifests.cjs";
@@ -61,6 +63,10 @@ try {
   const pluginProblems = pluginChecks.prebuiltPluginProblems(manifest, mainApplication);
   if (pluginProblems.length > 0) throw new Error(`The generated project lacks the app's plugins:\n- ${pluginProblems.join("\n- ")}`);
   console.log(`Manifest: ${permissions.length} permissions declared, ${blockedPermissions.length} blocked.`);
+  const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
+  const compileErrors = nativeCompile.compileMainApplication({ mainApplication, appGradle: gradle, namespace: gradleValue(gradle, "namespace") });
+  if (compileErrors.length > 0) throw new Error(`The generated MainApplication.kt does not compile:\n${compileErrors.join("\n")}`);
+  console.log("MainApplication.kt compiles at Kotlin 2.1, with the app's plugins' changes.");
 
   // The same questions the generated settings.gradle asks autolinking.
   const autolink = (command) => JSON.parse(execFileSync(process.execPath, [autolinking, command, "--platform", "android", "--json"], { cwd: projectDir, env: environment, encoding: "utf8", maxBuffer: 64 << 20 }));
@@ -69,7 +75,6 @@ try {
     reactNativeConfig: autolink("react-native-config"),
     nativeProjectDir: nativeDir,
   });
-  const gradle = readFileSync(path.join(nativeDir, "app/build.gradle"), "utf8");
   const releaseBuildType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
   if (releaseBuildType !== "release") throw new Error(`The generated release build type is signed with signingConfigs.${releaseBuildType ?? "?"}, not the release keystore.`);
   const { merged, errors } = merger.mergeManifests({
@@ -85,12 +90,12 @@ try {
   if (channelId === "") throw new Error("firebase.json beside the app config gives no messaging_android_notification_channel_id.");
   const mergedProblems = [
     ...manifestChecks.mergedManifestProblems(merged, permissions, blockedPermissions, channelId),
-    ...serviceChecks.foregroundServiceProblems(merged),
+    ...nativeNeeds.nativeManifestProblems(merged),
   ];
   if (mergedProblems.length > 0) throw new Error(`The merged manifest is wrong:\n- ${mergedProblems.join("\n- ")}`);
   console.log(`Merged manifest: ${libraryManifests.length} library manifests, no conflict; push channel "${channelId}".`);
   console.log(
-    `Foreground service: ${serviceChecks.locationService} of type location, with FOREGROUND_SERVICE and FOREGROUND_SERVICE_LOCATION; no ACCESS_BACKGROUND_LOCATION.`,
+    `Native needs: ${nativeNeeds.nativeManifestNeeds.length} met by the merged manifest (${nativeNeeds.locationService} of type location among them); no ACCESS_BACKGROUND_LOCATION.`,
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -1,5 +1,5 @@
-// Java tools that Debian packages and the checks run without an Android SDK, unpacked into a cache
-// of the checks' own: `apt-get download` and `dpkg-deb -x` need no root and install nothing.
+// Java tools and libraries that Debian packages and the checks use without an Android SDK, unpacked
+// into a cache of the checks' own: `apt-get download` and `dpkg-deb -x` need no root and install nothing.
 const { spawnSync } = require("node:child_process");
 const { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
@@ -24,6 +24,17 @@ const manifestMergerTool = {
     "guava.jar",
     "kxml2.jar",
   ],
+};
+
+/**
+ * Jars the native code compiles against where the build takes them from Maven: OkHttp (React Native
+ * 0.86 pins 4.9.2; Debian has 3.13, whose OkHttpClient.Builder has the same redirect switches) with
+ * Okio, and the org.json that Android itself ships.
+ */
+const compileJars = {
+  name: "compile-jars-okhttp-3.13-json-10",
+  packages: ["libokhttp-java", "libokio-java", "libandroid-json-java"],
+  jars: ["okhttp.jar", "okio.jar", "com.android.json.jar"],
 };
 
 const cacheRoot = path.resolve(__dirname, "..", ".cache");
@@ -51,6 +62,22 @@ function download(packages, dir) {
 }
 
 /**
+ * Renames a complete unpack to `home`. Checks run side by side (jest's workers) and may unpack the
+ * same tool at once: the first complete one stays, a later one is dropped, and a cache is never
+ * removed while another check may read it. A `home` without its mark is an unpack of an older layout.
+ */
+function moveIntoPlace(unpacked, home) {
+  const complete = () => existsSync(path.join(home, ".complete"));
+  if (complete()) return;
+  if (existsSync(home)) rmSync(home, { recursive: true, force: true });
+  try {
+    renameSync(unpacked, home);
+  } catch (error) {
+    if (!complete()) throw error;
+  }
+}
+
+/**
  * The class path of a tool's jars, unpacked on first use into packages/android/.cache/<tool>.
  * A half-finished unpack never becomes the cache: it is renamed into place only when complete.
  */
@@ -68,8 +95,7 @@ function toolClassPath(tool = manifestMergerTool) {
         if (result.status !== 0) throw new Error(`dpkg-deb -x ${deb} failed:\n${result.stderr.trim()}`);
       }
       writeFileSync(path.join(unpacked, ".complete"), `${tool.packages.join("\n")}\n`);
-      rmSync(home, { recursive: true, force: true });
-      renameSync(unpacked, home);
+      moveIntoPlace(unpacked, home);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
@@ -80,4 +106,4 @@ function toolClassPath(tool = manifestMergerTool) {
   return jars.join(path.delimiter);
 }
 
-module.exports = { manifestMergerTool, toolClassPath };
+module.exports = { compileJars, manifestMergerTool, toolClassPath };

@@ -1,6 +1,6 @@
 // Shared by the prebuild check and its test, which loads it without compiling.
 
-const keptConfigChanges = ["fontScale", "density", "locale", "layoutDirection"];
+const { keptConfigChanges } = require("../plugins/withActivityConfigChanges.cjs");
 
 /** What the generated project lacks of the app's own config plugins. */
 function prebuiltPluginProblems(manifest, mainApplication) {

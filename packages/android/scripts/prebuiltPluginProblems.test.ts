@@ -5,7 +5,7 @@ const redirectsOff = "    NetworkingModule.setCustomClientBuilder { builder -> b
 
 describe("prebuiltPluginProblems", () => {
   it("finds nothing when the activity keeps the four changes and the HTTP client follows no redirects", () => {
-    expect(prebuiltPluginProblems(activity("keyboard|orientation|fontScale|density|locale|layoutDirection"), redirectsOff)).toEqual([]);
+    expect(prebuiltPluginProblems(activity("keyboard|orientation|fontScale|density|locale|layoutDirection|fontWeightAdjustment|grammaticalGender"), redirectsOff)).toEqual([]);
   });
 
   it("names each change that recreates the activity, and a MainApplication the redirect plugin did not reach", () => {
@@ -13,6 +13,8 @@ describe("prebuiltPluginProblems", () => {
       ".MainActivity is recreated on density changes",
       ".MainActivity is recreated on locale changes",
       ".MainActivity is recreated on layoutDirection changes",
+      ".MainActivity is recreated on fontWeightAdjustment changes",
+      ".MainActivity is recreated on grammaticalGender changes",
       "MainApplication.kt leaves React Native's HTTP client following redirects",
     ]);
   });

@@ -5,7 +5,11 @@ import { ServiceNotRegisteredError } from "@tavorin/shell";
 import { rideLocationTaskName } from "./device/rideLocationTask";
 import { ReactNativeUi } from "./host/ReactNativeUi";
 import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
+import { nativeLocation } from "./testing/fakeNativeLocation";
 import { createAndroidPlatform } from "./wiring";
+
+type FakeNativeModule = typeof import("./testing/fakeNativeLocation");
+jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("./testing/fakeNativeLocation").nativeLocation.expoLocation());
 
 const wire = () => createAndroidPlatform({ ui: new ReactNativeUi(), push: {} as FirebasePushService, applicationId: "br.com.tavorin.app" });
 
@@ -18,9 +22,15 @@ describe("the wiring", () => {
     expect(() => platform.webViews.create()).toThrow(new ServiceNotRegisteredError("web view"));
   });
 
-  it("defines the ride's location task, which the task manager would otherwise unregister at its first update", () => {
+  it("defines the ride's location task, which the task manager would otherwise unregister at its first update, and stops the updates an earlier process left under it", async () => {
+    nativeLocation.reset();
+    nativeLocation.startWithLeftOverTask(rideLocationTaskName, { foregroundService: { notificationTitle: "TAVORIN", notificationBody: "" } });
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
     wire();
     expect(TaskManager.isTaskDefined(rideLocationTaskName)).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nativeLocation.task).toBeNull();
+    expect(log).toHaveBeenCalledWith("Stopped the location updates an earlier run left registered.");
   });
 
   it("fails the web view's registration when the build lacks the prompt patch", () => {

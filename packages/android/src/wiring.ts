@@ -16,6 +16,7 @@ import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTas
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
+import { tavorinWebViewModule } from "../modules/tavorin-web-view";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
 
@@ -45,8 +46,10 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
         () => diagnostics.debugPrint("Stopped the location updates an earlier run left registered."),
         (error: unknown) => diagnostics.debugPrint(`The location updates an earlier run left registered could not be stopped: ${errorText(error)}`),
       ),
+    () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName),
   );
   TaskManager.defineTask(rideLocationTaskName, rideTask.execute);
+  rideTask.stopLeftOverUpdates().catch((error: unknown) => diagnostics.reportUncaught(error));
   const rideUpdates = new RideLocationUpdates({
     task: rideTask,
     timers,
@@ -66,7 +69,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   };
   const webViews = registeredService(
     "web view",
-    () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error)), newWindows),
+    () => new ReactNativeWebViewFactory(installPermissionPromptRouter(reactNativePromptSide, (error) => diagnostics.reportUncaught(error)), newWindows, tavorinWebViewModule()),
   );
 
   const platform: Platform = {

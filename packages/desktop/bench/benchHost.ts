@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import type { DesktopOptions } from "../src/cli/DesktopOptions";
+import { flagNames, readDesktopOptions } from "../src/cli/DesktopOptions";
 import { startDesktopHost, type RunningDesktopHost } from "../src/host/DesktopHost";
 import { LineWatch } from "./LineWatch";
 
@@ -30,22 +30,10 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
   const watch = new LineWatch(output);
   const launchedAt = performance.now();
   const profileDir = await mkdtemp(join(tmpdir(), "tavorin-bench-profile-"));
-  const desktopOptions: DesktopOptions = {
-    origin: options.origin,
-    backend: options.backend,
-    headless: true,
-    log: "",
-    devTools: false,
-    window: "phone",
-    chromium: null,
-    profileDir,
-    gps: options.gps,
-    permissions: "location=granted",
-    pushToken: null,
-    noPush: false,
-    registrations: true,
-    help: false,
-  };
+  const desktopOptions = readDesktopOptions(
+    { origin: options.origin, backend: options.backend, headless: true, devTools: false, profile: profileDir, gps: options.gps, permissions: "location=granted" },
+    flagNames,
+  );
   let host: RunningDesktopHost;
   try {
     host = await startDesktopHost(desktopOptions, { input, output });

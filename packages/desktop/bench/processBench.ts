@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
-import { chromiumFlags } from "../src/webview/ChromiumSession";
+import { chromiumFlags, shellChromiumProcess } from "../src/webview/ChromiumSession";
+import { chromiumArguments } from "../src/webview/spawnChromium";
 import { chromiumPath } from "./bareChromium";
 import { startPath } from "./benchPages";
 import { withCleanup } from "./Cleanup";
@@ -13,6 +14,7 @@ import { median } from "./stats";
 import { closeServer, httpOrigin, listenOn } from "../src/demo/listenOn";
 
 const startTarget = 1.15;
+const bareChromiumTarget = 2;
 const helpTarget = 3;
 
 // The installed command, as `npm install` links it; TAVORIN_BENCH_BIN names another checkout's to compare.
@@ -29,7 +31,7 @@ addEventListener("tavorin-native-location", () => navigator.sendBeacon("/locatio
 </script></head><body><p>bench</p></body></html>`;
 
 /** A loopback site that serves the reporting page and tells who waits when its beacons arrive. */
-interface ReportingSite {
+export interface ReportingSite {
   readonly origin: string;
   /** Resolves at the next "/loaded" beacon, with its arrival time (`performance.now()`). */
   nextLoad(timeoutMs?: number): Promise<number>;
@@ -37,7 +39,7 @@ interface ReportingSite {
   close(): Promise<void>;
 }
 
-async function startReportingSite(): Promise<ReportingSite> {
+export async function startReportingSite(): Promise<ReportingSite> {
   let loadWaiter: ((at: number) => void) | null = null;
   let locations = 0;
   const server = createServer((request: IncomingMessage, response) => {
@@ -66,14 +68,15 @@ async function startReportingSite(): Promise<ReportingSite> {
 }
 
 /** A started process, with what it wrote to stderr for the failure message. */
-interface Started {
+export interface Started {
   readonly child: ChildProcess;
   readonly exited: Promise<number | null>;
   stderr(): string;
 }
 
 function start(command: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Started {
-  const child = spawn(command, args, { stdio: ["pipe", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "", ...env } });
+  // A group of its own, so that a browser can be ended with its helpers.
+  const child = spawn(command, args, { stdio: ["pipe", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "", ...env }, detached: true });
   let stderr = "";
   child.stderr?.setEncoding("utf8").on("data", (text: string) => (stderr = (stderr + text).slice(-4000)));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
@@ -81,7 +84,7 @@ function start(command: string, args: readonly string[], env: NodeJS.ProcessEnv 
 }
 
 /** Ends a started process through its stdin (the host reads "quit", the bare script the end), killing it if it lingers. */
-async function stop(started: Started): Promise<void> {
+export async function stop(started: Started): Promise<void> {
   started.child.stdin?.end("quit\n");
   const timer = setTimeout(() => started.child.kill("SIGKILL"), 10_000);
   await started.exited;
@@ -89,20 +92,26 @@ async function stop(started: Started): Promise<void> {
 }
 
 /** The installed command on a fresh profile, headless, against the site, keeping its code cache under `cacheHome`. */
-async function startHost(site: ReportingSite, gps: string, cacheHome: string): Promise<{ readonly started: Started; readonly profile: string }> {
+export async function startHost(site: ReportingSite, gps: string, cacheHome: string): Promise<{ readonly started: Started; readonly profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), "tavorin-bench-profile-"));
   const args = ["--origin", site.origin, "--backend", site.origin, "--headless", "--profile", profile, "--gps", gps, "--permissions", "location=granted", "--chromium", chromiumPath()];
   return { started: start(process.execPath, [installedBin, ...args], { XDG_CACHE_HOME: cacheHome }), profile };
 }
 
-async function timeToLoad(site: ReportingSite, begin: () => Promise<Started>): Promise<number> {
+/** Ends a browser started on its own, with its process group. */
+async function kill(started: Started): Promise<void> {
+  process.kill(-(started.child.pid as number), "SIGKILL");
+  await started.exited;
+}
+
+async function timeToLoad(site: ReportingSite, begin: () => Promise<Started>, end: (started: Started) => Promise<void> = stop): Promise<number> {
   const spawnedAt = performance.now();
   const loaded = site.nextLoad();
   const started = await begin();
   try {
     return (await Promise.race([loaded, started.exited.then((code) => Promise.reject(new Error(`exited with ${code} before the load: ${started.stderr()}`)))])) - spawnedAt;
   } finally {
-    await stop(started);
+    await end(started);
   }
 }
 
@@ -134,16 +143,31 @@ function bareStart(site: ReportingSite): Promise<number> {
   return timeToLoad(site, async () => start(process.execPath, [bareScript, chromiumPath(), site.origin + startPath, flags, fixedSettings.userAgent]));
 }
 
-async function wallTime(command: string, args: readonly string[]): Promise<number> {
+/** The same Chromium alone on the start page, no driver and no Node: the host's command line, the page in place of its blank one, no pipe. */
+async function bareChromiumStart(site: ReportingSite): Promise<number> {
+  const userDataDir = await mkdtemp(join(tmpdir(), "tavorin-bench-chromium-"));
+  try {
+    const browser = shellChromiumProcess({ executablePath: chromiumPath(), headless: true, userAgent: fixedSettings.userAgent }, userDataDir, true);
+    const args = chromiumArguments(browser)
+      .filter((arg) => arg !== "--remote-debugging-pipe")
+      .map((arg) => (arg === "about:blank" ? site.origin + startPath : arg));
+    return await timeToLoad(site, async () => start(browser.executablePath, args), kill);
+  } finally {
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+}
+
+/** A process's time from spawn to exit; it must exit with 0. */
+export async function wallTime(command: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   const spawnedAt = performance.now();
-  const started = start(command, args);
+  const started = start(command, args, env);
   const code = await started.exited;
   if (code !== 0) throw new Error(`${command} ${args.join(" ")} exited with ${code}: ${started.stderr()}`);
   return performance.now() - spawnedAt;
 }
 
 /** Runs each of `runs` once a round for `rounds` rounds, after one warm-up each; who goes first rotates. */
-async function inRounds(rounds: number, runs: readonly (() => Promise<number>)[]): Promise<number[][]> {
+export async function inRounds(rounds: number, runs: readonly (() => Promise<number>)[]): Promise<number[][]> {
   for (const run of runs) await run();
   const times = runs.map((): number[] => []);
   for (let round = 0; round < rounds; round++) {
@@ -155,24 +179,29 @@ async function inRounds(rounds: number, runs: readonly (() => Promise<number>)[]
   return times;
 }
 
-function ratioOfPairs(a: readonly number[], b: readonly number[]): number {
+export function ratioOfPairs(a: readonly number[], b: readonly number[]): number {
   return median(a.map((value, pair) => value / (b[pair] as number)));
 }
 
-/** Start-up of the installed command against a bare playwright-core script, each process to process. */
+/** Start-up of the installed command against the same Chromium alone and against a bare playwright-core script, each process to process. */
 export async function processStartBench(pairs: number): Promise<void> {
   heading(`Start-up, process to process (${pairs} rounds, who goes first rotating, after one warm-up each): spawn to the start page's load event at a loopback server`);
   await withCleanup(async (cleanup) => {
     const site = cleanup.add(await startReportingSite(), (s) => s.close());
     const cacheHome = cleanup.add(await mkdtemp(join(tmpdir(), "tavorin-bench-cache-")), (dir) => rm(dir, { recursive: true, force: true }));
-    const [host, bare, first] = (await inRounds(pairs, [() => hostStart(site, cacheHome), () => bareStart(site), () => firstHostStart(site)])) as [number[], number[], number[]];
+    const runs = [() => hostStart(site, cacheHome), () => bareChromiumStart(site), () => bareStart(site), () => firstHostStart(site)];
+    const [host, chromium, bare, first] = (await inRounds(pairs, runs)) as [number[], number[], number[], number[]];
+    const chromiumRatio = ratioOfPairs(host, chromium);
     const ratio = ratioOfPairs(host, bare);
     const firstRatio = ratioOfPairs(first, bare);
     figure("tavorin-shell, spawn to load", `median ${ms(median(host))}`);
+    figure("the same Chromium alone, spawn to load", `median ${ms(median(chromium))}`);
+    figure("median of the rounds' ratios to Chromium", chromiumRatio.toFixed(3), { text: `≤ ${bareChromiumTarget}`, met: chromiumRatio <= bareChromiumTarget });
     figure("bare playwright-core script, spawn to load", `median ${ms(median(bare))}`);
-    figure("median of the rounds' ratios", ratio.toFixed(3), { text: `≤ ${startTarget}`, met: ratio <= startTarget });
-    figure("tavorin-shell's first start (no code cache yet)", `median ${ms(median(first))}, ratio ${firstRatio.toFixed(3)}`, { text: `≤ ${startTarget}`, met: firstRatio <= startTarget });
-    note(`rounds (host / bare / first start, ms): ${host.map((time, round) => `${time.toFixed(0)}/${(bare[round] as number).toFixed(0)}/${(first[round] as number).toFixed(0)}`).join("  ")}`);
+    figure("median of the rounds' ratios to the script", ratio.toFixed(3), { text: `≤ ${startTarget}`, met: ratio <= startTarget });
+    figure("tavorin-shell's first start (no code cache yet)", `median ${ms(median(first))}, ratio to the script ${firstRatio.toFixed(3)}`, { text: `≤ ${startTarget}`, met: firstRatio <= startTarget });
+    const round = (index: number): string => [host, chromium, bare, first].map((times) => (times[index] as number).toFixed(0)).join("/");
+    note(`rounds (host / Chromium alone / script / first start, ms): ${host.map((_time, index) => round(index)).join("  ")}`);
   });
 }
 
@@ -186,7 +215,7 @@ export async function helpBench(pairs: number): Promise<void> {
   figure("median of the pairs' ratios", ratio.toFixed(3), { text: `≤ ${helpTarget}`, met: ratio <= helpTarget });
 }
 
-async function residentKiB(pid: number, field: "VmRSS" | "VmHWM"): Promise<number> {
+export async function residentKiB(pid: number, field: "VmRSS" | "VmHWM"): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, "utf8");
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status);
   if (match === null) throw new Error(`/proc/${pid}/status has no ${field}`);

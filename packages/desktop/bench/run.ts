@@ -1,22 +1,25 @@
 import { burstBench } from "./burstBench";
+import { fixtureSuiteBench } from "./fixtureSuiteBench";
 import { heartbeatBench } from "./heartbeatBench";
 import { locationHourBench } from "./locationHourBench";
 import { helpBench, memoryBench, processStartBench } from "./processBench";
 import { roundTripBench } from "./roundTripBench";
+import { shellsMemoryBench } from "./shellsMemoryBench";
 import { startupBench } from "./startupBench";
 import { errorText } from "@tavorin/shell";
 
-// `npm run bench -- --quick` reaches this script as npm's own setting, not as an argument.
-const quick = process.argv.includes("--quick") || process.env.npm_config_quick === "true";
+const quick = process.argv.includes("--quick");
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
   { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
   { name: "--help", run: () => helpBench(quick ? 5 : 9) },
+  { name: "page tests", run: () => fixtureSuiteBench(quick ? 3 : 5) },
   { name: "start-up overhead", run: () => startupBench(7) },
   { name: "bridge round trip", run: roundTripBench },
   { name: "burst", run: burstBench },
   { name: "location over a simulated hour", run: locationHourBench },
   { name: "host memory", run: () => memoryBench(quick ? 20 : 60) },
+  { name: "shells at once", run: () => shellsMemoryBench(quick ? 3 : 5) },
   { name: "heartbeat period", run: () => heartbeatBench(quick ? 30_000 : 120_000, quick) },
 ];
 

@@ -5,6 +5,7 @@ export interface DesktopBuildPaths {
   readonly inputs: readonly string[];
   readonly dist: string;
   readonly cli: string;
+  readonly types: string;
   readonly stamp: string;
 }
 

@@ -1,17 +1,26 @@
 // Builds the desktop host into JavaScript under packages/desktop/dist, when its sources (or the
 // shell's, which the bundle takes in) are newer than the output, so that the `tavorin-shell`
-// command transpiles nothing at run time. The workspaces' own code is bundled; the npm packages
-// stay imports. Each dynamic import becomes a chunk of its own, so a start loads only what it uses.
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+// command transpiles nothing at run time and the package installs and runs outside this
+// repository. Three entries: the command (`cli.js`), `startShell` (`index.js`) and the Playwright
+// Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
+// workspaces' own code is bundled, so the package needs no shell of its own; the npm packages it
+// depends on (and `@playwright/test`, the project's own peer) stay imports. Each dynamic import
+// becomes a chunk of its own, so a start loads only what it uses.
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { dirname, join, relative } from "node:path";
+
+/** The entries the package exports, by the name of their built file. */
+const entries = { cli: "cli.ts", index: "index.ts", playwright: "playwright.ts" };
+/** The entries whose declarations are shipped. */
+const typedEntries = ["index", "playwright"];
 
 /** Where the host's sources and its built files are under the repository root. */
 export function desktopBuildPaths(root) {
   const desktop = join(root, "packages", "desktop");
   const dist = join(desktop, "dist");
   return {
-    entry: join(desktop, "src", "cli.ts"),
+    entry: join(desktop, "src", entries.cli),
     sourceDirs: [join(desktop, "src"), join(root, "packages", "shell", "src")],
     inputs: [
       join(desktop, "package.json"),
@@ -23,6 +32,7 @@ export function desktopBuildPaths(root) {
     ],
     dist,
     cli: join(dist, "cli.js"),
+    types: join(dist, "types"),
     // Written last: the build is whole once it exists.
     stamp: join(dist, ".built"),
   };
@@ -46,24 +56,85 @@ export function desktopIsBuilt(root) {
   return newest <= builtAt;
 }
 
+/** The package's manifest. */
+function manifest(root) {
+  return JSON.parse(readFileSync(join(root, "packages", "desktop", "package.json"), "utf8"));
+}
+
 /**
- * The npm packages the host depends on: imported at run time from node_modules, not bundled.
- * The shell's own dependencies are bundled with it, as they are installed under its folder.
+ * The npm packages the host imports at run time from node_modules, not bundled: its dependencies
+ * and peers. The shell is bundled, with its own dependencies, as they are installed under its folder.
  */
 function externalPackages(root) {
-  const { dependencies } = JSON.parse(readFileSync(join(root, "packages", "desktop", "package.json"), "utf8"));
-  return Object.keys(dependencies ?? {}).filter((name) => !name.startsWith("@tavorin/"));
+  const { dependencies, peerDependencies } = manifest(root);
+  return Object.keys({ ...dependencies, ...peerDependencies });
+}
+
+/** What a shipped declaration file may import besides its own files: Node's modules and the packages it depends on. */
+function importableByDeclarations(root, specifier) {
+  if (specifier.startsWith("node:")) return true;
+  const name = specifier.split("/").slice(0, specifier.startsWith("@") ? 2 : 1).join("/");
+  return externalPackages(root).includes(name) || name.startsWith("@types/");
+}
+
+const relativeSpecifier = /(\bfrom\s*|\bimport\s*\(\s*|^import\s*)"(\.{1,2}\/[^"]+)"/gm;
+const packageSpecifier = /(?:\bfrom\s*|\bimport\s*\(\s*|^import\s*)"([^"./][^"]*)"/gm;
+
+/**
+ * Writes the declarations of the typed entries into `outDir`, each file that they reach through
+ * their relative imports and nothing else; the relative specifiers get their `.js`, as Node's own
+ * resolution wants them. Throws when a declaration reaches a package the installed one cannot
+ * resolve (the shell above all: it is bundled, never installed).
+ */
+function emitDeclarations(root, outDir) {
+  const ts = createRequire(join(root, "package.json"))("typescript");
+  const desktop = join(root, "packages", "desktop");
+  const sourceDir = join(desktop, "src");
+  const parsed = ts.getParsedCommandLineOfConfigFile(join(desktop, "tsconfig.json"), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined });
+  const options = { ...parsed.options, noEmit: false, declaration: true, emitDeclarationOnly: true, declarationMap: false, outDir };
+  const program = ts.createProgram({ rootNames: typedEntries.map((name) => join(sourceDir, entries[name])), options });
+  const pending = typedEntries.map((name) => join(sourceDir, entries[name]));
+  const done = new Set();
+  const problems = [];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (done.has(file)) continue;
+    done.add(file);
+    const source = program.getSourceFile(file);
+    if (source === undefined) throw new Error(`the desktop host's declarations: ${file} is not part of the program`);
+    for (const diagnostic of program.getDeclarationDiagnostics(source)) problems.push(`${relative(root, file)}: ${ts.flattenDiagnosticMessageText(diagnostic.messageText, "\n")}`);
+    let text = "";
+    program.emit(source, (_name, output) => (text = output), undefined, true);
+    text = text.replace(relativeSpecifier, (_all, before, specifier) => {
+      const target = join(dirname(file), specifier);
+      const sourceFile = [".ts", ".tsx", "/index.ts"].map((ending) => target + ending).find((candidate) => existsSync(candidate));
+      if (sourceFile === undefined) {
+        problems.push(`${relative(root, file)}: "${specifier}" is none of the host's TypeScript sources`);
+        return `${before}"${specifier}"`;
+      }
+      pending.push(sourceFile);
+      return `${before}"${specifier}${sourceFile.endsWith("/index.ts") ? "/index" : ""}.js"`;
+    });
+    for (const [, specifier] of text.matchAll(packageSpecifier)) {
+      if (!importableByDeclarations(root, specifier)) problems.push(`${relative(root, file)}: its declarations import "${specifier}", which the installed package does not have`);
+    }
+    const target = join(outDir, relative(sourceDir, file).replace(/\.tsx?$/, ".d.ts"));
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, text);
+  }
+  if (problems.length > 0) throw new Error(`the desktop host's declarations cannot be shipped:\n${problems.join("\n")}`);
 }
 
 /** Builds the host into a fresh folder and swaps it in; throws with the bundler's messages. */
 export async function buildDesktop(root) {
   const esbuild = createRequire(join(root, "package.json"))("esbuild");
   const paths = desktopBuildPaths(root);
+  const sourceDir = dirname(paths.entry);
   const partial = `${paths.dist}.${process.pid}.partial`;
   rmSync(partial, { recursive: true, force: true });
   try {
     await esbuild.build({
-      entryPoints: { cli: paths.entry },
+      entryPoints: Object.fromEntries(Object.entries(entries).map(([name, file]) => [name, join(sourceDir, file)])),
       outdir: partial,
       bundle: true,
       splitting: true,
@@ -77,6 +148,7 @@ export async function buildDesktop(root) {
       logLevel: "silent",
       banner: { js: "// Built from packages/desktop/src by packages/desktop/scripts/buildDesktop.mjs; edit the sources, not this file." },
     });
+    emitDeclarations(root, join(partial, "types"));
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     const messages = (error.errors ?? []).map((e) => `${e.location ? `${e.location.file}:${e.location.line}: ` : ""}${e.text}`);
@@ -101,4 +173,5 @@ export async function setup() {
   await ensureDesktopBuilt(repositoryRoot);
 }
 
+// Run by itself, also as the package's `prepack`: packing ships the build, made when it is missing or stale.
 if (process.argv[1] === new URL(import.meta.url).pathname) await ensureDesktopBuilt(repositoryRoot);

@@ -1,5 +1,9 @@
-import { parseDesktopOptions, usage, UsageError } from "./cli/DesktopOptions";
+import { outputUntilGone } from "./cli/outputUntilGone";
+import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
+import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
+
+const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
 
 async function run(): Promise<number> {
   let options;
@@ -7,42 +11,56 @@ async function run(): Promise<number> {
     options = parseDesktopOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`tavorin-shell: ${error.message}\nRun with --help for the options.\n`);
-    return 2;
+    return usageFailure(error);
   }
   if (options.help) {
     process.stdout.write(usage + "\n");
     return 0;
   }
-  let report = (line: string): void => void process.stderr.write(`tavorin-shell: ${line}\n`);
+  // Quits the host in order, also while Chromium is still starting.
+  const quitRequest = new AbortController();
+  // A signal that comes while the host is already closing ends the browser and the host at once:
+  // on exit, the launcher kills Chromium with its process group.
+  const onSignal = (signal: NodeJS.Signals): void => {
+    if (!quitRequest.signal.aborted) return quitRequest.abort();
+    process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGHUP" ? 1 : 15));
+  };
+  for (const signal of quitSignals) process.on(signal, onSignal);
+  // Nothing reads the output any more: the host quits as on "quit", writing nothing further.
+  const output = outputUntilGone(process.stdout, () => quitRequest.abort());
+  const errors = outputUntilGone(process.stderr, () => quitRequest.abort());
+  let report = (line: string): void => void errors.write(`tavorin-shell: ${line}\n`);
   let check = (): void => undefined;
   keepRunningPastUncaught(
     process,
     (line) => report(line),
     () => check(),
   );
-  // A signal quits the host in order, also while Chromium is still starting.
-  const quitRequest = new AbortController();
-  process.once("SIGINT", () => quitRequest.abort());
-  process.once("SIGTERM", () => quitRequest.abort());
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./host/DesktopHostError")]);
+  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");
-    const host = await startDesktopHost(options, { input: process.stdin, output: process.stdout, quitSignal: quitRequest.signal }, browser);
+    const host = await startDesktopHost(options, { input: process.stdin, output, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);
     check = () => void host.checkBrowser();
     await host.exited;
     return 0;
   } catch (error) {
+    if (error instanceof UsageError) return usageFailure(error);
     if (error instanceof DesktopHostError) {
-      process.stderr.write(`tavorin-shell: ${error.message}\n`);
+      errors.write(`tavorin-shell: ${error.message}\n`);
       return 1;
     }
     throw error;
   }
+}
+
+/** Every flag error: one line, the way to the flags, exit code 2. */
+function usageFailure(error: UsageError): number {
+  process.stderr.write(`tavorin-shell: ${error.message}\nRun with --help for the options.\n`);
+  return 2;
 }
 
 run().then(

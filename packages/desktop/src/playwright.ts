@@ -1,11 +1,48 @@
-import { test as base } from "@playwright/test";
+import {
+  test as base,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestType,
+} from "@playwright/test";
+import { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
 import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
 
-/** Playwright Test with a running shell per test; set its flags with `test.use({ shellOptions: {…} })`. */
-export const test = base.extend<{ shell: Shell; shellOptions: StartShellOptions }>({
+/** What the fixture adds to each test: the running shell, and the options it starts with. */
+export interface ShellFixtures {
+  readonly shell: Shell;
+  readonly shellOptions: StartShellOptions;
+}
+
+/** What the fixture keeps for each worker: the one Chromium its tests' shells share. */
+export interface ShellWorkerFixtures {
+  readonly shellBrowser: SharedBrowser;
+}
+
+/**
+ * Playwright Test with a shell per test, each a first start on a fresh device and a fresh context of
+ * the worker's one Chromium (`shellBrowser`); set its options with `test.use({ shellOptions: {…} })`.
+ */
+export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFixtures, PlaywrightWorkerArgs & PlaywrightWorkerOptions & ShellWorkerFixtures> = base.extend<
+  ShellFixtures,
+  ShellWorkerFixtures
+>({
+  shellBrowser: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright Test reads a fixture's own fixtures from this pattern
+    async ({}, use) => {
+      const browser = sharedBrowser();
+      try {
+        await use(browser);
+      } finally {
+        await browser.close();
+      }
+    },
+    { scope: "worker" },
+  ],
   shellOptions: [{}, { option: true }],
-  shell: async ({ shellOptions }, use) => {
-    const shell = await startShell(shellOptions);
+  shell: async ({ shellOptions, shellBrowser }, use) => {
+    const shell = await startShell({ browser: shellBrowser, ...shellOptions });
     try {
       await use(shell);
     } finally {
@@ -15,4 +52,5 @@ export const test = base.extend<{ shell: Shell; shellOptions: StartShellOptions 
 });
 
 export { expect } from "@playwright/test";
+export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
 export type { Shell, ShellEvent, StartShellOptions } from "./api/startShell";

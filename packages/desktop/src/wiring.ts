@@ -14,7 +14,7 @@ import { RideSharingLocationService } from "./device/RideSharingLocationService"
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
 import { atomicWritesSettled } from "./device/writeFileAtomic";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
-import type { DesktopUi } from "./host/DesktopUi";
+import type { DesktopUi } from "./screen/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
 import type { RelaunchingBrowser } from "./webview/RelaunchingBrowser";
@@ -37,6 +37,8 @@ export interface DesktopWiringInput {
   readonly browser: RelaunchingBrowser;
   /** Hears every message the page posts and every event the shell raises. */
   readonly bridge: BridgeObserver;
+  /** Aborted once the host quits or its browser failed to start. */
+  readonly leaving: AbortSignal;
 }
 
 /** The desktop's platform, and the simulated devices the terminal's commands drive. */
@@ -66,7 +68,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
   const opener = new XdgUrlOpener({ output, timers });
   const urlOpener = registeredService("URL opener", () => opener);
-  const diagnostics = new OutputDiagnostics(output, (note) => input.bridge.messageNote(note));
+  const diagnostics = new OutputDiagnostics(output, input.leaving, (note) => input.bridge.messageNote(note));
   const webViews = registeredService(
     "web view",
     () =>

@@ -53,6 +53,7 @@ function registrationTo(backendOrigin: string) {
   const timers = new TestTimers();
   const settings = testSettings({ backendOrigin });
   const registration = new PushTokenRegistration({
+    deviceToken: () => null,
     http: new FetchHttpClientFactory(),
     authTokens: { read: async () => bearer },
     diagnostics,

@@ -36,9 +36,9 @@ const reading = (timestamp: number): Location.LocationObject => ({
 const service = () => {
   const timers = new ReactNativeTimers();
   const rideUpdates = new RideLocationUpdates({
-    task: new RideLocationTask(Date.now, async () => undefined),
+    task: new RideLocationTask(Date.now, async () => undefined, async () => false),
     timers,
-    appState: { addEventListener: () => ({ remove: () => undefined }) },
+    appState: { currentState: "active", addEventListener: () => ({ remove: () => undefined }) },
     log: () => undefined,
     reportUncaught: () => undefined,
   });

@@ -43,7 +43,13 @@ export class ExpoLocationService implements LocationService {
     return permissionOf(await Location.requestForegroundPermissionsAsync());
   }
 
-  getCurrentPosition(settings: LocationSettings): Promise<PositionFix> {
+  /**
+   * One fix, bounded by the shell's limit from the moment the device can give one: a stream
+   * started in the background waits for the foreground (or the ride's service) for its first fix,
+   * which Android would refuse it before, and goes on from there.
+   */
+  async getCurrentPosition(settings: LocationSettings): Promise<PositionFix> {
+    await this.rideUpdates.whenPositionsCanBeRead();
     const fix = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }).then(positionFixOf);
     return withPositionTimeLimit(this.timers, settings.timeLimitMs, fix);
   }

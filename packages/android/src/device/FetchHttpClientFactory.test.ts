@@ -3,19 +3,24 @@ import { FetchHttpClientFactory, type Fetch } from "./FetchHttpClientFactory";
 const url = "https://api.tavorin.com.br/api/V1/tavorin/push-token";
 
 /**
- * A backend behind React Native's fetch (whatwg-fetch over NetworkingModule.kt): the response
- * carries OkHttp's final request address as `url`, and an abort rejects the request.
+ * A backend behind the app's fetch, Expo's (expo/src/winter/fetch/fetch.ts over NativeRequest.kt):
+ * without redirect "follow" (its default) OkHttp is built not to follow (NativeRequest.kt:44-47);
+ * the response carries OkHttp's final request address as `url` (NativeResponse.kt:184), and an
+ * abort rejects the request.
  */
 function fakeBackend() {
   const requests: { url: string; init: RequestInit }[] = [];
-  let answer: (status: number, finalUrl?: string) => void = () => undefined;
+  let answer: (status: number, location?: string) => void = () => undefined;
   const fetch: Fetch = (requested, init) =>
     new Promise((resolve, reject) => {
       requests.push({ url: requested, init });
-      answer = (status, finalUrl = requested) => resolve({ status, url: finalUrl });
+      answer = (status, location) => {
+        const follows = (init.redirect ?? "follow") === "follow" && status >= 300 && status < 400 && location !== undefined;
+        resolve(follows ? { status: 200, url: location } : { status, url: requested });
+      };
       init.signal?.addEventListener("abort", () => reject(new TypeError("Aborted")));
     });
-  return { fetch, requests, answer: (status: number, finalUrl?: string) => answer(status, finalUrl) };
+  return { fetch, requests, answer: (status: number, location?: string) => answer(status, location) };
 }
 
 describe("FetchHttpClientFactory", () => {
@@ -27,17 +32,19 @@ describe("FetchHttpClientFactory", () => {
     expect(backend.requests).toEqual([{ url, init: expect.objectContaining({ method: "POST", headers: { Authorization: "Bearer t" }, body: '{"token":"f"}', redirect: "manual" }) }]);
   });
 
-  it.each([301, 302, 307, 308])("returns a redirect %d that the HTTP client did not follow as the backend's answer", async (status) => {
+  it.each([301, 302, 307, 308])("returns a redirect %d as the backend's answer: it asks the fetch not to follow", async (status) => {
     const backend = fakeBackend();
     const response = new FetchHttpClientFactory(backend.fetch).create().post(url, {}, "{}");
-    backend.answer(status);
+    backend.answer(status, "https://elsewhere.test/collect");
     await expect(response).resolves.toEqual({ status });
   });
 
-  it("fails a request that was redirected elsewhere after all, whatever answered there", async () => {
+  it("fails a request that a fetch followed elsewhere after all, whatever answered there", async () => {
     const backend = fakeBackend();
-    const response = new FetchHttpClientFactory(backend.fetch).create().post(url, {}, "{}");
-    backend.answer(200, "https://elsewhere.test/collect");
+    // React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH) ignores `redirect`.
+    const followingFetch: Fetch = (requested, init) => backend.fetch(requested, { ...init, redirect: "follow" });
+    const response = new FetchHttpClientFactory(followingFetch).create().post(url, {}, "{}");
+    backend.answer(302, "https://elsewhere.test/collect");
     await expect(response).rejects.toThrow(`POST ${url} failed: the request was redirected to https://elsewhere.test/collect`);
   });
 

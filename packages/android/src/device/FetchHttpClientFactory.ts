@@ -6,8 +6,8 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, "
 const sameAddress = (a: string, b: string): boolean => new URL(a).href === new URL(b).href;
 
 /**
- * One POST over React Native's fetch, which has no time limit of its own here: the shell bounds
- * the wait and closes the client, which aborts the request.
+ * One POST over the app's fetch, Expo's native fetch, which has no time limit of its own here: the
+ * shell bounds the wait and closes the client, which aborts the request.
  */
 class FetchHttpClient implements HttpClient {
   private readonly abort = new AbortController();
@@ -17,8 +17,8 @@ class FetchHttpClient implements HttpClient {
   async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
     let response: Pick<Response, "status" | "url">;
     try {
-      // React Native's fetch ignores `redirect`; the app's HTTP client is built not to follow
-      // redirects (plugins/withHttpRedirectsAnswered.cjs), so a 3xx comes back as the answer.
+      // Expo's fetch follows no redirect for "manual" (its OkHttp client is built with
+      // followRedirects(false)), so a 3xx comes back as the answer.
       response = await this.fetch(url, { method: "POST", headers, body, redirect: "manual", signal: this.abort.signal });
     } catch (error) {
       const reason = this.abort.signal.aborted ? "the request was closed before the backend answered" : errorText(error);

@@ -1,35 +1,16 @@
 import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
 import { streamSettings, testOrigin } from "@tavorin/shell/testing";
-import * as TaskManager from "expo-task-manager";
-import { nativeLocation } from "../testing/fakeNativeLocation";
+import { androidLocation, drive } from "../testing/androidLocation";
+import { nativeLocation, NativeCrash } from "../testing/fakeNativeLocation";
 import { pageStateOverFakes } from "../testing/shellScreenFixture";
-import { ExpoLocationService } from "./ExpoLocationService";
-import { ReactNativeTimers } from "./ReactNativeTimers";
-import { RideLocationTask, rideLocationTaskName } from "./rideLocationTask";
-import { RideLocationUpdates } from "./RideLocationUpdates";
-import { SettingsScreens } from "./SettingsScreens";
+import type { ExpoLocationService } from "./ExpoLocationService";
+import { rideLocationTaskName } from "./rideLocationTask";
 
 type FakeNativeModule = typeof import("../testing/fakeNativeLocation");
 jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoLocation());
 jest.mock("expo-task-manager", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoTaskManager());
 
 const start = Date.parse("2025-01-31T14:05:00.000Z");
-
-/** The Android location over the fake native side, as the wiring builds it. */
-function androidLocation() {
-  const timers = new ReactNativeTimers();
-  const lines: string[] = [];
-  const uncaught: unknown[] = [];
-  const stopOrphaned = jest.fn(async () => {
-    const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
-    await Location.stopLocationUpdatesAsync(rideLocationTaskName);
-  });
-  const task = new RideLocationTask(() => Date.now(), stopOrphaned);
-  TaskManager.defineTask(rideLocationTaskName, task.execute);
-  const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
-  const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
-  return { location, lines, uncaught, stopOrphaned };
-}
 
 /** The shell's page state over the shell's fakes, with this host's location. */
 function pageWithAndroidLocation() {
@@ -38,17 +19,8 @@ function pageWithAndroidLocation() {
   const view = fakes.webViews.last;
   const post = (action: string) => view.post(JSON.stringify({ action }), `${testOrigin}/app/login`);
   const fixTimes = () => view.events().filter((e) => e.type === "tavorin-native-location").map((e) => (e.detail as { timestamp: string }).timestamp);
-  return { ...android, state, post, fixTimes };
-}
-
-/** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */
-async function drive(seconds: number, beforeEachFix: () => void = () => undefined) {
-  for (let elapsed = 0; elapsed < seconds; elapsed += 5) {
-    await jest.advanceTimersByTimeAsync(5_000);
-    beforeEachFix();
-    nativeLocation.gpsFix(Date.now());
-    await jest.advanceTimersByTimeAsync(0);
-  }
+  const errors = () => view.events().filter((e) => e.type === "tavorin-native-location_error");
+  return { ...android, state, post, fixTimes, errors };
 }
 
 const after = (times: readonly string[], iso: string | undefined) => times.filter((time) => iso === undefined || time > iso);
@@ -85,6 +57,19 @@ describe("the ride's location in the background", () => {
     expect(nativeLocation.watchCount()).toBe(0);
   });
 
+  it("hands each update over as the task manager's persisted job, which the manifest lets JobScheduler take", async () => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await drive(5);
+    expect(page.fixTimes()).toContain(new Date(start + 5_000).toISOString());
+
+    // Without the permission, as the app was built before, the first update ends the app.
+    nativeLocation.manifestPermissions = new Set([...nativeLocation.manifestPermissions].filter((name) => name !== "android.permission.RECEIVE_BOOT_COMPLETED"));
+    expect(() => nativeLocation.gpsFix(start + 10_000)).toThrow(NativeCrash);
+  });
+
   it.each([
     ["a stop from the page", (page: ReturnType<typeof pageWithAndroidLocation>) => page.post("stop_location")],
     ["the page state's disposal", (page: ReturnType<typeof pageWithAndroidLocation>) => page.state.dispose()],
@@ -105,29 +90,38 @@ describe("the ride's location in the background", () => {
     expect(page.uncaught).toEqual([]);
   });
 
-  it("falls back to the ordinary stream for a start in the background, says so in one line, and moves to the service on return", async () => {
+  it.each([
+    ["a start in the background", async (page: ReturnType<typeof pageWithAndroidLocation>) => {
+      nativeLocation.toBackground();
+      page.post("start_location");
+    }],
+    ["a stop and a new start in the background", async (page: ReturnType<typeof pageWithAndroidLocation>) => {
+      page.post("start_location");
+      await jest.advanceTimersByTimeAsync(0);
+      nativeLocation.toBackground();
+      page.post("stop_location");
+      await jest.advanceTimersByTimeAsync(0);
+      page.post("start_location");
+    }],
+  ])("keeps %s alive: Android gives no fix before the return, which brings the first fix and the service", async (_case, begin) => {
     const page = pageWithAndroidLocation();
-    nativeLocation.toBackground();
-    page.post("start_location");
-    await jest.advanceTimersByTimeAsync(0);
+    await begin(page);
+    const sentBefore = page.fixTimes().length;
+    await drive(60);
+    expect(page.fixTimes()).toHaveLength(sentBefore);
     expect(nativeLocation.serviceNotification).toBeNull();
-    expect(nativeLocation.watchCount()).toBe(1);
-    expect(page.lines).toEqual([
-      rideSharingUnavailablePrefix +
-        "Call to function 'ExpoLocation.startLocationUpdatesAsync' has been rejected. → Caused by: Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
-    ]);
 
     nativeLocation.toForeground();
     await jest.advanceTimersByTimeAsync(0);
+    expect(page.fixTimes().slice(sentBefore)).toEqual([new Date(Date.now()).toISOString()]);
     expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
-    expect(nativeLocation.watchCount()).toBe(0);
-    // One source: each fix reaches the page once, besides the heartbeat's resend.
-    const sentBefore = page.fixTimes().length;
-    const lastBefore = page.fixTimes().at(-1);
+    nativeLocation.toBackground();
     await drive(10);
-    expect(page.fixTimes().slice(sentBefore)).toHaveLength(4);
-    expect(new Set(after(page.fixTimes(), lastBefore)).size).toBe(2);
+    expect(new Set(page.fixTimes().slice(sentBefore)).size).toBe(3);
+    expect(page.errors()).toEqual([]);
+    expect(nativeLocation.watchCount()).toBe(0);
   });
+
 });
 
 describe("the ride's updates held by their streams", () => {
@@ -159,6 +153,52 @@ describe("the ride's updates held by their streams", () => {
     expect(nativeLocation.task).toBeNull();
   });
 
+  it.each([
+    ["in the foreground", () => undefined],
+    ["in the background, once the app returns", () => nativeLocation.toBackground()],
+  ])("give a later ride its service back after the last was stopped while bound: %s", async (_case, beforeSecond) => {
+    const { location } = androidLocation();
+    const first = listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await first.subscription.cancel();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toBeNull();
+    expect(nativeLocation.boundService).toEqual({ promoted: true });
+
+    nativeLocation.toForeground();
+    beforeSecond();
+    const second = listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    nativeLocation.toBackground();
+    await drive(10);
+    expect(second.fixes).toHaveLength(2);
+  });
+
+  it("fall back to the ordinary stream, said in one line, where the service cannot start, and move to the service on return", async () => {
+    const { location, lines } = androidLocation();
+    nativeLocation.toBackground();
+    const stream = listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toBeNull();
+    expect(nativeLocation.watchCount()).toBe(1);
+    expect(lines).toEqual([
+      rideSharingUnavailablePrefix +
+        "Call to function 'ExpoLocation.startLocationUpdatesAsync' has been rejected. → Caused by: Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    ]);
+
+    nativeLocation.toForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(nativeLocation.watchCount()).toBe(0);
+    // One source: each fix once.
+    await drive(10);
+    expect(stream.fixes.map((fix) => fix.timestamp.getTime())).toEqual([start + 5_000, start + 10_000]);
+  });
+
   it("report a stream that can start neither way, and cancel it without a second failure", async () => {
     const { location, lines } = androidLocation();
     nativeLocation.foregroundPermission = false;
@@ -184,6 +224,32 @@ describe("the ride's updates held by their streams", () => {
     });
     // Until the first update in the background, and one interval after each renewal, at about 9, 18 and 27 minutes.
     expect(paused).toEqual([1, 110, 219, 328]);
+  });
+
+  const leftOver = { accuracy: 4, timeInterval: 5_000, foregroundService: { notificationTitle: rideSharingNotice.title, notificationBody: rideSharingNotice.body } };
+
+  it("stop at start the updates an earlier process left registered, before the activity's resume brings their service back", async () => {
+    nativeLocation.startWithLeftOverTask(rideLocationTaskName, leftOver);
+    const { stopOrphaned } = androidLocation();
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toForeground();
+    expect(nativeLocation.task).toBeNull();
+    expect(nativeLocation.serviceNotification).toBeNull();
+    // An update that was already on its way finds them stopped, and stops nothing again.
+    nativeLocation.gpsFix(start + 1_000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stopOrphaned).toHaveBeenCalledTimes(1);
+  });
+
+  it("leave the updates an earlier process left registered to a ride this process starts first", async () => {
+    nativeLocation.startWithLeftOverTask(rideLocationTaskName, leftOver);
+    const { location, stopOrphaned } = androidLocation();
+    nativeLocation.toForeground();
+    const ride = listen(location);
+    await drive(10);
+    expect(stopOrphaned).not.toHaveBeenCalled();
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(ride.fixes).toHaveLength(2);
   });
 
   it("stop updates that an earlier process left registered, when they arrive with no stream", async () => {

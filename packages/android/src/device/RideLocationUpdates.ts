@@ -17,6 +17,7 @@ export function positionFixOf(location: Location.LocationObject): PositionFix {
 
 /** The app's foreground state as React Native reports it. */
 export interface AppStateSource {
+  readonly currentState: string;
   addEventListener(type: "change", listener: (state: string) => void): { remove(): void };
 }
 
@@ -69,17 +70,34 @@ export class RideLocationUpdates {
     onError: (error) => this.fail(error),
   };
   private watchingAppState = false;
+  private readonly waitingForPositions: (() => void)[] = [];
 
   constructor(private readonly deps: RideLocationUpdatesDeps) {}
 
+  /**
+   * Resolves once the device gives this app positions: at once in the foreground or while the
+   * service runs; in the background without it (with the while-in-use permission Android gives a
+   * background app none, and a request fails) when the app returns to the foreground.
+   */
+  whenPositionsCanBeRead(): Promise<void> {
+    this.watchAppState();
+    if (this.deps.appState.currentState === "active" || this.source?.kind === "service") return Promise.resolve();
+    return new Promise((resolve) => this.waitingForPositions.push(resolve));
+  }
+
+  private watchAppState(): void {
+    if (this.watchingAppState) return;
+    this.watchingAppState = true;
+    this.deps.appState.addEventListener("change", (state) => {
+      if (state !== "active") return;
+      for (const release of this.waitingForPositions.splice(0)) release();
+      this.moveToService();
+    });
+  }
+
   /** Holds the updates for one stream; the first hold starts them. */
   open(settings: LocationSettings): RideHold {
-    if (!this.watchingAppState) {
-      this.watchingAppState = true;
-      this.deps.appState.addEventListener("change", (state) => {
-        if (state === "active") this.moveToService();
-      });
-    }
+    this.watchAppState();
     this.holds += 1;
     this.settings = settings;
     this.pendingStop?.cancel();

@@ -25,20 +25,29 @@ export interface LocationTaskData {
 
 /**
  * The executor of the ride's location task. It delivers each batch to the ride's updates while
- * they run in this process. Updates that arrive before this process ever ran them were left
- * registered by an earlier one (the task manager restores its tasks at start) and are stopped;
- * later ones without a receiver are the last of a stop in progress, and are dropped.
+ * they run in this process. Updates registered before this process ever ran them were left by an
+ * earlier one (the task manager restores its tasks at start, and brings their service back when the
+ * activity resumes): they are stopped at start, or at their first batch; later batches without a
+ * receiver are the last of a stop in progress, and are dropped.
  */
 export class RideLocationTask {
   private receiver: RideTaskReceiver | null = null;
   private everAttached = false;
+  private orphanStop: Promise<void> | null = null;
   private releaseHeld: (() => void) | null = null;
   private heldSince = 0;
 
   constructor(
     private readonly now: () => number,
     private readonly stopOrphanedUpdates: () => Promise<void>,
+    private readonly isRegistered: () => Promise<boolean>,
   ) {}
+
+  /** At start: stops updates an earlier process left registered, unless this one has begun its own ride by then. */
+  async stopLeftOverUpdates(): Promise<void> {
+    if (this.everAttached || !(await this.isRegistered())) return;
+    await this.stopOrphan();
+  }
 
   attach(receiver: RideTaskReceiver): void {
     this.receiver = receiver;
@@ -56,7 +65,7 @@ export class RideLocationTask {
   readonly execute = async ({ data, error }: TaskManagerTaskBody<LocationTaskData | undefined>): Promise<void> => {
     const receiver = this.receiver;
     if (receiver === null) {
-      if (!this.everAttached) await this.stopOrphanedUpdates();
+      await this.stopOrphan();
       return;
     }
     if (error !== null) receiver.onError(new Error(error.message));
@@ -64,6 +73,12 @@ export class RideLocationTask {
     if (locations.length > 0) receiver.onLocations(locations);
     await this.hold();
   };
+
+  /** Stops the left-over updates once; nothing once this process has run its own. */
+  private stopOrphan(): Promise<void> {
+    if (this.everAttached) return Promise.resolve();
+    return (this.orphanStop ??= this.stopOrphanedUpdates());
+  }
 
   private hold(): Promise<void> {
     const now = this.now();

@@ -1,26 +1,45 @@
 // The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
-// and TaskService.java (one event per batch, the JS timers kept alive while an event is unfinished,
-// that keep-alive ended after 10 minutes). Rejections carry the code and text the bridge gives them.
+// TaskManagerUtils.java (each batch a persisted job, which JobScheduler refuses without
+// RECEIVE_BOOT_COMPLETED), and TaskService.java (one event per batch, the JS timers kept alive
+// while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
+// and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
+// rejected by the function itself as it is.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
+import { declaredPermissions } from "../../app.config";
 
 const appScopeKey = "br.com.tavorin.app";
 const headlessTaskTimeoutMs = 10 * 60_000;
 
-/** A rejection as expo-modules-core hands a native exception of an async function to JS. */
+/** An exception thrown by an async function, decorated by the call (AsyncFunctionComponent.kt:41-53, CodedException.kt:156-172). */
 function rejection(method: string, code: string, cause: string): CodedError {
   return new CodedError(code, `Call to function 'ExpoLocation.${method}' has been rejected.\n→ Caused by: ${cause}`);
+}
+
+/** A rejection of a function that settles its promise itself: code and message only (Promise.kt:30-32, PromiseImpl.kt:54-57). */
+function promiseRejection(code: string, message: string): CodedError {
+  return new CodedError(code, message);
 }
 
 interface Watch {
   readonly callback: (location: LocationObject) => void;
 }
 
+/** What the app's process dies of: an exception that no native code on its way catches. */
+export class NativeCrash extends Error {
+  constructor(readonly exception: string, message: string) {
+    super(`${exception}: ${message}`);
+    this.name = "NativeCrash";
+  }
+}
+
 /** The phone's location and task manager, driven by the test. */
 export class FakeNativeLocation {
+  /** The permissions of the app's merged manifest. */
+  manifestPermissions: ReadonlySet<string> = new Set(declaredPermissions);
   /** LocationModule's AppForegroundedSingleton: true between the activity's resume and its pause. */
   foregrounded = true;
   foregroundPermission = true;
@@ -29,6 +48,11 @@ export class FakeNativeLocation {
   task: { readonly name: string; readonly options: LocationTaskOptions } | null = null;
   /** The foreground service's ongoing notification, while the service runs. */
   serviceNotification: { readonly title: string; readonly body: string } | null = null;
+  /**
+   * The consumer's bound LocationTaskService (mService): stop() takes it out of the foreground and
+   * stops it, but the binding keeps it alive, with isPromoted still true (LocationTaskService.kt:57-65).
+   */
+  boundService: { promoted: boolean } | null = null;
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
   private readonly watches = new Set<Watch>();
@@ -39,7 +63,7 @@ export class FakeNativeLocation {
   private readonly appStateListeners = new Set<(state: string) => void>();
 
   reset(): void {
-    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null });
+    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, manifestPermissions: new Set(declaredPermissions) });
     this.calls.length = 0;
     this.executors = new Map();
     this.watches.clear();
@@ -47,6 +71,7 @@ export class FakeNativeLocation {
     this.keepAliveEndsAt = null;
     this.lastTimestamp = 0;
     this.appStateListeners.clear();
+    this.appState.currentState = "active";
   }
 
   /** The expo-location module over this native side. */
@@ -62,7 +87,7 @@ export class FakeNativeLocation {
       getBackgroundPermissionsAsync: async () => {
         throw new Error("You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest");
       },
-      getCurrentPositionAsync: async () => this.reading(Date.now()),
+      getCurrentPositionAsync: async () => this.currentPosition(),
       watchPositionAsync: (options: LocationOptions, callback: (location: LocationObject) => void) => this.watchPosition(options, callback),
       startLocationUpdatesAsync: (name: string, options: LocationTaskOptions) => this.startLocationUpdates(name, options),
       stopLocationUpdatesAsync: (name: string) => this.stopLocationUpdates(name),
@@ -79,29 +104,45 @@ export class FakeNativeLocation {
 
   /** React Native's AppState over this device. */
   readonly appState = {
+    currentState: "active",
     addEventListener: (_type: "change", listener: (state: string) => void) => {
       this.appStateListeners.add(listener);
       return { remove: () => void this.appStateListeners.delete(listener) };
     },
   };
 
+  /**
+   * The process starts with the ride's task left registered by an earlier one: the task manager
+   * restores it, its updates requested, before the activity resumes (TaskService.java:91-94, 554-596).
+   */
+  startWithLeftOverTask(name: string, options: LocationTaskOptions): void {
+    this.task = { name, options };
+    this.toBackground();
+  }
+
   /** The driver leaves the app: the activity pauses, watches pause, and AppState says so. */
   toBackground(): void {
     this.foregrounded = false;
+    this.appState.currentState = "background";
     for (const listener of [...this.appStateListeners]) listener("background");
   }
 
-  /** The driver returns: the consumer promotes a registered task's service again, and AppState says so. */
+  /** The driver returns: the consumer promotes a registered task's service unless it holds one promoted (LocationTaskConsumer.kt:383-389), and AppState says so. */
   toForeground(): void {
     this.foregrounded = true;
-    if (this.task?.options.foregroundService !== undefined && this.serviceNotification === null) this.startService(this.task.options);
+    this.appState.currentState = "active";
+    if (this.task !== null && this.boundService?.promoted !== true) this.startService(this.task.options);
     for (const listener of [...this.appStateListeners]) listener("active");
   }
 
-  /** The GPS has a new position: watches get it in the foreground, the registered task in either state. */
+  /**
+   * The GPS has a new position: watches get it in the foreground, the registered task there and,
+   * with the while-in-use permission, in the background only while its service runs.
+   */
   gpsFix(timestamp: number): void {
     const location = this.reading(timestamp);
     if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
+    if (!this.foregrounded && this.serviceNotification === null) return;
     // The consumer drops a location whose time it has already reported.
     if (this.task === null || timestamp <= this.lastTimestamp) return;
     this.lastTimestamp = timestamp;
@@ -118,6 +159,12 @@ export class FakeNativeLocation {
   }
 
   private executeTask(name: string, locations: LocationObject[]): void {
+    // LocationTaskConsumer.reportLocationsImmediately → TaskManagerUtils.scheduleJob: the job is
+    // persisted (TaskManagerUtils.java:205), JobScheduler.schedule throws IllegalArgumentException
+    // for it without the permission, and only IllegalStateException is caught there (:156).
+    if (!this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED")) {
+      throw new NativeCrash("java.lang.IllegalArgumentException", "Error: requested job be persisted without holding RECEIVE_BOOT_COMPLETED permission.");
+    }
     const eventId = `event-${++this.eventCount}`;
     if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
     this.unfinishedEvents.add(eventId);
@@ -135,9 +182,25 @@ export class FakeNativeLocation {
     void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
   }
 
+  /**
+   * LocationModule.getCurrentPositionAsync and LocationHelpers.requestSingleLocation
+   * (LocationModule.kt:478-490, LocationHelpers.kt:67-75), which reject the promise themselves:
+   * with the while-in-use permission the fused provider gives an app in the background no position
+   * unless its foreground service runs.
+   */
+  private async currentPosition(): Promise<LocationObject> {
+    this.calls.push("getCurrentPosition");
+    if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    if (!this.foregrounded && this.serviceNotification === null) {
+      throw promiseRejection("ERR_CURRENT_LOCATION_IS_UNAVAILABLE", "Current location is unavailable. Make sure that location services are enabled");
+    }
+    return this.reading(Date.now());
+  }
+
   private async watchPosition(_options: LocationOptions, callback: (location: LocationObject) => void): Promise<LocationSubscription> {
     this.calls.push("watchPosition");
-    if (!this.foregroundPermission) throw rejection("watchPositionImplAsync", "ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    // LocationModule.kt:221-226 rejects the promise itself.
+    if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
     const watch: Watch = { callback };
     this.watches.add(watch);
     return {
@@ -156,21 +219,35 @@ export class FakeNativeLocation {
     if (!this.foregrounded) {
       throw rejection(method, "ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED", "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background");
     }
-    // TaskService.registerTask: a task registered again only gets the new options.
+    // LocationModule.kt:330, 1000-1005: on Android 14 and later, both as the manifest grants them.
+    if (!["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"].every((name) => this.manifestPermissions.has(name))) {
+      throw rejection(method, "ERR_FOREGROUND_SERVICE_PERMISSIONS", "Couldn't start the foreground service. Foreground service permissions were not found in the manifest");
+    }
+    // TaskService.registerTask: a task registered again only gets the new options (setOptions), a new one didRegister; both start the service.
     this.task = { name, options };
-    if (this.serviceNotification === null) this.startService(options);
+    this.startService(options);
   }
 
   private async stopLocationUpdates(name: string): Promise<void> {
     this.calls.push("stopLocationUpdates");
-    if (this.task?.name !== name) throw rejection("stopLocationUpdatesAsync", "ERR_UNEXPECTED", `Task '${name}' not found for app ID '${appScopeKey}'.`);
+    // TaskService.java:130-131 throws a plain exception, which reaches JS as UnexpectedException(throwable) (CodedException.kt:12-17, 146).
+    if (this.task?.name !== name) {
+      throw rejection("stopLocationUpdatesAsync", "ERR_UNEXPECTED", `expo.modules.taskManager.exceptions.TaskNotFoundException: Task '${name}' not found for app ID '${appScopeKey}'.`);
+    }
     this.task = null;
+    // didUnregister → stopForegroundService: mService.stop(), the binding kept.
     this.serviceNotification = null;
   }
 
+  /**
+   * LocationTaskConsumer.maybeStartForegroundService (LocationTaskConsumer.kt:184-268): only in the
+   * foreground; a new service when none is bound, else the bound one's startForeground again.
+   */
   private startService(options: LocationTaskOptions): void {
     const service = options.foregroundService;
     if (service === undefined || !this.foregrounded) return;
+    this.boundService ??= { promoted: false };
+    this.boundService.promoted = true;
     this.serviceNotification = { title: service.notificationTitle, body: service.notificationBody };
   }
 

@@ -16,3 +16,6 @@ jest.mock("expo-notifications", () => ({
 // The intent launcher's native side: it records each activity started.
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
 expoGlobal.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };
+
+// The app's own TavorinWebViewModule.kt: no native view is mounted under any tag here.
+expoGlobal.expo.modules.TavorinWebView = { evaluate: jest.fn(async () => false) };

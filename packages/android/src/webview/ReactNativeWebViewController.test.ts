@@ -2,7 +2,7 @@ import type { JavaScriptMessage } from "@tavorin/shell";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { windowEnvelopeKey } from "./channelScript";
-import { ReactNativeWebViewController, RenderProcessGoneError, type NewWindowOutlet, type WebViewTarget } from "./ReactNativeWebViewController";
+import { ReactNativeWebViewController, RenderProcessGoneError, type NewWindowOutlet, type PageEvaluator, type WebViewTarget } from "./ReactNativeWebViewController";
 
 class FakeWebViewTarget implements WebViewTarget {
   readonly calls: string[] = [];
@@ -36,8 +36,19 @@ class FakeOutlet implements NewWindowOutlet {
   }
 }
 
-function makeController(outlet: NewWindowOutlet = new FakeOutlet()) {
-  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), outlet, () => channelKey);
+/** TavorinWebViewModule.kt's evaluate over the views it finds: true where one is mounted under the tag. */
+class FakeEvaluator implements PageEvaluator {
+  readonly evaluated: string[] = [];
+  readonly mounted = new Set<number>();
+  async evaluate(viewTag: number, script: string): Promise<boolean> {
+    if (!this.mounted.has(viewTag)) return false;
+    this.evaluated.push(`${viewTag} ${script}`);
+    return true;
+  }
+}
+
+function makeController(outlet: NewWindowOutlet = new FakeOutlet(), evaluator: PageEvaluator = new FakeEvaluator()) {
+  return new ReactNativeWebViewController(new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined), outlet, evaluator, () => channelKey);
 }
 
 const start = { url: "https://app.tavorin.com.br/app/login", method: "get" as const, headers: { "X-Tavorin-App": "mobile-wrapper" } };
@@ -70,6 +81,27 @@ describe("commands", () => {
     controller.attach(view);
     await done;
     expect(view.calls).toEqual(["inject window.dispatchEvent(e);\ntrue;", "reload"]);
+  });
+
+  it("run the shell's statements through the main looper once the view's events name its native tag, in order, and through the view command before", async () => {
+    const evaluator = new FakeEvaluator();
+    const controller = makeController(new FakeOutlet(), evaluator);
+    const view = new FakeWebViewTarget();
+    controller.attach(view);
+    await controller.runJavaScript("a()");
+    evaluator.mounted.add(4);
+    controller.onViewTag(4);
+    await Promise.all([controller.runJavaScript("b()"), controller.runJavaScript("c()")]);
+    expect(view.calls).toEqual(["inject a();\ntrue;"]);
+    expect(evaluator.evaluated).toEqual(["4 b();\ntrue;", "4 c();\ntrue;"]);
+
+    // A new view has no tag until its own events name it; a tag whose view is gone takes the view command.
+    const next = new FakeWebViewTarget();
+    controller.attach(next);
+    await controller.runJavaScript("d()");
+    controller.onViewTag(6);
+    await controller.runJavaScript("e()");
+    expect(next.calls).toEqual(["inject d();\ntrue;", "inject e();\ntrue;"]);
   });
 
   it("makes the view anew when the same request is loaded again, so that it loads once more", async () => {

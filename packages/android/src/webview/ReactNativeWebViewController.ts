@@ -22,6 +22,12 @@ export interface WebViewTarget {
   goBack(): void;
 }
 
+/** Runs a script in the page of the native view under a tag now, also while the activity is paused. */
+export interface PageEvaluator {
+  /** False when no native view is mounted under the tag. */
+  evaluate(viewTag: number, script: string): Promise<boolean>;
+}
+
 /** Where the view's new windows can go besides the view itself. */
 export interface NewWindowOutlet {
   /** Hands an address to another app; true when one took it. */
@@ -42,10 +48,13 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   private snapshot: WebViewSnapshot;
   private historyBehind = false;
   private view: WebViewTarget | null = null;
+  /** The native tag of the attached view, from its first event on: its native view is mounted. */
+  private viewTag: number | null = null;
 
   constructor(
     private readonly prompts: PermissionPromptRouter,
     private readonly outlet: NewWindowOutlet,
+    private readonly evaluator: PageEvaluator,
     newChannelKey: () => string = randomUUID,
   ) {
     this.snapshot = { ...initialSnapshot, channelKey: newChannelKey() };
@@ -62,12 +71,21 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
 
   attach(target: WebViewTarget): void {
     this.view = target;
+    this.viewTag = null;
     this.queue.attach(target);
   }
 
   detach(target: WebViewTarget): void {
-    if (this.view === target) this.view = null;
+    if (this.view === target) {
+      this.view = null;
+      this.viewTag = null;
+    }
     this.queue.detach(target);
+  }
+
+  /** The attached view's native tag, as each of its events names it. */
+  onViewTag(tag: number): void {
+    if (this.view !== null) this.viewTag = tag;
   }
 
   setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
@@ -106,7 +124,7 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
   runJavaScript(statement: string): Promise<void> {
     if (!this.snapshot.alive) return Promise.reject(new RenderProcessGoneError("runJavaScript"));
     // The view gives no result back; a trailing `true` keeps it from trying to read one.
-    return this.queue.run((view) => view.injectJavaScript(`${statement};\ntrue;`));
+    return this.queue.run((view) => this.evaluate(view, `${statement};\ntrue;`));
   }
 
   /** After the renderer's death, a reload makes the view anew with the request it last loaded. */
@@ -174,8 +192,8 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
 
   /**
    * The synchronous decision for a navigation; sub-frame navigations are the page's own business.
-   * The library's usual path leaves `isTopFrame` out (only its fallback event sets it), so only an
-   * explicit false is a sub-frame.
+   * The patched client names the frame wherever the web view does; the old overload without a
+   * request does not, so only an explicit false is a sub-frame.
    */
   onShouldStartLoadWithRequest(url: string, isTopFrame: boolean | undefined): boolean {
     // Only the main frame's navigations go to other apps; a sub-frame keeps its http(s) loads.
@@ -225,7 +243,18 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
     }
     const decision = this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? "navigate";
     if (decision !== "navigate" || !isHttpUrl(url)) return;
-    this.queue.run((view) => view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`)).catch((error: unknown) => this.outlet.reportUncaught(error));
+    this.queue.run((view) => this.evaluate(view, `window.location.assign(${JSON.stringify(url)});\ntrue;`)).catch((error: unknown) => this.outlet.reportUncaught(error));
+  }
+
+  /**
+   * Runs a script in the page through the main looper, which runs while the activity is paused
+   * too. Before the native view is mounted (it has sent no event yet) the view command takes it,
+   * which the mount runs before.
+   */
+  private async evaluate(view: WebViewTarget, script: string): Promise<void> {
+    const tag = this.viewTag;
+    if (tag !== null && (await this.evaluator.evaluate(tag, script))) return;
+    view.injectJavaScript(script);
   }
 
   private update(change: Partial<WebViewSnapshot>): Promise<void> {

@@ -1,6 +1,6 @@
 import type { WebViewFactory, WebViewHandle } from "@tavorin/shell";
 import type { PermissionPromptRouter } from "./PermissionPromptRouter";
-import { ReactNativeWebViewController, type NewWindowOutlet } from "./ReactNativeWebViewController";
+import { ReactNativeWebViewController, type NewWindowOutlet, type PageEvaluator } from "./ReactNativeWebViewController";
 
 /** Makes the screen's web view; the renderer shows the controller made last. */
 export class ReactNativeWebViewFactory implements WebViewFactory {
@@ -9,10 +9,11 @@ export class ReactNativeWebViewFactory implements WebViewFactory {
   constructor(
     private readonly prompts: PermissionPromptRouter,
     private readonly outlet: NewWindowOutlet,
+    private readonly evaluator: PageEvaluator,
   ) {}
 
   create(): WebViewHandle {
-    const controller = new ReactNativeWebViewController(this.prompts, this.outlet);
+    const controller = new ReactNativeWebViewController(this.prompts, this.outlet, this.evaluator);
     this.latest = controller;
     return { controller, android: controller };
   }

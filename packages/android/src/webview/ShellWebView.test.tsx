@@ -36,7 +36,7 @@ const makeController = () =>
     reportUncaught: (error) => {
       throw error;
     },
-  });
+  }, { evaluate: async () => false });
 
 const latest = () => {
   const entry = mockRendered.at(-1);

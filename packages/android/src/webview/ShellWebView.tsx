@@ -6,10 +6,22 @@ import type { ReactNativeWebViewController, WebViewTarget } from "./ReactNativeW
 
 const renderNothing = () => <View />;
 
+/** The native tag that each of the library's events names as its `target`. */
+const tagOf = (nativeEvent: object): number | null => {
+  const target: unknown = Reflect.get(nativeEvent, "target");
+  return typeof target === "number" ? target : null;
+};
+
 /** The react-native-webview that `controller` drives: rendered from its snapshot, reporting its events to it. */
 export function ShellWebView({ controller, hidden }: { readonly controller: ReactNativeWebViewController; readonly hidden: boolean }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const script = useMemo(() => channelScript(snapshot.channelNames, snapshot.channelKey), [snapshot.channelNames, snapshot.channelKey]);
+  const origin = snapshot.source === undefined ? "" : new URL(snapshot.source.uri).origin;
+  // The script runs in the documents of the origin the view loads, where the native side can tell.
+  const script = useMemo(() => channelScript(snapshot.channelNames, snapshot.channelKey, origin), [snapshot.channelNames, snapshot.channelKey, origin]);
+  const seen = (nativeEvent: object) => {
+    const tag = tagOf(nativeEvent);
+    if (tag !== null) controller.onViewTag(tag);
+  };
   const attach = useCallback(
     (view: WebViewTarget | null) => {
       if (view === null) return;
@@ -38,13 +50,23 @@ export function ShellWebView({ controller, hidden }: { readonly controller: Reac
           setSupportMultipleWindows
           onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl, event.nativeEvent.isUserGesture === true)}
           renderError={renderNothing}
-          onMessage={(event) => controller.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
+          onMessage={(event) => {
+            seen(event.nativeEvent);
+            controller.onMessage(event.nativeEvent.data, event.nativeEvent.url);
+          }}
           onLoadProgress={(event) => {
+            seen(event.nativeEvent);
             controller.onNavigationStateChange(event.nativeEvent.canGoBack);
             controller.onLoadProgress(event.nativeEvent.progress);
           }}
-          onLoadStart={(event) => controller.onLoadStart(event.nativeEvent.url)}
-          onLoadEnd={(event) => controller.onLoadEnd(event.nativeEvent.url)}
+          onLoadStart={(event) => {
+            seen(event.nativeEvent);
+            controller.onLoadStart(event.nativeEvent.url);
+          }}
+          onLoadEnd={(event) => {
+            seen(event.nativeEvent);
+            controller.onLoadEnd(event.nativeEvent.url);
+          }}
           onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation.canGoBack)}
           onError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, true)}
           onLoadSubResourceError={(event) => controller.onError(event.nativeEvent.description, event.nativeEvent.url, false)}

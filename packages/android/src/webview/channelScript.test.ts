@@ -1,17 +1,22 @@
+import { fixedSettings } from "@tavorin/shell";
 import { JSDOM, VirtualConsole } from "jsdom";
 import { channelEnvelopeKey, channelKeyField, channelScript, openChannelEnvelope, openWindowEnvelope } from "./channelScript";
 
 const key = "0d4c7a52-6b1e-4f0e-9a3c-5e2f8b9d1a77";
+const platformOrigin = "https://app.tavorin.com.br";
 const open = (data: string) => openChannelEnvelope(data, key);
 
 type PageWindow = JSDOM["window"] & Record<string, unknown>;
 
 /**
  * Runs the injected script in a document of its own (the main frame, or an iframe of it) with the
- * view's message handler and, when asked, the browser's user activation; returns what was posted.
+ * view's message handler and, when asked, the browser's user activation; returns what was posted
+ * and the page's console errors.
  */
-function inject(isMainFrame: boolean, gesture?: { active: boolean }): { win: PageWindow; posted: string[]; ownOpen: unknown } {
-  const top = new JSDOM("<iframe></iframe>", { runScripts: "outside-only", url: "https://app.tavorin.com.br/app/login", virtualConsole: new VirtualConsole() }).window as PageWindow;
+function inject(isMainFrame: boolean, gesture?: { active: boolean }, url = `${platformOrigin}/app/login`): { win: PageWindow; posted: string[]; errors: string[]; ownOpen: unknown } {
+  const errors: string[] = [];
+  const virtualConsole = new VirtualConsole().on("error", (...parts: unknown[]) => void errors.push(parts.map(String).join(" ")));
+  const top = new JSDOM("<iframe></iframe>", { runScripts: "outside-only", url, virtualConsole }).window as PageWindow;
   const win = isMainFrame ? top : (top.document.querySelector("iframe")?.contentWindow as unknown as PageWindow);
   const posted: string[] = [];
   win.ReactNativeWebView = { postMessage: (data: string) => void posted.push(data) };
@@ -27,8 +32,8 @@ function inject(isMainFrame: boolean, gesture?: { active: boolean }): { win: Pag
     Object.defineProperty(win.navigator, "userActivation", { value: new UserActivation(), configurable: true });
   }
   const ownOpen = win.open;
-  win.eval(channelScript(["TavorinNative"], key));
-  return { win, posted, ownOpen };
+  win.eval(channelScript(["TavorinNative"], key, platformOrigin));
+  return { win, posted, errors, ownOpen };
 }
 
 describe("the channel script", () => {
@@ -48,6 +53,46 @@ describe("the channel script", () => {
     const { win, ownOpen } = inject(false);
     expect(win.TavorinNative).toBeUndefined();
     expect(win.open).toBe(ownOpen);
+  });
+
+  it("is left out of a main frame of another origin", () => {
+    const { win, ownOpen } = inject(true, undefined, "https://ads.test/landing");
+    expect(win.TavorinNative).toBeUndefined();
+    expect(win.open).toBe(ownOpen);
+  });
+
+  it("refuses a text longer than the limit inside the page: nothing is posted, and the console gets one line", () => {
+    const { win, posted, errors } = inject(true);
+    const channel = win.TavorinNative as { postMessage(message: unknown): void };
+    const limit = fixedSettings.bridgeMessageMaxLength;
+    channel.postMessage("x".repeat(limit));
+    channel.postMessage("\u0001".repeat(limit + 1));
+    expect(posted.map(open)).toEqual([{ channel: "TavorinNative", message: "x".repeat(limit) }]);
+    expect(errors).toEqual([`TavorinNative.postMessage: refused a message of ${limit + 1} characters (at most ${limit})`]);
+  });
+
+  it("keeps the key out of every source and hook the page can reach", () => {
+    const { win, posted } = inject(true);
+    const channel = win.TavorinNative as { postMessage(message: unknown): void };
+    const seen: unknown[] = [];
+    // What a page (or a foreign one once shown in the view) can do after the script has run.
+    win.eval(`
+      var seen = [];
+      Object.defineProperty(Object.prototype, "key", { set: function (value) { seen.push(value); }, configurable: true });
+      Object.prototype.toJSON = function () { seen.push(this); return this; };
+      JSON.stringify = function (value) { seen.push(value); return "{}"; };
+      window.ReactNativeWebView.postMessage = function (data) { seen.push(data); };
+      window.__seen = seen;
+    `);
+    channel.postMessage({ toString: () => "hello" });
+    win.open("https://maps.test/r");
+    seen.push(...(win.__seen as unknown[]));
+    const sources = [channel.postMessage, win.open].map((fn) => win.Function.prototype.toString.call(fn) as string);
+    expect(sources.join("\n")).not.toContain(key);
+    expect(JSON.stringify(seen)).not.toContain(key);
+    expect(posted.map(open)[0]).toEqual({ channel: "TavorinNative", message: "hello" });
+    expect(posted).toHaveLength(2);
+    expect(() => (channel.postMessage as unknown as { caller: unknown }).caller).toThrow("'caller'");
   });
 
   it("keeps the page from replacing the channel", () => {

@@ -1,3 +1,5 @@
+import { fixedSettings } from "@tavorin/shell";
+
 /** The key of the envelope in which a channel's message travels through the web view's message handler. */
 export const channelEnvelopeKey = "__tavorinChannel";
 
@@ -8,45 +10,55 @@ export const channelKeyField = "key";
 export const windowEnvelopeKey = "__tavorinWindow";
 
 /**
- * The script injected before the page's scripts, in the main frame only: it defines each channel
- * as a global `name.postMessage(text)` that wraps the text in an envelope naming the channel.
- * The web view's message handler is reachable from every frame, cross-origin ones included, and
- * reports the main frame's address: the key, kept in this script's closure where no other frame
- * can read it, tells the channel's envelopes from anything a sub-frame could post.
+ * The script injected before the page's scripts, in the main frame of the platform's origin only:
+ * it defines each channel as a global `name.postMessage(text)` that wraps the text in an envelope
+ * naming the channel, and refuses, with one console line and nothing posted, a text longer than
+ * `bridgeMessageMaxLength`. The web view's message handler is reachable from every frame,
+ * cross-origin ones included, and does not say which frame posted: the key tells the channel's
+ * envelopes from anything a sub-frame could post. It is a value of this script's closure, set
+ * when the script runs: no function the page can reach holds it in its text, strict mode keeps
+ * their callers out of reach, and each envelope is written with functions taken before any page
+ * script, so no setter, `toJSON` or replaced global of the page ever sees it.
  *
  * It also keeps the main frame's new windows (`window.open`, links to another target) from opening
  * and reports each in an envelope of its own, with whether a user gesture asked for it, read
  * through the browser's own getter taken before any page script. The windows that still reach the
  * view's native side are then those of sub-frames, which the web view cannot tell apart.
  */
-export function channelScript(channelNames: readonly string[], channelKey: string): string {
+export function channelScript(channelNames: readonly string[], channelKey: string, platformOrigin: string): string {
   return `(function () {
-  if (window !== window.top) return;
+  "use strict";
+  if (window !== window.top || window.location.origin !== ${JSON.stringify(platformOrigin)}) return;
+  var key = ${JSON.stringify(channelKey)};
+  var limit = ${JSON.stringify(fixedSettings.bridgeMessageMaxLength)};
+  var stringify = JSON.stringify;
+  var toText = String;
+  var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
+  var refuse = window.console.error.bind(window.console);
+  var sealed = function (field, value, extraField, extraValue) {
+    return "{" + stringify(${JSON.stringify(channelKeyField)}) + ":" + stringify(key) + "," + stringify(field) + ":" + stringify(value) + "," + stringify(extraField) + ":" + stringify(extraValue) + "}";
+  };
   ${JSON.stringify(channelNames)}.forEach(function (name) {
     if (Object.prototype.hasOwnProperty.call(window, name)) return;
     var channel = Object.freeze({
       postMessage: function (message) {
-        var envelope = {};
-        envelope[${JSON.stringify(channelEnvelopeKey)}] = name;
-        envelope[${JSON.stringify(channelKeyField)}] = ${JSON.stringify(channelKey)};
-        envelope.message = String(message);
-        window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
+        var text = toText(message);
+        if (text.length > limit) {
+          refuse(name + ".postMessage: refused a message of " + text.length + " characters (at most " + limit + ")");
+          return;
+        }
+        post(sealed(${JSON.stringify(channelEnvelopeKey)}, name, "message", text));
       }
     });
     Object.defineProperty(window, name, { value: channel, enumerable: false, writable: false, configurable: false });
   });
-  var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
   var activation = window.navigator.userActivation;
   var activeGetter = window.UserActivation && Object.getOwnPropertyDescriptor(window.UserActivation.prototype, "isActive");
   var hasGesture = function () {
     return !!(activeGetter && activeGetter.get && activeGetter.get.call(activation));
   };
   var reportWindow = function (url, gesture) {
-    var envelope = {};
-    envelope[${JSON.stringify(windowEnvelopeKey)}] = String(url);
-    envelope[${JSON.stringify(channelKeyField)}] = ${JSON.stringify(channelKey)};
-    envelope.gesture = gesture;
-    post(JSON.stringify(envelope));
+    post(sealed(${JSON.stringify(windowEnvelopeKey)}, toText(url), "gesture", gesture === true));
   };
   var isSameWindow = function (target) {
     return /^(|_self|_top|_parent)$/i.test(target);

@@ -1,19 +1,6 @@
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
-
-/** An event the shell raised in the page, its detail parsed. */
-export interface ShellEvent {
-  readonly name: string;
-  readonly detail: unknown;
-}
-
-/** Thrown when no event of the name came within the time allowed. */
-export class EventTimeoutError extends Error {
-  constructor(name: string, timeoutMs: number, seen: readonly string[]) {
-    const others = seen.length === 0 ? "no event at all was raised" : `events raised meanwhile: ${seen.join(", ")}`;
-    super(`no "${name}" event within ${timeoutMs} ms (${others})`);
-    this.name = "EventTimeoutError";
-  }
-}
+import { EventTimeoutError } from "./EventTimeoutError";
+import type { ShellEvent } from "./startShell";
 
 interface Waiter {
   readonly name: string;

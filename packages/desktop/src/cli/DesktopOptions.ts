@@ -2,9 +2,35 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText, InvalidSettingError, parseOriginSetting } from "@tavorin/shell";
+import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
+import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
+import { parseLogKinds, type LogKind } from "./logKinds";
+import { UsageError } from "./UsageError";
+import { isExecutableFile } from "../webview/findChromium.mjs";
 import type { WindowKind } from "../webview/phoneWindow";
+import type { DesktopSettings } from "./DesktopSettings";
 
-/** Everything the command line sets. */
+/** How a front end calls each setting in its messages; `headed` is `headless` set to false. */
+export type SettingNames = Readonly<Record<keyof DesktopSettings | "headed", string>>;
+
+/** The command line's names. */
+export const flagNames: SettingNames = {
+  origin: "--origin",
+  backend: "--backend",
+  gps: "--gps",
+  permissions: "--permissions",
+  profile: "--profile",
+  headless: "--headless",
+  headed: "--headed",
+  chromium: "--chromium",
+  pushToken: "--push-token",
+  noPush: "--no-push",
+  window: "--window",
+  devTools: "--no-devtools",
+  log: "--log",
+};
+
+/** Everything the host starts with, read and checked. */
 export interface DesktopOptions {
   /** The platform to open; null starts the embedded demo platform. */
   readonly origin: string | null;
@@ -17,24 +43,18 @@ export interface DesktopOptions {
   readonly window: WindowKind;
   /** Opens the DevTools protocol on loopback (headless only; off with --no-devtools). */
   readonly devTools: boolean;
-  /** What `--log` shows beside the screen: "bridge", "console", "network" or "all", by commas; "" for nothing. */
-  readonly log: string;
+  /** What `--log` shows beside the screen. */
+  readonly logKinds: ReadonlySet<LogKind>;
   /** Null: find Chromium on PATH or in CHROMIUM_PATH. */
   readonly chromium: string | null;
   readonly profileDir: string;
-  readonly gps: string;
-  readonly permissions: string;
+  readonly gps: GpsSource;
+  readonly permissions: PermissionPresets;
   readonly pushToken: string | null;
   readonly noPush: boolean;
   readonly help: boolean;
-}
-
-/** A command line the host cannot run with; the message names the flag. */
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "UsageError";
-  }
+  /** How the front end that gave the settings calls them, for the host's later messages. */
+  readonly names: SettingNames;
 }
 
 export const usage = `Usage: tavorin-shell [options]
@@ -49,10 +69,11 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        DevTools address on loopback, to inspect the page from another Chromium
   --window KIND        phone: an app window of 412×915 at 2.625 with touch (default); desktop:
                        a resizable browser window
-  --no-devtools        headless without the DevTools port (an open port makes Chromium fetch
-                       each page's favicon, a request the phone never makes)
+  --no-devtools        headless without the DevTools port (while it is open, any program on
+                       this computer can drive the browser through it)
   --log LIST           bridge,console,network or all: each bridge message and event, the page's
-                       console lines and uncaught errors, the main frame's failed loads
+                       console lines and uncaught errors, the main frame's failed loads and
+                       its documents that came with an HTTP error
   --headed             a browser window (default where a display is present)
   --chromium PATH      the Chromium executable (default: CHROMIUM_PATH, then PATH)
   --profile DIR        where the simulated device keeps its state
@@ -69,19 +90,63 @@ f foreground, q quit, : a command (gps on|off, gps LAT,LNG[,ACC], gps track FILE
 refresh-token TOKEN, push JSON, tap-notification JSON).
 When stdin is not a terminal, the same commands are read one per line.`;
 
-function originFlag(flag: string, value: string | undefined): string | null {
-  if (value === undefined) return null;
+/** A setting's value read by `read`; its problem becomes a usage error naming the setting as the front end calls it. */
+function readSetting<T>(name: string, read: () => T): T {
   try {
-    return parseOriginSetting(flag, value);
+    return read();
   } catch (error) {
-    if (error instanceof InvalidSettingError) throw new UsageError(error.message);
-    throw error;
+    if (!(error instanceof InvalidSettingError)) throw error;
+    throw new UsageError(`${name}: ${error.message.slice(error.setting.length + 2)}`);
   }
 }
 
 function defaultProfileDir(env: NodeJS.ProcessEnv): string {
   const stateHome = env.XDG_STATE_HOME ?? join(env.HOME ?? homedir(), ".local", "state");
   return join(stateHome, "tavorin-shell");
+}
+
+/**
+ * Reads and checks the settings a front end gave, by the command line's rules; throws a
+ * {@link UsageError} naming the setting at fault as `names` calls it. Without a display the
+ * host is headless unless told otherwise, and headed is refused.
+ */
+export function readDesktopOptions(settings: DesktopSettings, names: SettingNames, env: NodeJS.ProcessEnv = process.env): DesktopOptions {
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  if (settings.headless === false && !hasDisplay) {
+    throw new UsageError(`${names.headed}: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set) for a window: run headless, or under xvfb-run`);
+  }
+  if (settings.pushToken !== undefined && settings.pushToken.trim() === "") throw new UsageError(`${names.pushToken}: the token must not be empty`);
+  if (settings.pushToken !== undefined && settings.noPush === true) throw new UsageError(`${names.pushToken} and ${names.noPush} exclude each other`);
+  if (settings.window !== undefined && settings.window !== "phone" && settings.window !== "desktop") {
+    throw new UsageError(`${names.window}: "${settings.window}" is neither phone nor desktop`);
+  }
+  const registrations = settings.backend !== "none";
+  const origin = settings.origin === undefined ? null : readSetting(names.origin, () => parseOriginSetting(names.origin, settings.origin as string));
+  const backend = registrations && settings.backend !== undefined ? readSetting(names.backend, () => parseOriginSetting(names.backend, settings.backend as string)) : null;
+  // A page under development must not register its test devices with the production backend.
+  if (origin !== null && backend === null && registrations) {
+    throw new UsageError(`${names.origin} needs ${names.backend}: an address, or "none" to register no push token (the production backend is never used for a page under development)`);
+  }
+  if (settings.chromium !== undefined && !isExecutableFile(settings.chromium)) {
+    throw new UsageError(`${names.chromium}: ${settings.chromium} is not an executable file; name a Chromium, or leave it out to use CHROMIUM_PATH or PATH`);
+  }
+  return {
+    origin,
+    backend,
+    registrations,
+    headless: settings.headless ?? !hasDisplay,
+    window: settings.window ?? "phone",
+    devTools: settings.devTools ?? true,
+    logKinds: settings.log === undefined || settings.log === "" ? new Set() : readSetting(names.log, () => parseLogKinds(settings.log as string)),
+    chromium: settings.chromium ?? null,
+    profileDir: resolve(settings.profile ?? defaultProfileDir(env)),
+    gps: readSetting(names.gps, () => parseGpsOption(settings.gps ?? "fixed:-23.5505,-46.6333,5")),
+    permissions: settings.permissions === undefined ? {} : readSetting(names.permissions, () => parsePermissionsOption(settings.permissions as string)),
+    pushToken: settings.pushToken ?? null,
+    noPush: settings.noPush ?? false,
+    help: false,
+    names,
+  };
 }
 
 /** Parses the command line; throws {@link UsageError} naming the flag at fault. */
@@ -113,28 +178,24 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
     throw new UsageError(errorText(error));
   }
   const values = parsed.values;
+  if (values.help) return { ...readDesktopOptions({}, flagNames, env), help: true };
   if (values.headless && values.headed) throw new UsageError("--headless and --headed exclude each other");
-  if (values["push-token"] !== undefined && values["push-token"].trim() === "") throw new UsageError("--push-token: the token must not be empty");
-  if (values["push-token"] !== undefined && values["no-push"]) throw new UsageError("--push-token and --no-push exclude each other");
-  const registrations = values.backend !== "none";
-  if (values.window !== undefined && values.window !== "phone" && values.window !== "desktop") {
-    throw new UsageError(`--window: "${values.window}" is neither phone nor desktop`);
-  }
-  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  return {
-    origin: originFlag("--origin", values.origin),
-    backend: registrations ? originFlag("--backend", values.backend) : null,
-    registrations,
-    headless: values.headless ?? (values.headed ? false : !hasDisplay),
-    log: values.log ?? "",
-    window: values.window ?? "phone",
-    devTools: values["no-devtools"] !== true,
-    chromium: values.chromium ?? null,
-    profileDir: resolve(values.profile ?? defaultProfileDir(env)),
-    gps: values.gps ?? "fixed:-23.5505,-46.6333,5",
-    permissions: values.permissions ?? "",
-    pushToken: values["push-token"] ?? null,
-    noPush: values["no-push"] ?? false,
-    help: values.help ?? false,
-  };
+  return readDesktopOptions(
+    {
+      origin: values.origin,
+      backend: values.backend,
+      gps: values.gps,
+      permissions: values.permissions,
+      profile: values.profile,
+      headless: values.headless ? true : values.headed ? false : undefined,
+      chromium: values.chromium,
+      pushToken: values["push-token"],
+      noPush: values["no-push"],
+      window: values.window,
+      devTools: values["no-devtools"] !== true,
+      log: values.log,
+    },
+    flagNames,
+    env,
+  );
 }

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errorText, type ProtectedStore } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
 import { obtainProtectedStoreKey, protectedStoreKeyFile } from "./obtainProtectedStoreKey";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { PreferencesStore } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { JsonRecordFile, type TextRecord } from "./JsonRecordFile";
 
 /** What the preferences store needs. */

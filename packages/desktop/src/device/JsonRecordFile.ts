@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";

@@ -1,11 +1,13 @@
 import type { BridgeMessageNote, Diagnostics } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { oneLine } from "./oneLine";
 
 /** The shell's debug log, console lines and uncaught errors, as lines of the host's output. */
 export class OutputDiagnostics implements Diagnostics {
+  /** `leaving`: aborted once the host quits or its browser failed to start; what fails from then on is the browser going away. */
   constructor(
     private readonly output: HostOutput,
+    private readonly leaving?: AbortSignal,
     private readonly onBridgeNote: (note: BridgeMessageNote) => void = () => undefined,
   ) {}
 
@@ -24,8 +26,9 @@ export class OutputDiagnostics implements Diagnostics {
     this.output.line(line);
   }
 
-  /** One line "Uncaught: <error>"; never throws, whatever the error is. */
+  /** One line "Uncaught: <error>", none once the host is leaving (it says why itself); never throws, whatever the error is. */
   reportUncaught(error: unknown): void {
+    if (this.leaving?.aborted === true) return;
     this.output.line(`Uncaught: ${oneLine(describe(error))}`);
   }
 }

@@ -9,7 +9,7 @@ import {
   type TimerHandle,
   type Timers,
 } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import type { OngoingNotification } from "./TerminalNotificationShade";
 
 /** Where the ongoing notification goes; the terminal shade is one. */

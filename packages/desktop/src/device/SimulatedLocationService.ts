@@ -10,7 +10,7 @@ import {
   type TimerHandle,
   type Timers,
 } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import type { ReplayStep } from "./planTrackReplay";
 import type { SimulatedGps } from "./SimulatedGps";
 

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { LocationPermission, PermissionStatus, RuntimePermission, RuntimePermissionService } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
-import type { DialogRequest, SystemDialog } from "../host/SystemDialog";
+import type { HostOutput } from "../ports/HostOutput";
+import { DialogClosedError, type DialogRequest, type SystemDialog } from "../ports/SystemDialog";
 import { JsonRecordFile, type TextRecord } from "./JsonRecordFile";
 import { isPermissionSetting, permissionKeys, type PermissionKey, type PermissionPresets, type PermissionSetting } from "./parsePermissionsOption";
 import type { LocationPermissionSource } from "./SimulatedLocationService";
@@ -105,7 +105,14 @@ export class SimulatedPermissionService implements RuntimePermissionService, Loc
     const states = await this.states();
     const before = states.get(key) ?? "ask";
     if (before === "granted" || before === "denied-forever") return before;
-    const answer = await this.options.dialog.ask({ title: dialogTitles[key], options: dialogOptions });
+    let answer: DialogAnswer;
+    try {
+      answer = await this.options.dialog.ask({ title: dialogTitles[key], options: dialogOptions });
+    } catch (error) {
+      if (!(error instanceof DialogClosedError)) throw error;
+      // As a phone's dialog that went away unanswered: not granted, and no denial counted.
+      return before;
+    }
     const after: PermissionSetting = answer === "allow-while-in-use" ? "granted" : before === "denied" ? "denied-forever" : "denied";
     states.set(key, after);
     await this.save(states);

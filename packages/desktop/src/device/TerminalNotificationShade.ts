@@ -5,7 +5,7 @@ import type {
   NotificationChannel,
   Timers,
 } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { LiveChildren } from "./LiveChildren";

@@ -1,5 +1,5 @@
 import type { Timers, UrlOpener } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { LiveChildren } from "./LiveChildren";

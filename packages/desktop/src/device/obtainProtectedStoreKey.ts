@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, readFile, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 import { findExecutable } from "./findExecutable";
 import { moveAside } from "./moveAside";
 import { runCommand } from "./runCommand";

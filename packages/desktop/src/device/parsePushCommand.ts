@@ -1,20 +1,26 @@
 import type { PushMessage, PushNotification } from "@tavorin/shell";
 import { errorText } from "@tavorin/shell";
 
-const usage = '{"messageId":"…","notification":{"title":"…","body":"…"}}';
+/** What each command's JSON stands for, and a line that gives it. */
+const commands = {
+  push: { what: "the message", example: 'push {"messageId":"…","notification":{"title":"…","body":"…"}}' },
+  "tap-notification": { what: "the tapped notification's message", example: 'tap-notification {"messageId":"…"}' },
+} as const;
 
 /**
- * Reads the JSON of a `push` command as a push message. Fields that are missing or not texts
- * become null; a message without a notification object is data-only.
+ * Reads the JSON of a `push` or `tap-notification` command as a push message. Fields that are
+ * missing or not texts become null; a message without a notification object is data-only. The
+ * error says what the command's argument is and gives an example of it.
  */
-export function parsePushCommand(json: string): PushMessage {
+export function parsePushCommand(json: string, command: keyof typeof commands = "push"): PushMessage {
+  const { what, example } = commands[command];
   let value: unknown;
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(`push: the message is not valid JSON (${errorText(error)}); expected ${usage}`, { cause: error });
+    throw new Error(`${what} is not valid JSON (${errorText(error)}); say ${example}`, { cause: error });
   }
-  if (!isObject(value)) throw new Error(`push: the message must be a JSON object, such as ${usage}`);
+  if (!isObject(value)) throw new Error(`${what} must be a JSON object; say ${example}`);
   return { messageId: textOrNull(value["messageId"]), notification: notificationOf(value["notification"]) };
 }
 

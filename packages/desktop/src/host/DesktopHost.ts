@@ -1,20 +1,12 @@
 import { join } from "node:path";
-import {
-  createShellSettings,
-  errorText,
-  InvalidSettingError,
-  productionOrigins,
-  runHostRuntime,
-  type LifecycleObserver,
-  type ShellSettings,
-  type StartedShell,
-} from "@tavorin/shell";
+import { createShellSettings, errorText, productionOrigins, runHostRuntime, type LifecycleObserver, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
 import type { GpsSource } from "../device/parseGpsOption";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
-import { createTerminalScreen, type TerminalScreen } from "../screen/TerminalScreen";
+import { createTerminalScreen } from "../screen/createTerminalScreen";
+import type { TerminalScreen } from "../screen/TerminalScreen";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
@@ -23,9 +15,10 @@ import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
-import { DesktopHostError } from "./DesktopHostError";
+import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
+import { UsageError } from "../cli/UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
 
 const codeCacheDelayMs = 5_000;
@@ -54,7 +47,7 @@ export interface RunningDesktopHost {
   /** Settles when start-up has run the root application. */
   readonly started: Promise<StartedShell>;
   readonly exited: Promise<void>;
-  /** Makes sure the host still reaches its browser; one that does not answer is ended, and retry starts a fresh one. */
+  /** Makes sure the host still reaches its browser; one that does not answer is ended, and retry starts a fresh one. Nothing to check once leaving. */
   checkBrowser(boundMs?: number): Promise<boolean>;
   quit(): Promise<void>;
 }
@@ -65,7 +58,10 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, browser, closeBrowser, codeCacheRefusal, logKinds, permissions, gpsSource } = start ?? (await startBrowser(options, env));
+  const { launching, browser, closeBrowser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
+  // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
+  const leaving = new AbortController();
+  launching.catch(() => leaving.abort());
   const screening = createTerminalScreen(io);
   screening.catch(() => undefined);
   const loading = loadHostParts();
@@ -73,7 +69,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   let gps: SimulatedGps;
   let demo: DemoPlatform | null;
   try {
-    gps = await loadGps(gpsSource);
+    gps = await loadGps(options.gps);
     demo = await startDemo(options);
   } catch (error) {
     void screening.then((opened) => opened.close(), () => undefined);
@@ -94,6 +90,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   }
   const { createDesktopPlatform, DesktopUi, terminalCommands } = parts;
   const lifetime = new HostLifetime();
+  lifetime.onQuit(() => leaving.abort());
   const ui = new DesktopUi(() => void lifetime.quit());
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
@@ -109,7 +106,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,
-    permissions,
+    permissions: options.permissions,
     pushToken: options.pushToken,
     pushAvailable: !options.noPush,
     registrations: options.registrations,
@@ -117,6 +114,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     screen,
     browser,
     bridge,
+    leaving: leaving.signal,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // After the browser: no page asks for more once it is gone, and what it asked for lands.
@@ -137,7 +135,10 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
   browser.onWindowClosed(() => void lifetime.quit());
-  browser.onGone(() => screen.line('Chromium went away; "Tentar novamente" starts it again.'));
+  // A browser that goes while the host quits is no news.
+  browser.onGone(() => {
+    if (!leaving.signal.aborted) screen.line('Chromium went away; "Tentar novamente" starts it again.');
+  });
   // Written once the start is past its busiest, or at quit for a short run.
   const cacheTimer = setTimeout(savePlaywrightCodeCache, codeCacheDelayMs);
   cacheTimer.unref();
@@ -148,7 +149,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   let visibility: LifecycleObserver | null = null;
   const attachSession = async (running: ChromiumSession): Promise<void> => {
     running.onNotice((line) => screen.line(line));
-    attachLogs(logKinds, bridge, running, screen);
+    attachLogs(options.logKinds, bridge, running, screen);
     routePageDialogs(running.context, screen);
     saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
     const next = await followAppVisibility(running);
@@ -157,9 +158,20 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     ui.addObserver(next);
   };
   browser.onRelaunched((running) => {
-    attachSession(running).catch((error: unknown) => screen.line(`The fresh browser could not be set up: ${errorText(error)}`));
+    attachSession(running).catch((error: unknown) => {
+      // A quit while the fresh browser was being set up closed it under it.
+      if (!leaving.signal.aborted) screen.line(`The fresh browser could not be set up: ${errorText(error)}`);
+    });
   });
-  await attachSession(session);
+  try {
+    await attachSession(session);
+  } catch (error) {
+    // A quit while the host was starting closed the page under it; the host has ended as asked.
+    if (!leaving.signal.aborted) {
+      await lifetime.quit();
+      throw error;
+    }
+  }
   if (options.headless) {
     const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
     screen.line(`headless: no window${devTools}`);
@@ -176,6 +188,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     started,
     exited: lifetime.exited,
     checkBrowser: async (boundMs) => {
+      if (leaving.signal.aborted) return true;
       const answers = await browser.check(boundMs);
       if (!answers) screen.line("Chromium no longer answers the host; it was ended.");
       return answers;
@@ -187,12 +200,12 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
 /** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */
 interface HostParts {
   readonly createDesktopPlatform: typeof import("../wiring").createDesktopPlatform;
-  readonly DesktopUi: typeof import("./DesktopUi").DesktopUi;
+  readonly DesktopUi: typeof import("../screen/DesktopUi").DesktopUi;
   readonly terminalCommands: typeof import("./terminalCommands").terminalCommands;
 }
 
 async function loadHostParts(): Promise<HostParts> {
-  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("./DesktopUi"), import("./terminalCommands")]);
+  const [wiring, toolkit, commands] = await Promise.all([import("../wiring"), import("../screen/DesktopUi"), import("./terminalCommands")]);
   return { createDesktopPlatform: wiring.createDesktopPlatform, DesktopUi: toolkit.DesktopUi, terminalCommands: commands.terminalCommands };
 }
 
@@ -228,7 +241,8 @@ async function loadGps(source: GpsSource): Promise<SimulatedGps> {
   try {
     return await loadSimulatedGps(source);
   } catch (error) {
-    if (error instanceof InvalidSettingError || error instanceof GpxTrackError) throw new DesktopHostError(error.message, { cause: error });
+    // A track named by the settings that cannot be replayed is a usage error, as a malformed one is.
+    if (error instanceof GpxTrackError) throw new UsageError(error.message);
     throw error;
   }
 }

@@ -1,10 +1,11 @@
 import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
+import type { Request } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
-import type { HostOutput } from "./HostOutput";
-import type { LogKind } from "./logKinds";
+import type { HostOutput } from "../ports/HostOutput";
+import type { LogKind } from "../cli/logKinds";
 import { bridgeNoteLine } from "./bridgeNoteLine";
 import { redactedJson } from "./redactTokens";
 
@@ -38,7 +39,7 @@ function eventLine(event: RaisedEvent): string {
   return `bridge: event ${event.name} ${messageText(event.detail)}`;
 }
 
-/** Writes the lines that `--log` asked for, one per message, event, console line or failed load. */
+/** Writes the lines that `--log` asked for, one per message, event, console line, failed load or main-frame document with an HTTP error. */
 export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, session: ChromiumSession, output: HostOutput): void {
   if (kinds.has("bridge")) {
     traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
@@ -55,10 +56,22 @@ export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, 
     });
   }
   if (kinds.has("network")) {
-    context.on("requestfailed", (request) => {
+    const ofMainFrame = (request: Request): boolean => {
       const frame = request.serviceWorker() === null ? request.frame() : null;
-      if (frame === null || frame !== session.page.mainFrame()) return;
+      return frame !== null && frame === session.page.mainFrame();
+    };
+    const withStatusLine = new WeakSet<Request>();
+    context.on("requestfailed", (request) => {
+      // An error response without a body fails the load too; its status line has said it.
+      if (!ofMainFrame(request) || withStatusLine.has(request)) return;
       output.line(oneLine(`network: ${request.method()} ${request.url()} failed: ${request.failure()?.errorText ?? "no reason given"}`));
+    });
+    // A document that came with an HTTP error loads as a page all the same; the line says what came.
+    context.on("response", (response) => {
+      const request = response.request();
+      if (response.status() < 400 || !request.isNavigationRequest() || !ofMainFrame(request)) return;
+      withStatusLine.add(request);
+      output.line(oneLine(`network: ${request.method()} ${request.url()} → ${response.status()}`));
     });
   }
 }

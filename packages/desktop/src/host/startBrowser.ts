@@ -1,16 +1,14 @@
 import { mkdir } from "node:fs/promises";
-import { errorText, fixedSettings, InvalidSettingError } from "@tavorin/shell";
+import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
-import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
-import { killBrowserProcessGroup } from "../webview/browserProcesses";
-import { chromiumProfileDir, launchChromium, type ChromiumLaunchOptions, type ChromiumSession } from "../webview/ChromiumSession";
+import { chromiumProfileDir, ownSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession } from "../webview/ChromiumSession";
+import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
-import { RelaunchingBrowser } from "../webview/RelaunchingBrowser";
-import { DesktopHostError } from "./DesktopHostError";
-import { parseLogKinds, type LogKind } from "./logKinds";
+import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
+import type { SharedChromium } from "../webview/SharedChromium";
+import { DesktopHostError } from "../ports/DesktopHostError";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
@@ -22,75 +20,69 @@ export interface BrowserStart {
   closeBrowser(): Promise<void>;
   /** Why the driver loaded without its code cache, when it did. */
   readonly codeCacheRefusal: CodeCacheRefusal;
-  readonly logKinds: ReadonlySet<LogKind>;
-  readonly permissions: PermissionPresets;
-  readonly gpsSource: GpsSource;
 }
 
 /**
- * Reads the flags the launch depends on, makes the profile folder and starts Chromium: the slowest
- * to come up, so it goes first. Resolves once Chromium's process runs (or its launch has failed),
- * so that what loads next fills the browser's own start-up instead of holding it up.
+ * Finds Chromium, makes the profile folder and spawns Chromium: the slowest to come up, so it goes
+ * first, before the driver has loaded. Then loads the driver, which joins the browser once it
+ * answers; what loads next fills the browser's own start-up instead of holding it up. With
+ * `shared`, the shell gets a fresh context on that browser instead of one of its own. A browser
+ * that went away is started afresh the same way, on the same profile or the same shared browser.
  */
-export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv): Promise<BrowserStart> {
+export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, shared?: SharedChromium): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
   if (chromiumPath === null) {
-    throw new DesktopHostError("Chromium was not found on PATH: install it with `apt-get install -y chromium`, or name it with --chromium PATH or CHROMIUM_PATH.");
+    throw new DesktopHostError(`Chromium was not found on PATH: install it with \`apt-get install -y chromium\`, or name it with ${options.names.chromium} or CHROMIUM_PATH.`);
   }
-  // A page under development must not register its test devices with the production backend.
-  if (options.origin !== null && options.backend === null && options.registrations) {
-    throw new DesktopHostError("--origin needs --backend URL, or --backend none to register no push token: the production backend is never used for a page under development");
-  }
-  const logKinds = readSetting(() => (options.log === "" ? new Set<LogKind>() : parseLogKinds(options.log)));
-  const permissions = readSetting(() => (options.permissions === "" ? {} : parsePermissionsOption(options.permissions)));
-  const gpsSource = readSetting(() => parseGpsOption(options.gps));
-  await createProfileDir(options.profileDir);
+  await createProfileDir(options.profileDir, options.names.profile);
 
-  const driver = loadPlaywright(codeCacheDir(env));
-  let spawned: () => void = () => undefined;
-  const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-  const launchOptions: ChromiumLaunchOptions = {
+  const launch: ChromiumProcessLaunch = {
     executablePath: chromiumPath,
     headless: options.headless,
-    profileDir: options.profileDir,
     userAgent: fixedSettings.userAgent,
     devTools: options.headless && options.devTools,
     window: options.window,
   };
-  const launching = launchChromium({ ...launchOptions, onSpawned: () => spawned() });
-  // Also when the launch fails before it starts a process.
-  launching.then(spawned, spawned);
-  await browserSpawned;
-  const browser = new RelaunchingBrowser(
-    launching,
-    () => launchChromium(launchOptions),
-    () => void killBrowserProcessGroup(chromiumProfileDir(options.profileDir)),
-  );
+  const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir) : () => sharedLaunch(shared, launch);
+  const first = launchAgain();
+  // After the spawn: the driver loads while Chromium starts.
+  const driver = loadPlaywright(codeCacheDir(env));
+  const browser = new RelaunchingBrowser(first, launchAgain);
+  return { launching: first.launching, browser, closeBrowser: () => browser.close(), codeCacheRefusal: driver.refusal };
+}
+
+/** A Chromium of the shell's own, on the profile's browser folder. */
+function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string): BrowserLaunch {
+  let start: ReturnType<typeof startChromium>;
+  try {
+    start = startChromium(launch, chromiumProfileDir(profileDir), true);
+  } catch (error) {
+    // The launch's failures are reported as the session's, as when the browser fails later.
+    const launching = Promise.reject(error as Error);
+    launching.catch(() => undefined);
+    return { launching, close: async () => undefined, kill: () => undefined };
+  }
+  const launching = start.connect().then((connected) => ownSession(connected, launch));
+  launching.catch(() => undefined);
+  return { launching, close: () => closeChromium(launching, start.spawned.kill), kill: start.spawned.kill };
+}
+
+/** A fresh context on the shared browser; a browser that went away is started afresh for it. */
+function sharedLaunch(shared: SharedChromium, launch: ChromiumProcessLaunch): BrowserLaunch {
+  const launching = shared.openSession(launch);
+  launching.catch(() => undefined);
   return {
     launching,
-    browser,
-    closeBrowser: () => browser.close(),
-    codeCacheRefusal: driver.refusal,
-    logKinds,
-    permissions,
-    gpsSource,
+    // A shared browser stays up; only this shell's context goes.
+    close: () => closeChromium(launching, () => undefined),
+    kill: () => void launching.then((session) => session.kill(), () => undefined),
   };
 }
 
-/** A flag's value read into a setting; a bad one is the host's one-line start error. */
-function readSetting<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof InvalidSettingError) throw new DesktopHostError(error.message, { cause: error });
-    throw error;
-  }
-}
-
-async function createProfileDir(profileDir: string): Promise<void> {
+async function createProfileDir(profileDir: string, name: string): Promise<void> {
   try {
     await mkdir(profileDir, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw new DesktopHostError(`--profile: cannot create ${profileDir}: ${errorText(error)}`, { cause: error });
+    throw new DesktopHostError(`${name}: cannot create ${profileDir}: ${errorText(error)}`, { cause: error });
   }
 }

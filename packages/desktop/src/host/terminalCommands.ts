@@ -4,8 +4,8 @@ import { parsePushCommand } from "../device/parsePushCommand";
 import { loadSimulatedGps } from "../device/SimulatedGps";
 import type { ScreenCommands } from "../screen/ScreenCommands";
 import type { DesktopPlatform } from "../wiring";
-import type { DesktopUi } from "./DesktopUi";
-import type { HostOutput } from "./HostOutput";
+import type { DesktopUi } from "../screen/DesktopUi";
+import type { HostOutput } from "../ports/HostOutput";
 
 /** What the terminal's commands drive. */
 export interface TerminalCommandTargets {
@@ -61,7 +61,7 @@ export function terminalCommands({ ui, devices, output, quit }: TerminalCommandT
       },
       "tap-notification": (args) => {
         try {
-          devices.push.deliverOpenedApp(parsePushCommand(args));
+          devices.push.deliverOpenedApp(parsePushCommand(args, "tap-notification"));
         } catch (error) {
           output.line(`tap-notification: ${errorText(error)}`);
         }

@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../host/SystemDialog";
+import { DialogClosedError, type DialogRequest } from "../ports/SystemDialog";
 import { findDialogAnswer } from "./dialogText";
 
 interface PendingDialog {
@@ -12,6 +12,8 @@ interface PendingDialog {
 /** The dialogs asked and not yet answered; the first one is shown, the rest wait their turn. */
 export class DialogQueue {
   private readonly pending: PendingDialog[] = [];
+  /** Why no dialog can be answered any more, once nothing reads the answers. */
+  private closedReason: string | null = null;
 
   constructor(private readonly onChange: () => void) {}
 
@@ -21,6 +23,7 @@ export class DialogQueue {
   }
 
   ask<Answer extends string>(request: DialogRequest<Answer>, signal?: AbortSignal): Promise<Answer> {
+    if (this.closedReason !== null) return Promise.reject(noAnswer(request, this.closedReason));
     return new Promise<Answer>((resolve, reject) => {
       if (signal?.aborted === true) {
         reject(new Error(`dialog "${request.title}" was withdrawn before it was shown`));
@@ -58,10 +61,11 @@ export class DialogQueue {
     return true;
   }
 
-  /** Fails every dialog still open, e.g. when the screen closes or input ends. */
-  rejectAll(reason: string): void {
+  /** Fails every dialog still open and each one asked later: nothing reads the answers any more (the screen closed, input ended). */
+  close(reason: string): void {
+    this.closedReason ??= reason;
     const open = this.pending.splice(0);
-    for (const dialog of open) dialog.reject(new Error(`dialog "${dialog.request.title}" got no answer: ${reason}`));
+    for (const dialog of open) dialog.reject(noAnswer(dialog.request, reason));
     if (open.length > 0) this.onChange();
   }
 
@@ -72,4 +76,8 @@ export class DialogQueue {
     entry.reject(new Error(`dialog "${entry.request.title}" closed by itself`));
     if (index === 0) this.onChange();
   }
+}
+
+function noAnswer(request: DialogRequest<string>, reason: string): DialogClosedError {
+  return new DialogClosedError(request.title, reason);
 }

@@ -16,6 +16,7 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
   let shownScreen: string | null = null;
   let shownSnackBar: string | null = null;
   let closed = false;
+  let inputEnded = false;
   let reader: Interface | null = null;
   const dialogs = new DialogQueue(() => {
     const dialog = dialogs.current();
@@ -56,15 +57,18 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
       if (answer !== null) write(answer);
     });
     reader.on("close", () => {
-      if (closed) return;
-      dialogs.rejectAll("input ended");
-      // End of input is the script saying it is done.
-      if (!quitAsked) screenCommands.quit();
+      if (closed || quitAsked) return;
+      inputEnded = true;
+      dialogs.close("input ended");
+      // A script that runs the host in its background leaves it no input; it runs on until it is told to stop.
+      write(`input ended: commands are no longer read; the shell runs until it gets SIGINT or SIGTERM (kill ${process.pid})`);
     });
   };
 
   return {
     show: (next) => {
+      // The app's last changes while it quits are not shown: the screen has gone.
+      if (closed) return;
       model = next;
       const screen = screenLine(next);
       if (screen !== shownScreen) write(screen);
@@ -74,12 +78,15 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
       shownSnackBar = snackBar;
     },
     line: write,
-    ask: (request, options) => dialogs.ask(request, options?.signal),
+    ask: (request, options) => {
+      if (inputEnded && !closed) write(`no answer can come to the dialog "${request.title}": input ended`);
+      return dialogs.ask(request, options?.signal);
+    },
     listen,
     close: () => {
       if (closed) return;
       closed = true;
-      dialogs.rejectAll("the screen closed");
+      dialogs.close("the screen closed");
       reader?.close();
     },
   };

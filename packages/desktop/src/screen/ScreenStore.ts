@@ -1,5 +1,5 @@
 import type { ScreenModel } from "@tavorin/shell";
-import type { DialogRequest } from "../host/SystemDialog";
+import type { DialogRequest } from "../ports/SystemDialog";
 import { DialogQueue } from "./DialogQueue";
 
 /** How many written lines the interactive screen keeps for its scrolling area. */
@@ -54,7 +54,7 @@ export class ScreenStore {
   }
 
   rejectDialogs(reason: string): void {
-    this.dialogs.rejectAll(reason);
+    this.dialogs.close(reason);
   }
 
   private update(change: Partial<ScreenSnapshot>): void {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { Box, Text } from "ink";
 import type { ScreenModel } from "@tavorin/shell";
-import type { DialogRequest } from "../host/SystemDialog";
+import type { DialogRequest } from "../ports/SystemDialog";
 import { AppBarView } from "./AppBarView";
 import { ErrorView } from "./ErrorView";
 import { SplashView } from "./SplashView";

@@ -1,8 +1,7 @@
 import type { ScreenModel } from "@tavorin/shell";
-import type { HostOutput } from "../host/HostOutput";
-import type { SystemDialog } from "../host/SystemDialog";
+import type { HostOutput } from "../ports/HostOutput";
+import type { SystemDialog } from "../ports/SystemDialog";
 import type { ScreenCommands } from "./ScreenCommands";
-import { createLineScreen } from "./LineScreen";
 
 /** The phone's screen in a terminal: shows the view model, written lines and system dialogs. */
 export interface TerminalScreen extends HostOutput, SystemDialog {
@@ -11,31 +10,4 @@ export interface TerminalScreen extends HostOutput, SystemDialog {
   listen(commands: ScreenCommands): void;
   /** Stops reading input and rendering; dialogs still open fail. */
   close(): void;
-}
-
-/** Where the terminal screen reads commands and writes the screen. */
-export interface TerminalScreenOptions {
-  readonly input: NodeJS.ReadableStream & { isTTY?: boolean };
-  readonly output: NodeJS.WritableStream & { isTTY?: boolean };
-}
-
-function isTerminalInput(input: TerminalScreenOptions["input"]): input is NodeJS.ReadStream {
-  return input.isTTY === true && "setRawMode" in input;
-}
-
-function isTerminalOutput(output: TerminalScreenOptions["output"]): output is NodeJS.WriteStream {
-  return output.isTTY === true && "columns" in output;
-}
-
-/**
- * An ink UI when both ends are a terminal; otherwise the scripted line mode. Ink and React are
- * loaded only for the ink UI, and while the host waits for the browser.
- */
-export async function createTerminalScreen(options: TerminalScreenOptions): Promise<TerminalScreen> {
-  const { input, output } = options;
-  if (isTerminalInput(input) && isTerminalOutput(output)) {
-    const { createInkScreen } = await import("./InkScreen");
-    return createInkScreen(input, output);
-  }
-  return createLineScreen(input, output);
 }

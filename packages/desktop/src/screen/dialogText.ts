@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../host/SystemDialog";
+import type { DialogRequest } from "../ports/SystemDialog";
 
 /** A dialog as one line: `dialog: <title> [<key>=<label> …]`. */
 export function dialogLine(request: DialogRequest<string>): string {

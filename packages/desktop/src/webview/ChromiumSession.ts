@@ -1,28 +1,20 @@
-import type { ChildProcess } from "node:child_process";
-import { subscribe, unsubscribe } from "node:diagnostics_channel";
-import { access, constants, mkdir, mkdtemp, readFile, readlink, rm } from "node:fs/promises";
+import { accessSync, constants, mkdirSync, mkdtempSync } from "node:fs";
+import { readFile, readlink, rm } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
-import { killBrowserProcessGroup } from "./browserProcesses";
-import { guardProtocolPipe } from "./guardProtocolPipe";
+import { closeChromium } from "./closeChromium";
+import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
-import { windowLaunchOptions, type WindowKind } from "./phoneWindow";
-import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
-
-/** Switches of playwright's own that the shell's window does without: the popup blocker stays on. */
-export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
-
-/**
- * The longest message of the browser's protocol that the host reads. A page can make Chromium send
- * far longer ones (a console line, an error text): the driver would have to hold each whole, and
- * past half a gigabyte it breaks for good.
- */
-export const protocolMessageMaxBytes = 8 * 1024 * 1024;
+import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
+import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
 export type SessionEnd = "window" | "browser";
+
+/** Switches of the driver's own that the shell's window does without: the popup blocker stays on. */
+export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
 
 /** Chromium's switches for the shell's window, beside the user agent. */
 export const chromiumFlags: readonly string[] = [
@@ -32,23 +24,27 @@ export const chromiumFlags: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A failed load stays failed, as in the phone's web view: Chromium would reload its error page by itself.
+  "--disable-auto-reload",
   // Fake capture devices only: which origin may use them is still decided per origin.
   "--use-fake-device-for-media-stream",
 ];
 
-/** How to start the shell's Chromium. */
-export interface ChromiumLaunchOptions {
+/** What a shell's browser process is started with. */
+export interface ChromiumProcessLaunch {
   readonly executablePath: string;
   readonly headless: boolean;
-  /** The simulated device's state folder; the browser profile lives in its `chromium` folder. Null: a throwaway profile. */
-  readonly profileDir: string | null;
   readonly userAgent: string;
   /** The headed window: the phone's (default) or the desktop browser's. */
   readonly window?: WindowKind;
   /** Opens the DevTools protocol on a free loopback port, for inspecting a headless page from another Chromium. */
   readonly devTools?: boolean;
-  /** Called once Chromium's process runs, or the launch has failed: what loads from then on no longer holds the browser up. */
-  readonly onSpawned?: () => void;
+}
+
+/** How to start the shell's Chromium. */
+export interface ChromiumLaunchOptions extends ChromiumProcessLaunch {
+  /** The simulated device's state folder; the browser profile lives in its `chromium` folder. Null: a throwaway profile. */
+  readonly profileDir: string | null;
 }
 
 /** A position the pages' `navigator.geolocation` reports. */
@@ -58,11 +54,13 @@ export interface GeolocationCoordinates {
   readonly accuracy: number;
 }
 
-/** One running Chromium with its persistent profile and its window's page. */
+/** One shell's browser: a context with its window's page. */
 export interface ChromiumSession {
   readonly context: BrowserContext;
   /** The page of the window: the one Chromium opened at start, until it is replaced. */
   readonly page: Page;
+  /** Opens a further page, set up as the window's. */
+  newPage(): Promise<Page>;
   /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
@@ -75,6 +73,8 @@ export interface ChromiumSession {
   readonly ended: boolean;
   /** Lines about the browser's connection: a message left out for its length, a connection that failed. */
   onNotice(listener: (line: string) => void): void;
+  /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
+  kill(): void;
   close(): Promise<void>;
 }
 
@@ -95,108 +95,136 @@ export function chromiumProfileDir(profileDir: string): string {
   return join(profileDir, "chromium");
 }
 
-/** Starts Chromium with a persistent profile, the shell's flags and the whole user agent. */
-export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumSession> {
-  const { executablePath } = options;
+/** A Chromium process already running, that the driver has joined. */
+export interface ConnectedChromium {
+  readonly browser: Browser;
+  readonly spawned: SpawnedChromium;
+  readonly userDataDir: string;
+  readonly devToolsUrl: string | null;
+  /** Asks the browser to quit and waits until it has; deletes a throwaway profile. */
+  close(): Promise<void>;
+}
+
+/** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
+export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean): ChromiumProcessOptions {
+  return {
+    executablePath: launch.executablePath,
+    headless: launch.headless,
+    userDataDir,
+    openWindow,
+    // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
+    args: [
+      ...chromiumFlags,
+      `--user-agent=${launch.userAgent}`,
+      ...windowSwitches(launch.headless, launch.window ?? "phone", openWindow),
+      ...(launch.devTools === true ? ["--remote-debugging-port=0"] : []),
+    ],
+    droppedSwitches: droppedDefaultFlags,
+  };
+}
+
+/** A Chromium spawned, for the driver to join once it has loaded. */
+export interface ChromiumStart {
+  readonly spawned: SpawnedChromium;
+  /** Loads the driver, unless loaded, and joins the browser over its pipe. */
+  connect(): Promise<ConnectedChromium>;
+}
+
+/**
+ * Spawns the shell's Chromium at once, without the driver, on the profile's browser folder or a
+ * throwaway one. With `openWindow` it opens its window's page, as a profile's own browser does;
+ * without, it waits for the contexts opened on it.
+ */
+export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string | null, openWindow: boolean): ChromiumStart {
+  const { executablePath } = launch;
   try {
-    await access(executablePath, constants.X_OK);
+    accessSync(executablePath, constants.X_OK);
   } catch (error) {
     throw new ChromiumLaunchError(
-      `Chromium was not found at ${executablePath}: install it (apt-get install chromium) or name it with --chromium PATH or CHROMIUM_PATH`,
+      `Chromium was not found at ${executablePath}: install it (apt-get install chromium), or name the Chromium to use`,
       executablePath,
       { cause: error },
     );
   }
-  const temporary = options.profileDir === null;
-  const userDataDir = options.profileDir === null ? await mkdtemp(join(tmpdir(), "tavorin-chromium-")) : chromiumProfileDir(options.profileDir);
-  await mkdir(userDataDir, { recursive: true });
-  const windowOptions = windowLaunchOptions(options.headless, options.window ?? "phone");
-  const { chromium } = loadPlaywright().playwright;
-  const notices = new NoticeRelay();
-  const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
-  const stopWatching = watchSpawn(executablePath, (browser) => {
-    const onFailed = (error: unknown): void => {
-      notices.say(`Chromium: the connection to the browser failed (${errorText(error).split("\n")[0] ?? ""}); the browser is ended, and the next load starts a fresh one.`);
-      killBrowserProcessGroup(userDataDir);
-    };
-    if (!guardProtocolPipe(browser, limit, onFailed)) notices.say("Chromium: the browser's protocol pipe was not found; its messages are read without a bound on their length.");
-    options.onSpawned?.();
-  }, options.onSpawned ?? (() => undefined));
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath,
-      headless: options.headless,
-      userAgent: options.userAgent,
-      // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
-      ...windowOptions,
-      args: [...chromiumFlags, `--user-agent=${options.userAgent}`, ...windowOptions.args, ...(options.devTools === true ? ["--remote-debugging-port=0"] : [])],
-      ignoreDefaultArgs: [...droppedDefaultFlags],
-    });
-  } catch (error) {
-    stopWatching();
-    if (temporary) await rm(userDataDir, { recursive: true, force: true });
-    const lockedElsewhere = await foreignProfileLock(userDataDir);
-    throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, userDataDir, error), executablePath, { cause: error });
-  }
-  stopWatching();
-  const [page, devToolsUrl] = await Promise.all([
-    context.pages()[0] ?? context.newPage(),
-    options.devTools === true ? readDevToolsUrl(userDataDir) : null,
-  ]);
-  return new RunningChromium(context, page, temporary ? userDataDir : null, devToolsUrl, notices);
-}
-
-/**
- * Calls `onSpawned` with the process of `executablePath` once it runs, seen through Node's channel
- * of new child processes, before the driver reads from it; the returned stop calls `onGiveUp`
- * instead if the launch ended without it.
- */
-function watchSpawn(executablePath: string, onSpawned: (browser: ChildProcess) => void, onGiveUp: () => void): () => void {
-  let done = false;
-  const finish = (): boolean => {
-    if (done) return false;
-    done = true;
-    unsubscribe("child_process", onChild);
-    return true;
+  const temporary = userDataDir === null;
+  const dataDir = userDataDir ?? mkdtempSync(join(tmpdir(), "tavorin-chromium-"));
+  mkdirSync(dataDir, { recursive: true });
+  const spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow));
+  const removeTemporary = async (): Promise<void> => {
+    if (temporary) await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
   };
-  const onChild = (message: unknown): void => {
-    const child = (message as { process: ChildProcess }).process;
-    child.once("spawn", () => {
-      if (child.spawnfile === executablePath && finish()) onSpawned(child);
-    });
-  };
-  subscribe("child_process", onChild);
-  return () => {
-    if (finish()) onGiveUp();
-  };
-}
-
-function oversizedLine(message: OversizedMessage, maxBytes: number): string {
-  const size = `${(message.bytes / 1024 / 1024).toFixed(0)} MB`;
-  const most = `${maxBytes / 1024 / 1024} MB`;
-  return message.id !== null
-    ? `Chromium: a reply of ${size} to call ${message.id} is longer than the ${most} the host reads in one message; the call fails.`
-    : `Chromium: left out a message of ${size} (${message.method ?? "of an unknown kind"}), longer than the ${most} the host reads in one message.`;
-}
-
-/** Lines said before anyone listens are kept (the first few) until someone does. */
-class NoticeRelay {
-  private readonly early: string[] = [];
-  private readonly listeners: ((line: string) => void)[] = [];
-
-  say(line: string): void {
-    if (this.listeners.length === 0) {
-      if (this.early.length < 16) this.early.push(line);
-      return;
+  const connect = async (): Promise<ConnectedChromium> => {
+    const { chromium } = loadPlaywright().playwright;
+    let browser: Browser;
+    const exitedFirst = spawned.exited.then((how) => Promise.reject(new Error(`Chromium ${how}${lastLine(spawned.stderrTail())}`)));
+    // Once connected, the browser's end is the session's business.
+    exitedFirst.catch(() => undefined);
+    const connecting = chromium.connectOverCDP(spawned.transport);
+    connecting.catch(() => undefined);
+    try {
+      browser = await Promise.race([connecting, exitedFirst]);
+    } catch (error) {
+      spawned.kill();
+      await spawned.exited;
+      await removeTemporary();
+      const lockedElsewhere = await foreignProfileLock(dataDir);
+      throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
-    for (const listener of this.listeners) listener(line);
-  }
+    const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
+    return {
+      browser,
+      spawned,
+      userDataDir: dataDir,
+      devToolsUrl,
+      close: async () => {
+        const quitting = { close: () => (spawned.requestClose(), spawned.exited.then(() => undefined)) };
+        await closeChromium(Promise.resolve(quitting), spawned.kill);
+        await removeTemporary();
+      },
+    };
+  };
+  return { spawned, connect };
+}
 
-  listen(listener: (line: string) => void): void {
-    this.listeners.push(listener);
-    for (const line of this.early.splice(0)) listener(line);
+/** The session of a profile's own browser: its persistent context and the window's page, emulated as the phone's. */
+export async function ownSession(connected: ConnectedChromium, launch: ChromiumProcessLaunch): Promise<ChromiumSession> {
+  const context = connected.browser.contexts()[0];
+  if (context === undefined) throw new ChromiumLaunchError("Chromium opened no browser context", launch.executablePath);
+  const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
+  const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await prepare(page);
+  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+}
+
+/** Starts Chromium with a persistent profile, the shell's flags and the whole user agent, and joins it. */
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumSession> {
+  const start = startChromium(options, options.profileDir === null ? null : chromiumProfileDir(options.profileDir), true);
+  return ownSession(await start.connect(), options);
+}
+
+/** A fresh context with the window's emulation on a browser shared by many shells, and its window's page. */
+export async function contextSession(connected: ConnectedChromium, launch: ChromiumProcessLaunch): Promise<ChromiumSession> {
+  const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
+  const context = await connected.browser.newContext({
+    userAgent: launch.userAgent,
+    locale: emulation.locale,
+    viewport: emulation.viewport,
+    ...(emulation.viewport === null ? {} : { deviceScaleFactor: emulation.deviceScaleFactor, hasTouch: emulation.hasTouch }),
+    acceptDownloads: true,
+  });
+  try {
+    const page = await context.newPage();
+    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
   }
+}
+
+/** What a session has of the browser under it, shared or its own. */
+function browserEnds(connected: ConnectedChromium): Pick<SessionEnds, "kill" | "notices"> {
+  return { kill: connected.spawned.kill, notices: (listener) => connected.spawned.onNotice(listener) };
 }
 
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
@@ -230,17 +258,35 @@ async function foreignProfileLock(userDataDir: string): Promise<string | null> {
   return `The Chromium profile ${userDataDir} is locked by Chromium process ${match[2]} on another computer (${match[1]}): if no shell runs there with this profile, remove ${lock} and start again`;
 }
 
-function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown): string {
+/** ": LINE" for the last line Chromium wrote, or nothing. */
+function lastLine(text: string): string {
+  const line = text.trim().split("\n").pop()?.trim() ?? "";
+  return line === "" ? "" : `: ${line}`;
+}
+
+function launchFailureMessage(executablePath: string, userDataDir: string, error: unknown, stderr: string): string {
   const text = errorText(error);
-  if (/XServer|DISPLAY/i.test(text)) {
-    return `Chromium at ${executablePath} needs a display for a window: run with --headless, or under xvfb-run`;
+  // Chromium says so a few lines before its last: its helpers' complaints about the closed pipe follow.
+  if (/XServer|DISPLAY/i.test(text) || /Missing X server|\$DISPLAY/.test(stderr)) {
+    return `Chromium at ${executablePath} needs a display for a window: run headless, or under xvfb-run`;
   }
-  const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.launchPersistentContext: /, "");
+  const firstLine = (text.split("\n")[0] ?? "").replace(/^browserType\.connectOverCDP: /, "");
   return `Chromium at ${executablePath} failed to start (${firstLine}); check that it runs and that no other shell uses the profile ${userDataDir}`;
+}
+
+/** How a session's pages are made ready and how the session ends. */
+interface SessionEnds {
+  readonly prepare: (page: Page) => Promise<void>;
+  readonly close: () => Promise<void>;
+  readonly kill: () => void;
+  /** Hears the browser's notices until the returned function is called. */
+  readonly notices: (listener: (line: string) => void) => () => void;
 }
 
 class RunningChromium implements ChromiumSession {
   private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
+  private readonly noticeListeners: ((line: string) => void)[] = [];
+  private readonly stopNotices: () => void;
   private closing = false;
   private closed = false;
   private contextClosed = false;
@@ -250,16 +296,19 @@ class RunningChromium implements ChromiumSession {
   constructor(
     readonly context: BrowserContext,
     page: Page,
-    private readonly temporaryProfile: string | null,
+    private readonly ends: SessionEnds,
     readonly devToolsUrl: string | null,
-    private readonly notices: NoticeRelay,
   ) {
     this.windowPage = page;
+    // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
       this.contextClosed = true;
       this.onGone("browser");
     });
     this.watch(page);
+    this.stopNotices = ends.notices((line) => {
+      for (const listener of this.noticeListeners) listener(line);
+    });
   }
 
   get page(): Page {
@@ -270,8 +319,14 @@ class RunningChromium implements ChromiumSession {
     return this.windowClosed || this.contextClosed;
   }
 
+  async newPage(): Promise<Page> {
+    const page = await this.context.newPage();
+    await this.ends.prepare(page);
+    return page;
+  }
+
   async replacePage(previous: Page): Promise<Page> {
-    const fresh = await this.context.newPage();
+    const fresh = await this.newPage();
     if (previous === this.windowPage) {
       this.windowPage = fresh;
       this.watch(fresh);
@@ -289,13 +344,17 @@ class RunningChromium implements ChromiumSession {
   }
 
   onNotice(listener: (line: string) => void): void {
-    this.notices.listen(listener);
+    this.noticeListeners.push(listener);
+  }
+
+  kill(): void {
+    this.ends.kill();
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close();
-    if (this.temporaryProfile !== null) await rm(this.temporaryProfile, { recursive: true, force: true });
+    this.stopNotices();
+    await this.ends.close();
   }
 
   /**
@@ -314,6 +373,7 @@ class RunningChromium implements ChromiumSession {
   private onGone(end: SessionEnd): void {
     if (this.closing || this.closed) return;
     this.closed = true;
+    this.stopNotices();
     for (const listener of this.closedListeners) listener(end);
   }
 }

@@ -8,7 +8,7 @@ export interface NavigablePage {
   readonly cdp: CDPSession;
   /** Chromium's id of the page's main frame. */
   readonly mainFrameId: string;
-  readonly documentHeaders: DocumentRequestHeaders;
+  readonly requestHeaders: PageRequestHeaders;
 }
 
 /**
@@ -29,8 +29,8 @@ export async function navigateMainFrame(
   } catch (error) {
     throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
   }
-  const removeHeaders = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : async () => undefined;
-  target.documentHeaders.expect(address.href);
+  const headed = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : null;
+  target.requestHeaders.expect(address.href);
 
   let started = false;
   let markStarted: () => void = () => undefined;
@@ -38,6 +38,7 @@ export async function navigateMainFrame(
   const onRequest = (request: Request): void => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     started = true;
+    headed?.requestSent();
     markStarted();
   };
   page.on("request", onRequest);
@@ -52,7 +53,7 @@ export async function navigateMainFrame(
     .finally(() => {
       page.off("request", onRequest);
       // A closed page has nothing left to intercept.
-      removeHeaders().catch(() => undefined);
+      headed?.undo().catch(() => undefined);
     });
   await Promise.race([requested, settled]);
 }
@@ -62,6 +63,7 @@ interface PausedRequest {
   readonly requestId: string;
   readonly networkId?: string;
   readonly frameId: string;
+  readonly resourceType: string;
   readonly redirectedRequestId?: string;
   readonly request: { readonly url: string; readonly headers: Readonly<Record<string, string>> };
 }
@@ -71,23 +73,35 @@ interface HeaderEntry {
   readonly value: string;
 }
 
+/** What a handler makes of a paused request: the headers of one it owns, or undefined for one it does not. */
 type PausedHandler = (event: PausedRequest) => HeaderEntry[] | undefined;
 
 /** Decides whether a navigation of the main frame that the host did not start may go on. */
 export type MainFrameGate = (url: string) => Promise<boolean>;
 
+interface HeaderHandler {
+  readonly rewrite: PausedHandler;
+  /** Header names that no request but those it owns may carry while it runs. */
+  readonly names: ReadonlySet<string>;
+}
+
+/** Which requests are paused: every one while a navigation's headers are on, else the documents while a gate watches. */
+type Interception = "every" | "documents" | "none";
+
 // Navigations the host started and whose first request has not come yet.
 const expectedKept = 8;
 
 /**
- * The page's document requests, paused while a navigation needs headers of its own or a gate
- * watches the main frame: each handler may rewrite the headers of the requests it owns, and the
- * gate decides each first request of a main-frame navigation that the host did not start itself;
- * the rest go on untouched. Interception is on only while something needs it.
+ * The page's requests, paused while a navigation puts headers of its own on the requests it
+ * owns, and its document requests while a gate watches the main frame: each handler rewrites the
+ * headers of the requests it owns, every other request leaves without the handlers' header names,
+ * and the gate decides each first request of a main-frame navigation that the host did not start
+ * itself. Interception is on only while something needs it.
  */
-export class DocumentRequestHeaders {
-  private readonly handlers = new Set<PausedHandler>();
+export class PageRequestHeaders {
+  private readonly handlers = new Set<HeaderHandler>();
   private switching: Promise<unknown> = Promise.resolve();
+  private intercepting: Interception = "none";
   private gate: MainFrameGate | null = null;
   private mainFrameId = "";
   private readonly expected: string[] = [];
@@ -100,7 +114,7 @@ export class DocumentRequestHeaders {
   async watchMainFrame(mainFrameId: string, gate: MainFrameGate): Promise<void> {
     this.mainFrameId = mainFrameId;
     this.gate = gate;
-    await this.switchTo(true);
+    await this.refresh();
   }
 
   /** Tells that the host itself navigates the main frame to `url`: its request passes the gate. */
@@ -109,19 +123,20 @@ export class DocumentRequestHeaders {
     if (this.expected.length > expectedKept) this.expected.shift();
   }
 
-  /** Starts `handler`; resolves once the requests are intercepted, with the function that ends it. */
-  async add(handler: PausedHandler): Promise<() => Promise<void>> {
+  /** Starts `rewrite` over the requests, `names` kept off the others; resolves once they are intercepted, with the function that ends it. */
+  async add(rewrite: PausedHandler, names: ReadonlySet<string>): Promise<() => Promise<void>> {
+    const handler: HeaderHandler = { rewrite, names };
     this.handlers.add(handler);
-    await (this.handlers.size === 1 ? this.switchTo(true) : this.switching);
+    await this.refresh();
     return async () => {
-      if (!this.handlers.delete(handler) || this.handlers.size > 0) return;
-      await this.switchTo(false);
+      if (this.handlers.delete(handler)) await this.refresh();
     };
   }
 
   private async onPaused(event: PausedRequest): Promise<void> {
     let headers: HeaderEntry[] | undefined;
-    for (const handler of this.handlers) headers ??= handler(event);
+    for (const handler of this.handlers) headers ??= handler.rewrite(event);
+    headers ??= this.withoutOwnedNames(event.request.headers);
     const { cdp } = this;
     // A request of a page that is gone, or one the browser already dropped, needs nothing more.
     if (!(await this.mayGo(event))) {
@@ -133,7 +148,8 @@ export class DocumentRequestHeaders {
 
   private async mayGo(event: PausedRequest): Promise<boolean> {
     const gate = this.gate;
-    if (gate === null || event.frameId !== this.mainFrameId || event.redirectedRequestId !== undefined) return true;
+    const isStart = event.resourceType === "Document" && event.frameId === this.mainFrameId && event.redirectedRequestId === undefined;
+    if (gate === null || !isStart) return true;
     const url = withoutFragment(event.request.url);
     const expected = this.expected.indexOf(url);
     if (expected !== -1) {
@@ -143,42 +159,60 @@ export class DocumentRequestHeaders {
     return gate(event.request.url).catch(() => true);
   }
 
-  private switchTo(on: boolean): Promise<unknown> {
-    // In the order asked, so that a late disable never lands after the next enable.
+  /** The headers without any handler's names, or undefined when they carry none. */
+  private withoutOwnedNames(headers: Readonly<Record<string, string>>): HeaderEntry[] | undefined {
+    if (this.handlers.size === 0) return undefined;
+    const names = new Set([...this.handlers].flatMap((handler) => [...handler.names]));
+    if (!Object.keys(headers).some((name) => names.has(name.toLowerCase()))) return undefined;
+    return headerEntries(withoutNames(headers, names));
+  }
+
+  /** Brings the interception to what the handlers and the gate need now, in the order asked, so that a late change never lands after the next. */
+  private refresh(): Promise<unknown> {
     this.switching = this.switching
       .catch(() => undefined)
-      .then(() =>
-        on
-          ? this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] })
-          : this.handlers.size === 0 && this.gate === null
-            ? this.cdp.send("Fetch.disable")
-            : undefined,
-      );
+      .then(async () => {
+        const wanted: Interception = this.handlers.size > 0 ? "every" : this.gate !== null ? "documents" : "none";
+        if (wanted === this.intercepting) return;
+        if (wanted === "none") await this.cdp.send("Fetch.disable");
+        else {
+          const pattern = wanted === "every" ? { urlPattern: "*", requestStage: "Request" as const } : { urlPattern: "*", resourceType: "Document" as const, requestStage: "Request" as const };
+          await this.cdp.send("Fetch.enable", { patterns: [pattern] });
+        }
+        this.intercepting = wanted;
+      });
     return this.switching;
   }
 }
 
+/** A navigation's headers while it runs: `requestSent` once its request has left, `undo` once it has committed or failed. */
+interface NavigationHeaders {
+  requestSent(): void;
+  undo(): Promise<void>;
+}
+
 /**
- * The headers on the navigation, which goes past the page's service worker meanwhile: a request
- * the worker handles belongs to the worker's target and is not paused here, so it would leave
- * without them. Resolves with the function that undoes both.
+ * The headers on the navigation, put where the phone's web view puts them: on the request
+ * itself, so that a service worker that controls the page sees them in its fetch event and
+ * carries them on with its fetch, and the page is controlled by its worker as in Chromium. They
+ * are Chromium's extra headers of the page from just before the navigation until its request has
+ * left; meanwhile the page's other requests are stripped of them, and the navigation's redirects
+ * carry them within its origin only.
  */
-async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
+async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<NavigationHeaders> {
   const { cdp } = target;
-  // Chromium reads the bypass only from a session whose network domain is on. The interception is set up meanwhile.
-  const bypassing = cdp.send("Network.enable").then(() => cdp.send("Network.setBypassServiceWorker", { bypass: true }));
-  const [intercepting, bypassed] = await Promise.allSettled([addHeaders(target, address, headers), bypassing]);
+  const extra = cdp.send("Network.enable").then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
+  const [intercepting, set] = await Promise.allSettled([addHeaders(target, address, headers), extra]);
+  let cleared: Promise<unknown> | null = null;
+  const clear = (): Promise<unknown> => (cleared ??= cdp.send("Network.setExtraHTTPHeaders", { headers: {} }).catch(() => undefined));
   const undo = async (): Promise<void> => {
-    await Promise.allSettled([
-      intercepting.status === "fulfilled" ? intercepting.value() : undefined,
-      cdp.send("Network.setBypassServiceWorker", { bypass: false }),
-    ]);
+    await Promise.allSettled([intercepting.status === "fulfilled" ? intercepting.value() : undefined, clear()]);
   };
-  if (intercepting.status === "rejected" || bypassed.status === "rejected") {
+  if (intercepting.status === "rejected" || set.status === "rejected") {
     await undo();
-    throw intercepting.status === "rejected" ? intercepting.reason : (bypassed as PromiseRejectedResult).reason;
+    throw intercepting.status === "rejected" ? intercepting.reason : (set as PromiseRejectedResult).reason;
   }
-  return undo;
+  return { requestSent: () => void clear(), undo };
 }
 
 /**
@@ -190,16 +224,17 @@ function addHeaders(target: NavigablePage, address: URL, headers: Readonly<Recor
   const href = withoutFragment(address.href);
   const names = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
   let navigation: string | null = null;
-  return target.documentHeaders.add((event) => {
+  return target.requestHeaders.add((event) => {
     const id = event.networkId ?? event.requestId;
-    if (navigation === null && event.frameId === target.mainFrameId && event.redirectedRequestId === undefined && withoutFragment(event.request.url) === href) {
+    const isStart = event.resourceType === "Document" && event.frameId === target.mainFrameId && event.redirectedRequestId === undefined;
+    if (navigation === null && isStart && withoutFragment(event.request.url) === href) {
       navigation = id;
       return headerEntries({ ...withoutNames(event.request.headers, names), ...headers });
     }
     if (navigation === null || id !== navigation) return undefined;
     const sameOrigin = originOf(event.request.url) === address.origin;
     return headerEntries(sameOrigin ? { ...withoutNames(event.request.headers, names), ...headers } : withoutNames(event.request.headers, names));
-  });
+  }, names);
 }
 
 function withoutNames(headers: Readonly<Record<string, string>>, names: ReadonlySet<string>): Record<string, string> {

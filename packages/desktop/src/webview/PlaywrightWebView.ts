@@ -17,7 +17,7 @@ import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
 import { LoadEventReporter } from "./LoadEventReporter";
-import { DocumentRequestHeaders, navigateMainFrame, type NavigablePage } from "./MainFrameNavigation";
+import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
 import { navigationScript } from "./navigationScript";
 import { parseNavigationReport, parsePermissionAsk } from "./pageMessages";
@@ -70,7 +70,7 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
       if (first) return ownPrevious === null ? session.page : session.replacePage(ownPrevious);
-      const page = await session.context.newPage();
+      const page = await session.newPage();
       await previous?.close().catch(() => undefined);
       return page;
     };
@@ -189,7 +189,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       // A page whose renderer died is shown afresh at the address it had.
       if (crashed !== null && crashed.url !== "" && crashed.url !== "about:blank") return navigateMainFrame(attached, "reload", crashed.url, {});
       if (crashed !== null) return;
-      attached.documentHeaders.expect(attached.page.url());
+      attached.requestHeaders.expect(attached.page.url());
       await attached.cdp.send("Page.reload");
     });
   }
@@ -203,10 +203,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
   goBack(): Promise<void> {
     return this.queue.run(async () => {
-      const { cdp, documentHeaders } = await this.live("goBack");
+      const { cdp, requestHeaders } = await this.live("goBack");
       const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
       if (previous === undefined) return;
-      documentHeaders.expect(previous.url);
+      requestHeaders.expect(previous.url);
       await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
@@ -296,7 +296,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, documentHeaders: new DocumentRequestHeaders(cdp) };
+    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
@@ -318,7 +318,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const permissionSlot = hiddenName("permission");
     const answerSlot = hiddenName("answer");
     await Promise.all([
-      attached.documentHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
+      attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
         const route = call.payload.slice(0, separator);

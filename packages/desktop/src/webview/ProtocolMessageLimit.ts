@@ -8,7 +8,6 @@ export interface OversizedMessage {
 }
 
 const ends = 256;
-const terminator = Buffer.from([0]);
 
 interface Skipped {
   readonly head: Buffer;
@@ -32,8 +31,8 @@ export class ProtocolMessageLimit {
     private readonly onOversized: (message: OversizedMessage) => void,
   ) {}
 
-  /** What to pass on of one chunk read from the stream: whole messages, the rest held for the next chunk. */
-  feed(chunk: Buffer): Buffer {
+  /** The whole messages one chunk read from the stream completes, each without its NUL byte; the rest is held for the next chunk. */
+  feed(chunk: Buffer): Buffer[] {
     const passed: Buffer[] = [];
     let start = 0;
     while (start < chunk.length) {
@@ -43,10 +42,11 @@ export class ProtocolMessageLimit {
       else if (this.skipped !== null) this.skip(piece);
       else this.hold(piece);
       if (end === -1) break;
-      passed.push(...this.endMessage());
+      const message = this.endMessage();
+      if (message !== null) passed.push(message);
       start = end + 1;
     }
-    return Buffer.concat(passed);
+    return passed;
   }
 
   private hold(piece: Buffer): void {
@@ -71,10 +71,10 @@ export class ProtocolMessageLimit {
   }
 
   /** The message that a NUL byte just ended, as it is passed on: whole, its error reply, or nothing. */
-  private endMessage(): Buffer[] {
+  private endMessage(): Buffer | null {
     const skipped = this.skipped;
     if (skipped === null) {
-      const message = [...this.held, terminator];
+      const message = this.held.length === 1 ? (this.held[0] as Buffer) : Buffer.concat(this.held);
       this.held = [];
       this.heldBytes = 0;
       return message;
@@ -84,13 +84,13 @@ export class ProtocolMessageLimit {
     const id = /^\{"id":(\d+)[,}]/.exec(head)?.[1];
     const method = /^\{"method":"([\w.]+)"/.exec(head)?.[1];
     this.onOversized({ bytes: skipped.bytes, method: method ?? null, id: id === undefined ? null : Number(id) });
-    if (id === undefined) return [];
+    if (id === undefined) return null;
     const session = /,"sessionId":"([0-9A-Za-z]+)"\}$/.exec(skipped.tail.toString("latin1"))?.[1];
     const reply = {
       id: Number(id),
       error: { code: -32000, message: `the browser's reply of ${skipped.bytes} bytes is larger than the ${this.maxBytes} bytes the host reads in one message` },
       ...(session === undefined ? {} : { sessionId: session }),
     };
-    return [Buffer.from(JSON.stringify(reply)), terminator];
+    return Buffer.from(JSON.stringify(reply));
   }
 }

@@ -1,8 +1,16 @@
 import type { ChromiumSession } from "./ChromiumSession";
-import { closeChromium } from "./closeChromium";
 
 /** How long a running browser may take to answer the host before it counts as no longer working. */
 export const browserAnswerBoundMs = 5_000;
+
+/** One start of the browser: its session on the way, and how to end it. */
+export interface BrowserLaunch {
+  readonly launching: Promise<ChromiumSession>;
+  /** Closes its session, also one still starting, killing what is left if it does not go in time. */
+  close(): Promise<void>;
+  /** Kills its browser's processes at once, also while it is still starting. */
+  kill(): void;
+}
 
 /** Where the web views' pages come from. */
 export interface BrowserSource {
@@ -13,10 +21,11 @@ export interface BrowserSource {
 /**
  * The host's browser: the session launched at start, and in its place, once it has gone away
  * (crashed, killed, its connection failed), a fresh one launched when a page is next asked for,
- * as "Tentar novamente" does. A closed window is the user leaving the app, and starts nothing.
+ * as "Tentar novamente" does. A closed window is the user leaving the app, and starts nothing;
+ * once closing has begun, a browser that goes is no news and nothing is launched.
  */
 export class RelaunchingBrowser implements BrowserSource {
-  private current: Promise<ChromiumSession>;
+  private current: BrowserLaunch;
   private running: ChromiumSession | null = null;
   private gone = false;
   private closing = false;
@@ -27,13 +36,11 @@ export class RelaunchingBrowser implements BrowserSource {
   private readonly windowClosedListeners: (() => void)[] = [];
 
   constructor(
-    first: Promise<ChromiumSession>,
-    private readonly launch: () => Promise<ChromiumSession>,
-    /** Kills what is left of the browser's processes once closing has had its time. */
-    private readonly kill: () => void,
+    first: BrowserLaunch,
+    private readonly launch: () => BrowserLaunch,
   ) {
     this.current = first;
-    first.then(
+    first.launching.then(
       (session) => this.adopt(session),
       () => undefined,
     );
@@ -45,12 +52,11 @@ export class RelaunchingBrowser implements BrowserSource {
   }
 
   live(): Promise<ChromiumSession> {
-    if (this.closing) return this.current;
+    if (this.closing) return this.current.launching;
     if (this.relaunching !== null) return this.relaunching;
     // A session whose end is not told yet is as good as gone.
-    if (!this.gone && this.running?.ended !== true) return this.current;
+    if (!this.gone && this.running?.ended !== true) return this.current.launching;
     this.relaunching = this.relaunch().finally(() => (this.relaunching = null));
-    this.current = this.relaunching;
     return this.relaunching;
   }
 
@@ -82,7 +88,7 @@ export class RelaunchingBrowser implements BrowserSource {
   /** Closes the browser, also one still starting, killing it if it does not go; nothing is launched after. */
   close(): Promise<void> {
     this.closing = true;
-    return closeChromium(this.current, this.kill);
+    return this.current.close();
   }
 
   private async probe(boundMs: number): Promise<boolean> {
@@ -101,15 +107,16 @@ export class RelaunchingBrowser implements BrowserSource {
     clearTimeout(timer);
     if (answers || this.running !== session || this.gone) return true;
     // Its connection closes with it, and the session ends as a browser that went away.
-    this.kill();
+    session.kill();
     return false;
   }
 
   private async relaunch(): Promise<ChromiumSession> {
     // Whatever remains of the last one (helpers, a frozen process) goes before a fresh one takes its profile.
-    this.kill();
+    this.current.kill();
+    this.current = this.launch();
     try {
-      const session = await this.launch();
+      const session = await this.current.launching;
       this.adopt(session);
       for (const listener of this.relaunchListeners) listener(session);
       return session;
@@ -124,7 +131,7 @@ export class RelaunchingBrowser implements BrowserSource {
     this.running = session;
     this.gone = false;
     session.onClosed((end) => {
-      if (session !== this.running) return;
+      if (session !== this.running || this.closing) return;
       if (end === "window") {
         for (const listener of this.windowClosedListeners) listener();
         return;

@@ -1,5 +1,3 @@
-import type { ChromiumSession } from "./ChromiumSession";
-
 /** How long the browser may take to close before its processes are killed. */
 export const chromiumCloseBoundMs = 5_000;
 
@@ -7,7 +5,7 @@ export const chromiumCloseBoundMs = 5_000;
  * Closes the browser, whether still starting or running, waiting at most `boundMs`; then kills what
  * is left of its processes, so that a frozen or silent browser holds the shutdown no longer.
  */
-export async function closeChromium(launching: Promise<ChromiumSession>, kill: () => void, boundMs = chromiumCloseBoundMs): Promise<void> {
+export async function closeChromium(launching: Promise<{ close(): Promise<void> }>, kill: () => void, boundMs = chromiumCloseBoundMs): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, boundMs);

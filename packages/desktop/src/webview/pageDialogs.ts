@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
-import type { HostOutput } from "../host/HostOutput";
-import type { DialogRequest, SystemDialog } from "../host/SystemDialog";
+import type { HostOutput } from "../ports/HostOutput";
+import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
 import { httpOriginOf } from "./frameDocument";
 
 type PageDialogAnswer = "accept" | "dismiss" | "stop";
@@ -128,9 +128,11 @@ class PageDialogs {
         }
         this.answer(shown, answer === "accept", event.type === "prompt" && answer === "accept" ? (event.defaultPrompt ?? "") : undefined);
       },
-      // Withdrawn, or the screen closed: a dialog nobody can answer must not hold the page.
+      // Withdrawn, or nobody can answer (the screen closed, input ended): it counts as unanswered and must not hold the page.
       () => {
-        if (this.shown === shown) this.answer(shown, false);
+        if (this.shown !== shown) return;
+        this.shown = null;
+        this.answer(null, false);
       },
     );
   }
@@ -142,7 +144,7 @@ class PageDialogs {
     shown.withdrawn.abort();
   }
 
-  /** Answers the dialog Chromium shows now, which is `shown` (or, with null, one never shown here). */
+  /** Answers the dialog Chromium shows now: `shown`, which the user answered, or (with null) one nobody answers. */
   private answer(shown: ShownDialog | null, accept: boolean, promptText?: string): void {
     if (shown !== null) this.shown = null;
     this.cdp.send("Page.handleJavaScriptDialog", { accept, ...(promptText === undefined ? {} : { promptText }) }).catch(() => {

@@ -3,7 +3,7 @@ import { extname, join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { oneLine } from "../device/oneLine";
-import type { HostOutput } from "../host/HostOutput";
+import type { HostOutput } from "../ports/HostOutput";
 
 // File systems count a name in bytes (255 at most); this leaves room for " (NN)".
 const nameMaxBytes = 200;

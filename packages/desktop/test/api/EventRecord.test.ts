@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EventRecord, EventTimeoutError } from "../../src/api/EventRecord";
+import { EventRecord } from "../../src/api/EventRecord";
+import { EventTimeoutError } from "../../src/api/EventTimeoutError";
 
 const location = (lat: number) => ({ name: "location" as const, detail: JSON.stringify({ lat }) });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseDesktopOptions, UsageError } from "../../src/cli/DesktopOptions";
+import { parseDesktopOptions } from "../../src/cli/DesktopOptions";
+import { UsageError } from "../../src/cli/UsageError";
 
 const env = { HOME: "/home/driver" };
 
@@ -21,7 +22,7 @@ describe("the desktop host's command line", () => {
     ["http://127.0.0.1:8080/", "http://127.0.0.1:8080"],
     ["http://localhost:3000", "http://localhost:3000"],
   ])("takes the origin %s", (given, origin) => {
-    expect(parseDesktopOptions(["--origin", given], env).origin).toBe(origin);
+    expect(parseDesktopOptions(["--origin", given, "--backend", "none"], env).origin).toBe(origin);
   });
 
   it("takes --backend none as registrations off, and a backend origin as registrations on", () => {

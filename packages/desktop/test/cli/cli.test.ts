@@ -11,23 +11,27 @@ function run(args: string[], env: NodeJS.ProcessEnv = {}) {
   return { code: result.status, stderr: result.stderr, stdout: result.stdout };
 }
 
-describe("tavorin-shell refuses to start with one clear line", () => {
+describe("tavorin-shell refuses a flag it cannot start with: one line, the way to --help, exit code 2", () => {
   const profile = mkdtempSync(join(tmpdir(), "tavorin-cli-"));
   const notGpx = join(profile, "trajeto.gpx");
   writeFileSync(notGpx, "this is not a track");
+  const noDisplay = { DISPLAY: "", WAYLAND_DISPLAY: "" };
 
-  it.each([
-    ["an origin that is not https", ["--origin", "http://example.com"], 2, /^tavorin-shell: --origin: .*https/],
-    ["--origin without --backend", ["--origin", "https://example.com"], 1, /^tavorin-shell: --origin needs --backend URL, or --backend none/],
-    ["an unknown --log kind", ["--log", "bridge,dom"], 1, /^tavorin-shell: --log: "dom" is none of bridge, console, network, all/],
-    ["a missing Chromium", ["--chromium", "/nonexistent/chromium"], 1, /^tavorin-shell: Chromium was not found at \/nonexistent\/chromium/],
-    ["a malformed --permissions", ["--permissions", "location=maybe"], 1, /^tavorin-shell: --permissions: "location=maybe"/],
-    ["a GPX file that is not GPX", ["--gps", notGpx], 1, new RegExp(`^tavorin-shell: .*${notGpx.replace(/[/.]/g, "\\$&")}`)],
-    ["a missing GPX file", ["--gps", join(profile, "missing.gpx")], 1, /missing\.gpx/],
-  ])("%s", (_case, args, code, message) => {
-    const result = run([...args, "--headless", "--profile", profile]);
-    expect(result.code).toBe(code);
-    expect(result.stderr.trim().split("\n")[0]).toMatch(message);
-    expect(result.stderr).not.toMatch(/^\s+at /m);
+  it.each<[string, string[], RegExp]>([
+    ["an origin that is not https", ["--origin", "http://example.com"], /^tavorin-shell: --origin: .*https/],
+    ["--origin without --backend", ["--origin", "https://example.com"], /^tavorin-shell: --origin needs --backend: an address, or "none" to register no push token/],
+    ["an unknown --log kind", ["--log", "bridge,dom"], /^tavorin-shell: --log: "dom" is none of bridge, console, network, all/],
+    ["a --chromium that is not there", ["--chromium", "/nonexistent/chromium"], /^tavorin-shell: --chromium: \/nonexistent\/chromium is not an executable file/],
+    ["a malformed --permissions", ["--permissions", "location=maybe"], /^tavorin-shell: --permissions: "location=maybe"/],
+    ["a GPX file that is not GPX", ["--gps", notGpx], new RegExp(`^tavorin-shell: GPX file ${notGpx.replace(/[/.]/g, "\\$&")}: not`)],
+    ["a missing GPX file", ["--gps", join(profile, "missing.gpx")], /^tavorin-shell: GPX file .*missing\.gpx: no such file/],
+    ["a window without a display", ["--headed"], /^tavorin-shell: --headed: there is no display .*: run headless, or under xvfb-run/],
+    ["an unknown flag", ["--speed", "2"], /^tavorin-shell: Unknown option '--speed'/],
+    ["a word that is no flag", ["app"], /^tavorin-shell: Unexpected argument 'app'/],
+  ])("%s", (_case, args, message) => {
+    const result = run([...args, ...(args.includes("--headed") ? [] : ["--headless"]), "--profile", profile], noDisplay);
+    expect(result.code).toBe(2);
+    expect(result.stderr.split("\n")).toEqual([expect.stringMatching(message), "Run with --help for the options.", ""]);
+    expect(result.stdout).not.toMatch(/Uncaught|Unhandled/);
   });
 });

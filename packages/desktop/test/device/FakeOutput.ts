@@ -1,4 +1,4 @@
-import type { HostOutput } from "../../src/host/HostOutput";
+import type { HostOutput } from "../../src/ports/HostOutput";
 
 /** Records the lines the services write. */
 export class FakeOutput implements HostOutput {

@@ -5,7 +5,7 @@ import { RideSharingLocationService } from "../../src/device/RideSharingLocation
 import { NodeTimers } from "../../src/device/NodeTimers";
 import { SimulatedLocationService } from "../../src/device/SimulatedLocationService";
 import { TerminalNotificationShade } from "../../src/device/TerminalNotificationShade";
-import { DesktopUi } from "../../src/host/DesktopUi";
+import { DesktopUi } from "../../src/screen/DesktopUi";
 import { FakeOutput } from "./FakeOutput";
 
 const shownLine = `Notificação contínua: ${rideSharingNotice.title} — ${rideSharingNotice.body}`;

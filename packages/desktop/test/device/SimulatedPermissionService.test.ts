@@ -73,6 +73,19 @@ describe("SimulatedPermissionService, location", () => {
     expect(dialog.shown).toEqual([]);
   });
 
+  it("takes a dialog nobody can answer as gone unanswered: not granted, no denial counted", async () => {
+    const dir = await profileDir();
+    const dialog = new FakeSystemDialog();
+    dialog.closedReason = "input ended";
+    const { permissions } = service(dir, dialog);
+
+    expect(await permissions.requestLocationPermission()).toBe("denied");
+    // Still never answered: the next start asks again, and a first "no" is not yet final.
+    dialog.closedReason = null;
+    dialog.answerNext("deny");
+    expect(await service(dir, dialog).permissions.requestLocationPermission()).toBe("denied");
+  });
+
   it("shows one dialog to requests that overlap, and gives both its answer", async () => {
     const dialog = new FakeSystemDialog(["allow-while-in-use"]);
     const { permissions } = service(await profileDir(), dialog);

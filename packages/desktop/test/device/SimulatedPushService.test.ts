@@ -26,13 +26,16 @@ describe("parsePushCommand", () => {
     expect(parsePushCommand(json)).toEqual(message);
   });
 
-  it.each([
-    ['{"messageId":', "push: the message is not valid JSON"],
-    ["[]", "push: the message must be a JSON object"],
-    ["null", "push: the message must be a JSON object"],
-    ['"hello"', "push: the message must be a JSON object"],
-  ])("rejects %s", (json, problem) => {
-    expect(() => parsePushCommand(json)).toThrow(problem);
+  it.each<[string, "push" | "tap-notification", RegExp]>([
+    ['{"messageId":', "push", /^the message is not valid JSON \(.*\); say push \{"messageId":"…","notification":\{"title":"…","body":"…"\}\}$/],
+    ["[]", "push", /^the message must be a JSON object; say push \{/],
+    ["null", "push", /^the message must be a JSON object/],
+    ['"hello"', "push", /^the message must be a JSON object/],
+    ["", "tap-notification", /^the tapped notification's message is not valid JSON \(.*\); say tap-notification \{"messageId":"…"\}$/],
+    ["m1", "tap-notification", /^the tapped notification's message is not valid JSON/],
+    ["[]", "tap-notification", /^the tapped notification's message must be a JSON object; say tap-notification \{"messageId":"…"\}$/],
+  ])("rejects %j as the argument of %s, saying what that argument is", (json, command, problem) => {
+    expect(() => parsePushCommand(json, command)).toThrow(problem);
   });
 });
 

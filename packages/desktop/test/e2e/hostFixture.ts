@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach } from "vitest";
-import { startShellOnHost, type Shell, type StartShellOptions } from "../../src/api/startShell";
+import type { Shell, StartShellOptions } from "../../src/api/startShell";
+import { startShellOnHost } from "../../src/api/startShellOnHost";
 import type { RunningDesktopHost } from "../../src/host/DesktopHost";
 
 /** An event the page received, with its detail as the page saw it. */

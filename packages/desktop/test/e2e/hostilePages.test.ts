@@ -3,8 +3,9 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { processesWithArgument, userDataDirArgument } from "../../src/webview/browserProcesses";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { sharedBrowser } from "../../src/index";
+import { processesWithArgument, userDataDirArgument } from "./browserProcesses";
 import { startBoundedHost } from "./boundedHost";
 import { platformPage, type TestHost, useE2eScope } from "./hostFixture";
 
@@ -82,6 +83,16 @@ describe("an oversized message", () => {
     } finally {
       await host.stop();
     }
+  });
+
+  it("is left out on a shared browser too, and the shell goes on answering its page", async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("\\u0001".repeat(10e6));</script>`) });
+    const host = await scope.start({ origin: platform.origin, browser });
+    await host.waitForLine(/^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB the host reads in one message\.$/);
+    await host.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
 });
 
@@ -231,6 +242,39 @@ describe("a browser that went away", () => {
     expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a shared browser that went away", () => {
+  it("takes each shell's context with it: each shows the error view, and retry gives it a fresh context on one fresh Chromium, which later shells use too", { timeout: 60_000 }, async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const [first, second] = await Promise.all([scope.start({ origin: platform.origin, browser }), scope.start({ origin: platform.origin, browser })]);
+    const shared = () => processesWithArgument("--no-startup-window").filter((listed) => listed.parentPid === process.pid);
+    const [gone] = shared();
+    if (gone === undefined) throw new Error("the shared Chromium was not found");
+    process.kill(gone.pid, "SIGKILL");
+    await first.waitForLine(`screen: error "${loadError}"`);
+    await second.waitForLine(`screen: error "${loadError}"`);
+    await first.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+    await second.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+
+    const starts = () => platform.requests.filter((request) => request.path === "/app/login");
+    first.send("retry");
+    await vi.waitFor(() => expect(starts()).toHaveLength(3), { timeout: 20_000 });
+    await vi.waitFor(() => expect(first.lines.at(-1)).toBe("screen: web view"));
+    const [fresh] = shared();
+    expect(fresh?.pid).not.toBe(gone.pid);
+    await first.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(first)).toBe(1));
+    const third = await scope.start({ origin: platform.origin, browser });
+    second.send("retry");
+    await vi.waitFor(() => expect(starts()).toHaveLength(5), { timeout: 20_000 });
+    await vi.waitFor(() => expect(second.lines.at(-1)).toBe("screen: web view"));
+    expect(third.lines).toContain("screen: web view");
+    expect(shared().map((listed) => listed.pid)).toEqual([fresh?.pid]);
+    expect(starts().map((request) => request.headers["x-tavorin-app"])).toEqual(Array(5).fill("mobile-wrapper"));
   });
 });
 

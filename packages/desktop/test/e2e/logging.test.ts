@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { platformPage, startTestSite, useE2eScope } from "./hostFixture";
 
@@ -55,6 +57,32 @@ describe("--log", () => {
     await shell.waitForLine('bridge: ignored: "STOP_LOCATION" is no action; did you mean "stop_location"?');
     await shell.waitForLine('bridge: ignored: open_navigation without "url" does nothing');
     expect(shell.lines().join("\n")).not.toMatch(/bearer-|push-wide/);
+  });
+
+  it("names the main frame's documents that came with an HTTP error, with a page or without, and none of the page's other requests", async () => {
+    const pages: Record<string, [number, string]> = {
+      "/app/login": [200, platformPage(`<img src="/app/missing.png"><a id="gone" href="/app/gone">gone</a>`)],
+      "/app/gone": [404, platformPage(`<p>não existe</p><a id="broken" href="/app/broken">broken</a>`)],
+      "/app/broken": [500, ""],
+    };
+    const platform = createServer((request, response) => {
+      const [status, body] = pages[request.url ?? ""] ?? [404, ""];
+      response.writeHead(status, { "Content-Type": "text/html; charset=utf-8" }).end(body);
+    });
+    await new Promise<void>((resolve) => platform.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+    try {
+      const { shell } = await scope.start({ origin, log: "network" });
+      await shell.waitForLine("screen: web view");
+      await shell.page.click("#gone");
+      await shell.waitForLine(`network: GET ${origin}/app/gone → 404`);
+      await shell.page.click("#broken");
+      await shell.waitForLine(`network: GET ${origin}/app/broken → 500`);
+      expect(shell.lines().filter((line) => line.startsWith("network: "))).toEqual([`network: GET ${origin}/app/gone → 404`, `network: GET ${origin}/app/broken → 500`]);
+    } finally {
+      platform.closeAllConnections();
+      await new Promise<void>((resolve) => platform.close(() => resolve()));
+    }
   });
 
   it("is silent without the flag, and headless says where DevTools listens on loopback", async () => {

@@ -172,11 +172,12 @@ describe("the app in the background", () => {
 });
 
 describe("what the page reads of the device", () => {
-  it("is a phone's: the language pt-BR, in the request too, and no automation", async () => {
+  it("is a phone's: the language pt-BR, in the request and the page's formats too, and no automation", async () => {
     const platform = await scope.site({ "/app/login": platformPage() });
     const { shell } = await scope.start({ origin: platform.origin });
     await shell.waitForLine("screen: web view");
-    expect(await shell.page.evaluate(() => [navigator.language, navigator.webdriver])).toEqual(["pt-BR", false]);
+    const read = () => [navigator.language, Intl.DateTimeFormat().resolvedOptions().locale, navigator.webdriver, innerWidth, innerHeight];
+    expect(await shell.page.evaluate(read)).toEqual(["pt-BR", "pt-BR", false, 1280, 720]);
     expect(platform.requests.find((request) => request.path === "/app/login")?.headers["accept-language"]).toMatch(/^pt-BR/);
   });
 });

@@ -53,18 +53,40 @@ describe("a backend that refuses", () => {
     await first.waitForLine("FCM token registration rejected: HTTP 404");
     await first.host.quit();
 
-    // The stored bearer survives the restart, so start-up registers before it shows the screen.
+    // The stored bearer survives the restart, so start-up registers again.
     const again = await scope.start({ backend: backend.origin, profile: first.profileDir });
     await again.waitForLine("screen: web view");
-    const rejected = again.lines.indexOf("FCM token registration rejected: HTTP 404");
-    expect(rejected).toBeGreaterThanOrEqual(0);
-    expect(rejected).toBeLessThan(again.lines.indexOf("screen: web view"));
+    await again.waitForLine("FCM token registration rejected: HTTP 404");
     expect(backend.requests.filter((r) => r.headers.authorization === "Bearer bearer-kept")).toHaveLength(2);
     // The device's own files never hold the bearer in the clear.
     for (const name of await readdir(first.profileDir)) {
       if (name === "chromium") continue;
       expect(await readFile(join(first.profileDir, name), "latin1")).not.toContain("bearer-kept");
     }
+  });
+});
+
+describe("a backend that never answers", () => {
+  it("does not hold start-up: the screen comes while the start-up registration still waits", async () => {
+    const first = await scope.start({ backend: "none" });
+    await first.waitForLine("screen: web view");
+    await first.host.session.page.evaluate(() => window.TavorinNative.postMessage(JSON.stringify({ action: "set_auth_token", token: "bearer-kept" })));
+    await vi.waitFor(async () => expect(await first.host.devices.platform.protectedStore.read(authTokenKey)).toBe("bearer-kept"));
+    await first.host.quit();
+
+    const held: string[] = [];
+    const sockets = new Set<Socket>();
+    const silent = createServer((request) => void held.push(request.headers.authorization ?? ""));
+    silent.on("connection", (socket) => void sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    onTestFinished(async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    });
+    const again = await scope.start({ backend: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, profile: first.profileDir });
+    await again.waitForLine("screen: web view");
+    await vi.waitFor(() => expect(held).toEqual(["Bearer bearer-kept"]));
+    expect(again.lines.filter((l) => l.startsWith("Failed to send FCM token to backend"))).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EncryptedFileStore } from "../../src/device/EncryptedFileStore";
-import { listProcesses, processesWithArgument, userDataDirArgument, type ListedProcess } from "../../src/webview/browserProcesses";
+import { listProcesses, processesWithArgument, userDataDirArgument, type ListedProcess } from "./browserProcesses";
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();

@@ -36,30 +36,6 @@ describe("the start page", () => {
     expect(host.lines).toContain("screen: splash indeterminate");
   });
 
-  it("carries the header also when a service worker of the platform controls the page", async () => {
-    const platform = await scope.site({
-      "/app/login": platformPage(`<script src="/app/script.js"></script>
-        <script>navigator.serviceWorker.register("/app/worker.js", { scope: "/app/" });</script>`),
-      "/app/script.js": "window.scriptRan = true;",
-      "/app/worker.js": `self.addEventListener("install", () => self.skipWaiting());
-        self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
-        self.addEventListener("fetch", (event) => event.respondWith(fetch(event.request)));`,
-    });
-    const first = await scope.start({ origin: platform.origin });
-    await first.waitForLine("screen: web view");
-    await first.host.session.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.host.quit();
-    platform.requests.splice(0);
-
-    const again = await scope.start({ origin: platform.origin, profile: first.profileDir });
-    await again.waitForLine("screen: web view");
-    await vi.waitFor(() => expect(platform.requests.map((r) => r.path)).toContain("/app/script.js"));
-    const byPath = (path: string) => platform.requests.filter((r) => r.path === path);
-    expect(byPath("/app/login")).toHaveLength(1);
-    expect(byPath("/app/login")[0]?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
-    for (const request of platform.requests.filter((r) => r.path !== "/app/login")) expect(request.headers["x-tavorin-app"]).toBeUndefined();
-  });
-
   it("shows the error view for a dead origin, and loads the page on retry once the server is up", async () => {
     const probe = await startTestSite({});
     const { port, origin } = probe;

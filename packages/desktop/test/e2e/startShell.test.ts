@@ -1,7 +1,9 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { startShell } from "@tavorin/desktop";
+import { startShellOnHost } from "../../src/api/startShellOnHost";
+import { sharedBrowser, startShell, type StartShellOptions } from "../../src/index";
+import { processesWithArgument } from "./browserProcesses";
 
 const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
 
@@ -9,6 +11,9 @@ describe("driving the shell from a test", () => {
   it("posts as the page, hands out every event since the start, runs commands and cleans up its profile", async () => {
     const shell = await startShell({ gps: "fixed:-23.55,-46.63,4", permissions: "location=granted", pushToken: "push-api-1" });
     onTestFinished(() => shell.close());
+    // Handed over with the start page loaded, not the splash's blank document.
+    expect(await shell.page.evaluate(() => [location.pathname, document.readyState])).toEqual(["/app/login", "complete"]);
+    await shell.ready();
     // Raised on the first page finish, before anyone asked.
     expect(await shell.nextEvent("fcm-token")).toEqual({ name: "fcm-token", detail: { token: "push-api-1", platform: "android" } });
 
@@ -24,13 +29,63 @@ describe("driving the shell from a test", () => {
     expect(existsSync(shell.profile)).toBe(false);
   });
 
-  it("refuses an origin without a backend before starting anything", async () => {
-    await expect(startShell({ origin: "https://app.example.com" })).rejects.toThrow(/--origin needs --backend URL, or --backend none/);
+  it("hands a shell over at a dialog of its start, and its start page once the dialog is answered", async () => {
+    const shell = await startShell({ permissions: "location=ask" });
+    onTestFinished(() => shell.close());
+    expect(shell.lines().at(-1)).toMatch(/^dialog: .*localização/);
+    await expect(shell.ready({ timeoutMs: 200 })).rejects.toThrow(/^no line screen: web view within 200 ms; the lines so far:\n/);
+    await shell.command("u");
+    await shell.ready();
+    expect(await shell.page.evaluate(() => location.pathname)).toBe("/app/login");
   });
 
-  it("gives Playwright Test's tests a shell each through the fixture", () => {
+  it("runs shells side by side on one shared Chromium, each on a context of its own, until the browser is closed", async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const [first, second] = await Promise.all([startShell({ browser, permissions: "location=granted" }), startShell({ browser, permissions: "location=granted" })]);
+    onTestFinished(async () => void (await Promise.all([first.close(), second.close()])));
+    await first.page.evaluate(() => (document.cookie = "left=first; max-age=3600"));
+    expect(await second.page.evaluate(() => document.cookie)).toBe("");
+    expect(first.profile).not.toBe(second.profile);
+    const browsers = () => processesWithArgument("--no-startup-window").filter((listed) => listed.parentPid === process.pid);
+    expect(browsers()).toHaveLength(1);
+
+    await first.close();
+    await second.post({ action: "start_location" });
+    expect((await second.nextEvent("location")).name).toBe("location");
+    await second.close();
+    expect(browsers()).toHaveLength(1);
+    await browser.close();
+    await expect.poll(browsers).toEqual([]);
+    await expect(startShell({ browser })).rejects.toThrow("the shared browser was closed");
+    await expect(startShell({ browser: { close: async () => undefined } })).rejects.toThrow("startShell: `browser` must come from sharedBrowser()");
+  });
+
+  it("gives Playwright Test's tests, on two workers at once, a fresh device and context each on the worker's Chromium", () => {
     const result = spawnSync("npx", ["playwright", "test", "-c", config], { encoding: "utf8", timeout: 120_000 });
-    expect(result.stdout + result.stderr).toMatch(/1 passed/);
+    expect(result.stdout + result.stderr).toMatch(/\b4 passed\b/);
     expect(result.status).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["an unknown option", { orign: "https://app.example.com" }, /^startShell: unknown option "orign"; the options are origin, backend, gps, /],
+    ["an option of another type", { headless: "yes" }, /^startShell: the option headless is a boolean, not "yes"$/],
+    ["an origin without a backend", { origin: "https://app.example.com" }, /^startShell: origin needs backend: an address, or "none" to register no push token/],
+    ["a malformed position", { gps: "fixed:1" }, /^startShell: gps: "fixed:1" must be fixed:LAT,LNG/],
+    ["a malformed permission", { permissions: "camera=yes" }, /^startShell: permissions: "camera=yes": unknown state "yes"/],
+    ["a track that is not there", { gps: "/nonexistent/trajeto.gpx" }, /^startShell: GPX file \/nonexistent\/trajeto\.gpx: no such file/],
+  ])("refuses %s by the option's name, before the shell runs", async (_case, options, message) => {
+    const refused = await startShell(options as StartShellOptions).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(refused?.message).toMatch(message);
+    expect(refused?.message).not.toMatch(/--/);
+  });
+
+  it("refuses a window without a display by the option's name", async () => {
+    await expect(startShellOnHost({ headless: false }, { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" })).rejects.toThrow(
+      /^startShell: headless: false: there is no display/,
+    );
   });
 });

@@ -88,22 +88,30 @@ describe("line mode commands", () => {
     expect(run.printed().at(-1)).toBe('retry: no "Tentar novamente" button is shown now');
   });
 
-  it("quits once at the end of input, and not again after a quit command", async () => {
+  it("runs on at the end of input, saying once that commands are no longer read and how to stop it", async () => {
     const ended = scripted();
     await ended.end();
-    expect(ended.commands.calls).toEqual(["quit"]);
+    expect(ended.commands.calls).toEqual([]);
+    expect(ended.printed()).toEqual([`input ended: commands are no longer read; the shell runs until it gets SIGINT or SIGTERM (kill ${process.pid})`]);
+    // A dialog asked now has nobody to answer it.
+    await expect(ended.screen.ask(cameraDialog)).rejects.toThrow(/got no answer: input ended/);
+    expect(ended.printed().at(-1)).toBe(`no answer can come to the dialog "${cameraDialog.title}": input ended`);
 
     const quitFirst = scripted();
     await quitFirst.send("quit");
     await quitFirst.end();
     expect(quitFirst.commands.calls).toEqual(["quit"]);
+    expect(quitFirst.printed()).toEqual([]);
   });
 
-  it("does not quit when the host closes the screen", async () => {
+  it("does not quit when the host closes the screen, and shows nothing of the app after it", async () => {
     const run = scripted();
     run.screen.close();
     await yieldToStreams();
     expect(run.commands.calls).toEqual([]);
+    // The start request the closing browser failed would otherwise read as a network fault.
+    run.screen.show(errorView);
+    expect(run.printed()).toEqual([]);
   });
 });
 
@@ -210,6 +218,6 @@ describe("line mode dialogs", () => {
     const failed = expect(run.screen.ask(locationDialog)).rejects.toThrow(/Permitir que TAVORIN acesse a localização.*input ended/);
     await run.end();
     await failed;
-    expect(run.commands.calls).toEqual(["quit"]);
+    expect(run.commands.calls).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { Console } from "node:console";
 import { PassThrough } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createTerminalScreen } from "../../src/screen/TerminalScreen";
+import { createTerminalScreen } from "../../src/screen/createTerminalScreen";
 import { locationDialog } from "./dialogs";
 import { FakeScreenCommands } from "./FakeScreenCommands";
 import { webView } from "./screenModels";

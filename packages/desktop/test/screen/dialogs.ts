@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../../src/host/SystemDialog";
+import type { DialogRequest } from "../../src/ports/SystemDialog";
 
 /** A permission dialog with two answers. */
 export const locationDialog: DialogRequest<"allow" | "deny"> = {

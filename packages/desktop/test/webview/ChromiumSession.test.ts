@@ -2,9 +2,11 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ChromiumLaunchError, launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
+import { chromiumProfileDir, ChromiumLaunchError, launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
+import { findChromium } from "../../src/webview/findChromium.mjs";
+import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 import { launchTestChromium, recordingServices, testUserAgent } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
 
@@ -53,6 +55,33 @@ describe("launchChromium", () => {
       );
     } finally {
       await rm(lockedProfile, { recursive: true, force: true });
+    }
+  });
+
+  it("starts a Chromium that leaves a failed load failed, without reloading it by itself as a desktop browser does", async () => {
+    // The reload would come after a second of Chromium's own, beyond any fake clock: its switch is what can be read.
+    const dir = await mkdtemp(join(tmpdir(), "tavorin-reload-test-"));
+    const session = await launchTestChromium(dir);
+    try {
+      const [browser] = processesWithArgument(userDataDirArgument(chromiumProfileDir(dir))).filter((listed) => listed.parentPid === process.pid);
+      expect(browser?.commandLine).toContain("--disable-auto-reload");
+    } finally {
+      await session.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([false, true])("starts a Chromium that asks each site for its favicon, the DevTools port open: %s", async (devTools) => {
+    // The phone's web view never asks; the desktop's Chromium does whether the port is open or closed.
+    const executablePath = findChromium() ?? "chromium";
+    const session = await launchChromium({ executablePath, headless: true, profileDir: null, userAgent: testUserAgent, devTools });
+    const icons = await startTestServer({ "/app/login": "<p>ícone</p>" });
+    try {
+      await session.page.goto(`${icons.origin}/app/login`);
+      await expect.poll(() => icons.requestsFor("/favicon.ico").length).toBe(1);
+    } finally {
+      await session.close();
+      await icons.close();
     }
   });
 

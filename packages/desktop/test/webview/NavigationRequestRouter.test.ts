@@ -9,7 +9,7 @@ function failingPage(): NavigablePage {
   const context = new EventEmitter();
   const page = Object.assign(new EventEmitter(), { context: () => context, isClosed: () => false });
   const cdp = { send: async (method: string) => Promise.reject(new Error(`${method}: Target crashed`)) };
-  return { page, cdp, mainFrameId: "main", documentHeaders: null } as unknown as NavigablePage;
+  return { page, cdp, mainFrameId: "main", requestHeaders: null } as unknown as NavigablePage;
 }
 
 describe("the navigation router's unwaited work", () => {

@@ -8,10 +8,9 @@ function passThrough(messages: readonly string[], chunkBytes: number, maxBytes =
   const oversized: OversizedMessage[] = [];
   const limit = new ProtocolMessageLimit(maxBytes, (message) => oversized.push(message));
   const stream = Buffer.from(messages.map((message) => message + "\0").join(""));
-  const passed: Buffer[] = [];
-  for (let start = 0; start < stream.length; start += chunkBytes) passed.push(limit.feed(stream.subarray(start, start + chunkBytes)));
-  const text = Buffer.concat(passed).toString();
-  return { out: text === "" ? [] : text.slice(0, -1).split("\0"), ended: text.endsWith("\0") || text === "", oversized };
+  const out: string[] = [];
+  for (let start = 0; start < stream.length; start += chunkBytes) out.push(...limit.feed(stream.subarray(start, start + chunkBytes)).map((message) => message.toString()));
+  return { out, oversized };
 }
 
 const event = (text: string) => `{"method":"Runtime.consoleAPICalled","params":{"text":"${text}"},"sessionId":"${session}"}`;
@@ -20,9 +19,8 @@ const reply = (id: number, text: string) => `{"id":${id},"result":{"value":"${te
 describe("the bound on one message of the browser's protocol", () => {
   it.each([1, 7, 64, 1000])("passes messages within it as they came, read in chunks of %i bytes", (chunkBytes) => {
     const messages = [reply(1, "a"), event("olá"), `{"id":2,"result":{}}`, "{}"];
-    const { out, ended, oversized } = passThrough(messages, chunkBytes, 128);
+    const { out, oversized } = passThrough(messages, chunkBytes, 128);
     expect(out).toEqual(messages);
-    expect(ended).toBe(true);
     expect(oversized).toEqual([]);
   });
 
@@ -47,6 +45,6 @@ describe("the bound on one message of the browser's protocol", () => {
     const limit = new ProtocolMessageLimit(1024, () => undefined);
     const chunk = Buffer.alloc(64 * 1024, "x".charCodeAt(0));
     for (let read = 0; read < 200; read += 1) expect(limit.feed(chunk)).toHaveLength(0);
-    expect(limit.feed(Buffer.from(`"}\0${reply(4, "c")}\0`)).toString()).toBe(`${reply(4, "c")}\0`);
+    expect(limit.feed(Buffer.from(`"}\0${reply(4, "c")}\0`)).map(String)).toEqual([reply(4, "c")]);
   });
 });

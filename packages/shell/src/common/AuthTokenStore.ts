@@ -4,6 +4,13 @@ import { errorText } from "./errorText";
 /** The key of the web session's bearer token, in the protected store and in older plain preferences. */
 export const authTokenKey = "auth_token";
 
+/**
+ * Kept in the protected store once the page has changed the bearer token while an older plain
+ * entry could not be removed: that entry is stale for good and never moved. Never removed, as
+ * nothing writes the plain entry again.
+ */
+const olderEntryStaleKey = "auth_token_plain_stale";
+
 /** A failed access to the bearer token; its message never holds the token. */
 export class AuthTokenStoreError extends Error {
   constructor(message: string) {
@@ -29,15 +36,26 @@ interface PendingChange {
 }
 
 /**
+ * What is left to do with an older plain entry: move it at the next access (at first, and after a
+ * failed move); leave it until the next start or the page's next change (it could not be read, or
+ * neither removed nor marked stale); or nothing.
+ */
+type OlderEntry = "unchecked" | "left" | "settled";
+
+/**
  * The `auth_token` entry, kept only in the protected store. An entry that the plain preferences
  * still hold is moved at the first access; a failed move is retried at the next one, and an older
- * entry that cannot even be read is left alone until the next start. A write or removal that the
- * protected store refuses is logged, served from memory, and tried again at every access until
- * it lands, so the old bearer is never used in its place.
+ * entry that cannot even be read is left alone until the next start. Once the page writes or
+ * removes the bearer token, the older entry is stale: it is removed, or marked stale where it
+ * cannot be, and never moved again. A write or removal that the protected store refuses is logged,
+ * served from memory, and tried again at every access until it lands, so the old bearer is never
+ * used in its place.
  */
 export class AuthTokenStore {
-  private moved = false;
+  private older: OlderEntry = "unchecked";
   private moving: Promise<void> | null = null;
+  /** The page has written or removed the bearer token since this process started. */
+  private changedByPage = false;
   private pending: PendingChange | null = null;
 
   constructor(
@@ -73,13 +91,31 @@ export class AuthTokenStore {
   private async change(wanted: PendingChange): Promise<void> {
     // The newest wish replaces any that has not landed yet.
     this.pending = wanted;
-    try {
-      await this.moveOlderEntry();
-    } catch (error) {
-      this.logUnsaved(wanted, error);
-      return;
-    }
+    this.changedByPage = true;
+    // A move under way ends first, so nothing it writes lands after the page's change.
+    await this.moving?.catch(() => undefined);
+    await this.supersedeOlderEntry();
     await this.savePending();
+  }
+
+  /** Removes an older entry that may be left, or marks it stale where it cannot be removed, so no later start moves it in. */
+  private async supersedeOlderEntry(): Promise<void> {
+    if (this.older === "settled") return;
+    try {
+      await this.preferences.remove(authTokenKey);
+    } catch {
+      try {
+        await this.protectedStore.write(olderEntryStaleKey, "true");
+      } catch (error) {
+        // Only the error's kind: a failing store may quote what it holds.
+        this.diagnostics.debugPrint(
+          `Could not remove the older auth_token entry from the preferences nor mark it stale (${errorKind(error)}); tried again at the page's next change.`,
+        );
+        this.older = "left";
+        return;
+      }
+    }
+    this.older = "settled";
   }
 
   /** Tries the pending change; returns it when it is still pending, null when none is. */
@@ -106,18 +142,11 @@ export class AuthTokenStore {
   }
 
   private moveOlderEntry(): Promise<void> {
-    if (this.moved) return Promise.resolve();
+    if (this.older !== "unchecked") return Promise.resolve();
     // Accesses that overlap share one move, so the plain entry is read and removed once.
-    this.moving ??= this.move().then(
-      () => {
-        this.moved = true;
-        this.moving = null;
-      },
-      (error: unknown) => {
-        this.moving = null;
-        throw error;
-      },
-    );
+    this.moving ??= this.move().finally(() => {
+      this.moving = null;
+    });
     return this.moving;
   }
 
@@ -130,13 +159,19 @@ export class AuthTokenStore {
       // A broken plain store must not block the bearer token: it is tried again at the next start.
       // Only the error's kind: its text may quote the entry it could not read.
       this.diagnostics.debugPrint(`Could not read the older auth_token entry in the preferences (${errorKind(error)}); it stays there until the next start.`);
+      this.older = "left";
       return;
     }
-    if (plain === null) return;
-    const current = await this.guard(action, plain, () => this.protectedStore.read(authTokenKey));
-    // A protected entry was written after the plain one was last used, so it is the newer one.
-    if (current === null) await this.guard(action, plain, () => this.protectedStore.write(authTokenKey, plain));
-    await this.guard(action, plain, () => this.preferences.remove(authTokenKey));
+    if (plain !== null) {
+      const current = await this.guard(action, plain, () => this.protectedStore.read(authTokenKey));
+      // A protected entry, the stale mark and the page's change are each newer than the plain entry.
+      if (current === null) {
+        const stale = await this.guard(action, plain, () => this.protectedStore.read(olderEntryStaleKey));
+        if (stale === null && !this.changedByPage) await this.guard(action, plain, () => this.protectedStore.write(authTokenKey, plain));
+      }
+      await this.guard(action, plain, () => this.preferences.remove(authTokenKey));
+    }
+    this.older = "settled";
   }
 
   private async guard<T>(action: string, secret: string | null, operation: () => Promise<T>): Promise<T> {

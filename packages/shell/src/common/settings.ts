@@ -20,8 +20,10 @@ export interface ShellSettings {
   readonly locationTimeLimitMs: number;
   readonly locationHeartbeatMs: number;
   readonly snackBarDurationMs: number;
-  /** Bound on one backend registration, so a silent backend cannot hold start-up. */
+  /** Bound on one backend registration, so a silent backend cannot hold the queue behind it. */
   readonly registrationTimeoutMs: number;
+  /** Bound on one fetch of the push token, so a push service that does not answer cannot hold start-up. */
+  readonly tokenFetchTimeoutMs: number;
   readonly push: PushProjectOptions;
 }
 
@@ -49,6 +51,8 @@ export const fixedSettings = {
   locationHeartbeatMs: 5_000,
   snackBarDurationMs: 4_000,
   registrationTimeoutMs: 10_000,
+  // A stored token answers at once; past this, the driver's first screen waits no longer for the network.
+  tokenFetchTimeoutMs: 5_000,
 } as const;
 
 /** The production origins, used where a build does not override them. */
@@ -93,13 +97,28 @@ export function parseOriginSetting(setting: string, text: string): string {
   return url.origin;
 }
 
+/** The longest delay a platform timer holds, in milliseconds: a longer one fires at once. */
+const longestTimerDelayMs = 2_147_483_647;
+
+/**
+ * Checks a duration setting: more than 0 and at most what a timer holds. Returns it; throws
+ * {@link InvalidSettingError} naming the setting.
+ */
+function parseDurationSetting(setting: string, value: number): number {
+  // A host written in plain JavaScript may pass anything here.
+  if (typeof value !== "number" || !(value > 0 && value <= longestTimerDelayMs)) {
+    throw new InvalidSettingError(setting, `${String(value)} is not a duration a timer can wait: it must be more than 0 and at most ${longestTimerDelayMs} ms`);
+  }
+  return value;
+}
+
 /** Builds the shell's settings from what the build supplies. */
 export function createShellSettings(build: BuildSettings): ShellSettings {
   return {
     ...fixedSettings,
     webPlatformOrigin: parseOriginSetting("webPlatformOrigin", build.webPlatformOrigin),
     backendOrigin: parseOriginSetting("backendOrigin", build.backendOrigin),
-    registrationTimeoutMs: build.registrationTimeoutMs ?? fixedSettings.registrationTimeoutMs,
+    registrationTimeoutMs: parseDurationSetting("registrationTimeoutMs", build.registrationTimeoutMs ?? fixedSettings.registrationTimeoutMs),
     push: build.push,
   };
 }

@@ -2,6 +2,7 @@ import { errorText } from "../common/errorText";
 import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
 import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
+import type { LocationAsk } from "./PermissionGateway";
 import { positionTimeLimitMessage } from "./timeLimits";
 
 /** The Portuguese texts of the "location_error" event. */
@@ -31,7 +32,7 @@ export interface NativeLocationStreamDeps {
   settings: ShellSettings;
   /** Where the failures of sends that nobody waits for go. */
   diagnostics: Diagnostics;
-  requestNativePermissions(): Promise<boolean>;
+  requestNativePermissions(ask: LocationAsk): Promise<boolean>;
   dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
 }
 
@@ -70,8 +71,8 @@ export class NativeLocationStream {
 
   constructor(private readonly deps: NativeLocationStreamDeps) {}
 
-  /** Starts the stream, or joins the start in progress; fails only when that start fails. */
-  async _startNativeLocationStream(): Promise<void> {
+  /** Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says who wants it. */
+  async _startNativeLocationStream(ask: LocationAsk = "request"): Promise<void> {
     if (this.disposed) return;
     const pending = this._locationStartInFlight;
     if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
@@ -79,7 +80,7 @@ export class NativeLocationStream {
       return;
     }
     this.startInFlightGeneration = this.stopGeneration;
-    const start = this._startNativeLocationStreamInternal();
+    const start = this._startNativeLocationStreamInternal(ask);
     this._locationStartInFlight = start;
     try {
       await start;
@@ -89,7 +90,7 @@ export class NativeLocationStream {
   }
 
   /** One start: resends and restarts the heartbeat on a stream already open, otherwise opens it. */
-  async _startNativeLocationStreamInternal(): Promise<void> {
+  async _startNativeLocationStreamInternal(ask: LocationAsk): Promise<void> {
     const generation = this.stopGeneration;
     const stopped = (): boolean => this.stopGeneration !== generation;
     if (this.pendingStop !== null) {
@@ -111,7 +112,7 @@ export class NativeLocationStream {
         return;
       }
       if (stopped()) return;
-      const granted = await this.deps.requestNativePermissions();
+      const granted = await this.deps.requestNativePermissions(ask);
       if (stopped()) return;
       if (!granted) {
         await this.deps.dispatchToWeb("location_error", { message: locationMessages.permissionDenied });

@@ -27,6 +27,12 @@ export function recognisedMediaResources(resources: readonly string[]): string[]
 
 const isGranted = (state: LocationPermission): boolean => state === "whileInUse" || state === "always";
 
+/**
+ * Who wants the location permission: a request of the driver or the page, or the start of the
+ * location stream that each page load makes by itself.
+ */
+export type LocationAsk = "request" | "pageLoad";
+
 const refusedPrompt: GeolocationPromptResponse = { allow: false, retain: false };
 
 /** What the gateway asks: the two permission services, the origin check and where failures go. */
@@ -40,12 +46,20 @@ export interface PermissionGatewayDeps {
 /** The one place that asks for runtime permissions and answers the web view's permission requests. */
 export class PermissionGateway {
   /**
-   * The driver declined the location dialog and nothing has reopened the question since: asking
-   * again at once would turn one "no" into a final one on recent Android versions.
+   * The driver declined the location dialog and nothing has reopened the question since: a page
+   * load asking again at once, by itself, would turn one "no" into a final one on recent Android
+   * versions. What the driver or the page asks for deliberately still shows the dialog.
    */
   private declinedInDialog = false;
+  /** The screen is gone: the web view's requests are refused, those already waiting too. */
+  private closed = false;
 
   constructor(private readonly deps: PermissionGatewayDeps) {}
+
+  /** Refuses every web view request from now on, without asking the platform. */
+  close(): void {
+    this.closed = true;
+  }
 
   /** Lets the next location request show the dialog again, e.g. when the driver retries or visits the settings. */
   allowAskingAgain(): void {
@@ -53,18 +67,18 @@ export class PermissionGateway {
   }
 
   /** True when the location permission is granted, asking the user if the state still allows it. */
-  _requestNativePermissions(): Promise<boolean> {
-    return this._ensureLocationPermission();
+  _requestNativePermissions(ask: LocationAsk = "request"): Promise<boolean> {
+    return this._ensureLocationPermission(ask);
   }
 
   /**
-   * Asks for the location permission only in the state denied, and not again right after the
+   * Asks for the location permission only in the state denied, and for a page load not after the
    * driver declined it; the service's failures propagate.
    */
-  async _ensureLocationPermission(): Promise<boolean> {
+  async _ensureLocationPermission(ask: LocationAsk): Promise<boolean> {
     let state = await this.deps.location.checkPermission();
     if (state === "denied") {
-      if (this.declinedInDialog) return false;
+      if (ask === "pageLoad" && this.declinedInDialog) return false;
       state = await this.deps.location.requestPermission();
       if (!isGranted(state)) this.declinedInDialog = true;
     }
@@ -93,7 +107,7 @@ export class PermissionGateway {
       allowed = false;
     }
     try {
-      if (allowed) await request.grant(resources);
+      if (allowed && !this.closed) await request.grant(resources);
       else await request.deny();
     } catch (error) {
       this.deps.diagnostics.reportUncaught(error);
@@ -102,10 +116,10 @@ export class PermissionGateway {
 
   /** Answers a page's geolocation prompt: allowed and retained alike, refused on a failure. Never rejects. */
   async _onGeolocationPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptResponse> {
-    if (!this.deps.originPolicy.isWebPlatformOrigin(request.origin)) return refusedPrompt;
+    if (this.closed || !this.deps.originPolicy.isWebPlatformOrigin(request.origin)) return refusedPrompt;
     try {
       const granted = await this._requestNativePermissions();
-      return { allow: granted, retain: granted };
+      return granted && !this.closed ? { allow: true, retain: true } : refusedPrompt;
     } catch (error) {
       this.deps.diagnostics.reportUncaught(error);
       return refusedPrompt;
@@ -126,7 +140,7 @@ export class PermissionGateway {
 
   private async mayCapture(origin: string, resources: readonly string[]): Promise<boolean> {
     // A foreign page never causes a system dialog; an empty grant would answer nothing it asked.
-    if (!this.deps.originPolicy.isWebPlatformOrigin(origin) || resources.length === 0) return false;
+    if (this.closed || !this.deps.originPolicy.isWebPlatformOrigin(origin) || resources.length === 0) return false;
     return this._requestMediaPermissions(resources.includes(mediaResources.videoCapture), resources.includes(mediaResources.audioCapture));
   }
 }

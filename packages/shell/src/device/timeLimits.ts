@@ -1,4 +1,4 @@
-import type { PositionFix, PositionStream, PositionSubscription, Timers } from "../platform";
+import type { PositionFix, PositionStream, PositionSubscription, TimerHandle, Timers } from "../platform";
 
 /** The text every time-limit error of a location request contains. */
 export const positionTimeLimitMessage = "Time limit reached while waiting for position update.";
@@ -41,7 +41,8 @@ export function withStreamTimeLimit(timers: Timers, limitMs: number, source: Pos
     listen(onData, onError): PositionSubscription {
       let ended = false;
       let innerCancellation: Promise<void> | null = null;
-      let timer = timers.timeout(limitMs, expire);
+      // Armed once the source listens, so a listen that throws leaves no timer behind.
+      let timer: TimerHandle | null = null;
       const inner = source.listen(
         (fix) => {
           if (ended) return;
@@ -54,8 +55,10 @@ export function withStreamTimeLimit(timers: Timers, limitMs: number, source: Pos
           onError(error);
         },
       );
+      // An event the source delivered during its listen has armed it already.
+      timer ??= timers.timeout(limitMs, expire);
       function rearm(): void {
-        timer.cancel();
+        timer?.cancel();
         timer = timers.timeout(limitMs, expire);
       }
       // The source is cancelled once, whether the limit or the owner ends it first.
@@ -73,7 +76,7 @@ export function withStreamTimeLimit(timers: Timers, limitMs: number, source: Pos
       return {
         async cancel() {
           ended = true;
-          timer.cancel();
+          timer?.cancel();
           await cancelInner();
         },
       };

@@ -67,13 +67,14 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       timers: platform.timers,
       settings,
       diagnostics: platform.diagnostics,
-      requestNativePermissions: () => this.gateway._requestNativePermissions(),
+      requestNativePermissions: (ask) => this.gateway._requestNativePermissions(ask),
       dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
     });
     this.dispatcher = new NativeBridgeDispatcher({
       authTokens: services.authTokens,
       latestFcmToken: () => runtime._latestFcmToken.value,
-      _sendTokenToBackend: (token) => services.push._sendTokenToBackend(token),
+      // An action still running when the screen went starts no registration.
+      _sendTokenToBackend: (token) => (this.mounted ? services.push._sendTokenToBackend(token) : Promise.resolve()),
       _showNativeNotification: (title, body, tag) => this._showNativeNotification(title, body, tag),
       _requestMediaPermissions: (camera, microphone) => this.gateway._requestMediaPermissions(camera, microphone),
       openLocationSettings: () => this.gateway.openLocationSettings(),
@@ -140,6 +141,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     // From here on the page state starts nothing: no stream, no bridge action, no event.
     this.isMounted = false;
     this.events.close();
+    this.gateway.close();
     this.issue(this.locationStream.dispose());
     this.snackBarTimer?.cancel();
   }
@@ -270,7 +272,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         if (!this.mounted) return;
         this.setState(() => (this._isLoading = false));
         this.issue(this.events._dispatchNativePushToken());
-        this.issue(this.locationStream._startNativeLocationStream());
+        this.issue(this.locationStream._startNativeLocationStream("pageLoad"));
       },
       onWebResourceError: (error) => {
         if (error.isForMainFrame !== true || !this.mounted) return;

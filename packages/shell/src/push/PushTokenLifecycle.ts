@@ -18,6 +18,11 @@ export interface PushTokenLifecycleDeps {
   readonly settings: ShellSettings;
 }
 
+/** A token put into the holder, and its registration, which never fails. */
+interface TakenToken {
+  readonly registered: Promise<void>;
+}
+
 /** The push client's default permission options: alert, badge and sound, nothing else. */
 export const defaultNotificationPermissionOptions: NotificationPermissionOptions = {
   alert: true,
@@ -30,23 +35,32 @@ export const defaultNotificationPermissionOptions: NotificationPermissionOptions
   providesAppNotificationSettings: false,
 };
 
+const tokenUnavailableLine = "FCM token unavailable; retry on next resume.";
+
 /** Fetches the push token, keeps it in `_latestFcmToken`, registers it with the backend and listens for messages. */
 export class PushTokenLifecycle {
   private readonly registration: PushTokenRegistration;
 
   constructor(private readonly deps: PushTokenLifecycleDeps) {
-    this.registration = new PushTokenRegistration(deps);
+    this.registration = new PushTokenRegistration({ ...deps, deviceToken: () => deps.runtime._latestFcmToken.value });
   }
 
-  /** Start-up set-up; the first failing step ends it and the steps behind it never run. */
+  /**
+   * Start-up set-up; the first failing step ends it and the steps behind it never run. It waits
+   * for the token no longer than the fetch's bound, and not for the token's registration.
+   */
   async _initializeFirebaseMessaging(): Promise<void> {
     const { diagnostics } = this.deps;
     const messaging = this.messaging();
     const status = await messaging.requestPermission(defaultNotificationPermissionOptions);
     diagnostics.debugPrint(`FCM authorization status: AuthorizationStatus.${status}`);
-    await this._refreshFcmToken();
+    await this.fetchToken();
     messaging.onTokenRefresh((token) => {
-      this.takeIssuedToken(token).catch((error: unknown) => diagnostics.reportUncaught(error));
+      try {
+        this.takeIssuedToken(token);
+      } catch (error) {
+        diagnostics.reportUncaught(error);
+      }
     });
     messaging.onMessage((message) => {
       diagnostics.debugPrint("FCM foreground message: " + (messageIdOf(message) ?? "null"));
@@ -61,14 +75,8 @@ export class PushTokenLifecycle {
 
   /** Fetches the current token, updates the holder and registers it; never fails, does nothing before the push service is up. */
   async _refreshFcmToken(): Promise<void> {
-    if (!this.deps.runtime._firebaseReady) return;
-    try {
-      const token = await this.messaging().getToken();
-      if (typeof token !== "string") return;
-      await this.takeIssuedToken(token);
-    } catch {
-      this.deps.diagnostics.debugPrint("FCM token unavailable; retry on next resume.");
-    }
+    const taken = await this.fetchToken();
+    await taken?.registered;
   }
 
   /** Registers a push token with the backend under the stored bearer token; never fails. */
@@ -76,10 +84,54 @@ export class PushTokenLifecycle {
     return this.registration.register(token);
   }
 
-  private async takeIssuedToken(token: string): Promise<void> {
+  /**
+   * Fetches the token within its bound and takes it; null when the push service is not up, gave no
+   * token, failed or outlived the bound (each failure logged once). An answer past the bound is
+   * still taken, and no answer is taken over a token that reached the holder while it was pending,
+   * which is the newer one. Never rejects.
+   */
+  private fetchToken(): Promise<TakenToken | null> {
+    const { runtime, diagnostics, timers, settings } = this.deps;
+    if (!runtime._firebaseReady) return Promise.resolve(null);
+    const before = runtime._latestFcmToken.value;
+    return new Promise<TakenToken | null>((resolve) => {
+      let gaveUp = false;
+      const giveUp = (): void => {
+        gaveUp = true;
+        diagnostics.debugPrint(tokenUnavailableLine);
+        resolve(null);
+      };
+      const bound = timers.timeout(settings.tokenFetchTimeoutMs, giveUp);
+      Promise.resolve()
+        .then(() => this.messaging().getToken())
+        .then(
+          (token) => {
+            bound.cancel();
+            if (typeof token !== "string" || runtime._latestFcmToken.value !== before) {
+              resolve(null);
+              return;
+            }
+            try {
+              resolve(this.takeIssuedToken(token));
+            } catch (error) {
+              // A holder listener failed; past the bound the line is out already.
+              if (gaveUp) diagnostics.reportUncaught(error);
+              else giveUp();
+            }
+          },
+          () => {
+            bound.cancel();
+            if (!gaveUp) giveUp();
+          },
+        );
+    });
+  }
+
+  /** Puts the token into the holder and starts its registration. */
+  private takeIssuedToken(token: string): TakenToken {
     // The holder's listeners run during the set, so the page hears of the token before the backend does.
     this.deps.runtime._latestFcmToken.value = token;
-    await this._sendTokenToBackend(token);
+    return { registered: this._sendTokenToBackend(token) };
   }
 
   private messaging(): PushMessagingClient {

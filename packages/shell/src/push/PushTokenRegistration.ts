@@ -5,8 +5,10 @@ import type { ShellSettings } from "../common/settings";
 import type { Diagnostics, HttpClientFactory, HttpResponse, Timers } from "../platform";
 import { RegistrationTimeoutError } from "./RegistrationTimeoutError";
 
-/** What a registration needs: the bearer token's store, an HTTP client per request, the log and the bound's timer. */
+/** What a registration needs: the bearer token's store, an HTTP client per request, the log, the bound's timer and the device's token. */
 export interface PushTokenRegistrationDeps {
+  /** The device's own push token, which a flood from the page never pushes out of the queue. */
+  deviceToken(): string | null;
   readonly http: HttpClientFactory;
   readonly authTokens: Pick<AuthTokenStore, "read">;
   readonly diagnostics: Diagnostics;
@@ -21,7 +23,7 @@ export interface PushTokenRegistrationDeps {
  */
 export const maxWaitingRegistrations = 4;
 
-export const registrationsDroppedLine = `FCM token registrations dropped: more than ${maxWaitingRegistrations} were waiting for the backend; the newest are kept and the next trigger registers again.`;
+export const registrationsDroppedLine = `FCM token registrations dropped: more than ${maxWaitingRegistrations} were waiting for the backend; the device's own and the newest are kept and the next trigger registers again.`;
 
 // An HTTP field value carries tab, visible ASCII, space and single-byte text, nothing else.
 function fitsHeaderValue(text: string): boolean {
@@ -46,8 +48,8 @@ function waitingRegistration(): WaitingRegistration {
 /**
  * Posts push tokens to the backend under the stored bearer token; it never fails, every failure
  * is logged. One registration is in flight at a time; a token that is already waiting is not
- * queued twice, and past the bound the oldest waiting one is dropped. Each registration reads the
- * bearer token when it starts, so one that waited uses the newest.
+ * queued twice, and past the bound the oldest waiting one is dropped, never the device's own.
+ * Each registration reads the bearer token when it starts, so one that waited uses the newest.
  */
 export class PushTokenRegistration {
   private readonly waiting = new Map<string, WaitingRegistration>();
@@ -61,17 +63,19 @@ export class PushTokenRegistration {
   register(token: string): Promise<void> {
     const queued = this.waiting.get(token);
     if (queued !== undefined) return queued.done;
-    if (this.waiting.size >= maxWaitingRegistrations) this.dropOldest();
+    if (this.waiting.size >= maxWaitingRegistrations) this.dropOldestFromPage();
     const entry = waitingRegistration();
     this.waiting.set(token, entry);
     this.runNext();
     return entry.done;
   }
 
-  private dropOldest(): void {
-    const oldest = this.waiting.entries().next();
-    if (oldest.done === true) return;
-    const [token, entry] = oldest.value;
+  /** Drops the oldest waiting token but the device's own; with room for several, there is always one. */
+  private dropOldestFromPage(): void {
+    const device = this.deps.deviceToken();
+    const oldest = [...this.waiting].find(([token]) => token !== device);
+    if (oldest === undefined) return;
+    const [token, entry] = oldest;
     this.waiting.delete(token);
     entry.finish();
     if (this.dropLogged) return;

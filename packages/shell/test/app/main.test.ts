@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backgroundMessageHandlerFor, main, runHostRuntime } from "../../src/app/main";
+import { mountApp } from "../../src/app/mountApp";
 import { TavorinApp, type AppShell } from "../../src/app/TavorinApp";
 import { colorSchemeFromSeed } from "../../src/app/theme";
+import { authTokenKey } from "../../src/common/AuthTokenStore";
 import { TavorinWebViewPage } from "../../src/page/TavorinWebViewPage";
 import { FakePlatform, testSettings } from "../fakes";
+import { postedTokens } from "../push/pushFixture";
 
 const retryLine = "Firebase messaging setup will retry when the app resumes.";
 
@@ -106,6 +109,59 @@ describe("start-up", () => {
     expect(platform.push.initializations).toHaveLength(2);
     expect(platform.notifications.posts).toHaveLength(0);
     await expect(backgroundMessageHandlerFor(platform.push, testSettings().push)({ messageId: null, notification: null })).resolves.toBeUndefined();
+  });
+});
+
+describe("the first screen never waits on the network", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function signedIn(): FakePlatform {
+    const platform = new FakePlatform();
+    platform.protectedStore.entries.set(authTokenKey, "bearer-1");
+    return platform;
+  }
+
+  it("runs the app at the token fetch's bound when the push service does not answer; the late token still reaches the holder, the page and the backend", async () => {
+    const platform = signedIn();
+    let answer!: () => void;
+    platform.push.client.tokenGate = new Promise((resolve) => (answer = resolve));
+    const starting = main(platform, testSettings());
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(platform.ui.ranApp).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.ui.ranApp).not.toBeNull();
+    const { runtime, app } = await starting;
+    expect(platform.diagnostics.debugLines).toEqual(["FCM authorization status: AuthorizationStatus.authorized", "FCM token unavailable; retry on next resume."]);
+    expect(platform.push.client.messageListeners).toHaveLength(1);
+
+    mountApp(app, () => undefined);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime._latestFcmToken.value).toBe("push-token-1");
+    expect(platform.webViews.last.events().filter((e) => e.type === "tavorin-native-fcm-token")).toEqual([
+      { type: "tavorin-native-fcm-token", detail: { token: "push-token-1", platform: "android" } },
+    ]);
+    expect(postedTokens(platform.http)).toEqual(["push-token-1"]);
+  });
+
+  it("does not wait for the first registration: the token is in the holder and a silent backend is given up on behind the screen", async () => {
+    const platform = signedIn();
+    platform.http.answer = "never";
+    const starting = main(platform, testSettings());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.ranApp).not.toBeNull();
+    expect((await starting).runtime._latestFcmToken.value).toBe("push-token-1");
+    expect([platform.http.requests.length, platform.http.closed]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.diagnostics.debugLines).toEqual([
+      "FCM authorization status: AuthorizationStatus.authorized",
+      "Failed to send FCM token to backend: no answer from https://api.tavorin.test/api/V1/tavorin/push-token within 10000 ms",
+    ]);
   });
 });
 

@@ -376,6 +376,15 @@ describe("the running stream's time limit", () => {
     expect([location.count("getPositionStream"), location.liveSubscriptions]).toEqual([3, 1]);
   });
 
+  it("reports a stream whose listen throws at once as one failed start, and opens nothing more", async () => {
+    const { stream, location, timers, web } = setUpBounded();
+    location.listenFailure = new Error("provider gone");
+    await stream._startNativeLocationStream();
+    await advance(60_000);
+    expect(web.errorMessages()).toEqual([locationMessages.startFailedPrefix + "provider gone"]);
+    expect([location.count("getPositionStream"), timers.live]).toEqual([1, 0]);
+  });
+
   it("opens nothing more after a stop during the gap", async () => {
     const { stream, location, timers, held } = setUpBounded();
     await stream._startNativeLocationStream();

@@ -112,6 +112,19 @@ describe("withStreamTimeLimit", () => {
     expect(source.cancelCount).toBe(1);
   });
 
+  it("passes on a listen that throws at once, leaving no timer to report a time-out later", async () => {
+    const timers = new TestTimers();
+    const source = new FakeLocationService();
+    source.listenFailure = new Error("provider gone");
+    const errors: unknown[] = [];
+    const stream = withStreamTimeLimit(timers, limitMs, source.getPositionStream(settings));
+
+    expect(() => stream.listen(() => undefined, (error) => errors.push(error))).toThrow("provider gone");
+    expect(timers.live).toBe(0);
+    await advance(limitMs * 2);
+    expect(errors).toEqual([]);
+  });
+
   it("hands a failed cancellation at the limit to the owner's own cancel", async () => {
     const { source, subscription } = bounded();
     const failure = new Error("provider client disconnected");

@@ -49,6 +49,8 @@ export class FakeLocationService implements LocationService {
   cancellationGate: Promise<void> | null = null;
   /** When set, cancellations fail with it; the subscription still ends. */
   cancelFailure: unknown = undefined;
+  /** When set, listening to a stream throws it at once, as a provider that is gone does. */
+  listenFailure: unknown = undefined;
 
   readonly calls: LocationCall[] = [];
   listenCount = 0;
@@ -107,6 +109,7 @@ export class FakeLocationService implements LocationService {
   }
 
   private listen(onData: (fix: PositionFix) => void, onError: (error: unknown) => void): PositionSubscription {
+    if (this.listenFailure !== undefined) throw this.listenFailure;
     this.listenCount += 1;
     const listener: Listener = { onData, onError, live: true };
     this.listeners.push(listener);

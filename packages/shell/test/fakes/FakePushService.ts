@@ -26,6 +26,8 @@ export class FakeMessagingClient implements PushMessagingClient {
   permissionFailure: Error | null = null;
   /** What `getToken` gives; an Error makes it fail. */
   token: string | null | Error = "push-token-1";
+  /** While set, `getToken` answers only once it settles, with what `token` holds then. */
+  tokenGate: Promise<void> | null = null;
   initialMessage: PushMessage | null = null;
   readonly permissionRequests: NotificationPermissionOptions[] = [];
   tokenRequests = 0;
@@ -46,6 +48,7 @@ export class FakeMessagingClient implements PushMessagingClient {
 
   async getToken(): Promise<string | null> {
     this.tokenRequests += 1;
+    if (this.tokenGate !== null) await this.tokenGate;
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }

@@ -118,21 +118,28 @@ describe("one location dialog for one decision", () => {
     return { ...screen, errors };
   }
 
-  it("answers the start of the same load with the denial, without a second dialog", async () => {
+  it("answers the page loads' own starts with the denial, without a second dialog; what the page asks for itself still asks", async () => {
     const { view, platform, delegate, errors } = declineOnce();
     await vi.waitFor(() => expect(view.loads).toHaveLength(1));
     delegate().onPageFinished("x");
     await settle();
-    view.post("start_location", `${testOrigin}/app/login`);
+    delegate().onPageFinished("x");
     await settle();
     expect(errors().map((e) => e.detail)).toEqual([{ message: deniedText }, { message: deniedText }]);
     expect(platform.location.count("requestPermission")).toBe(1);
+
+    view.post("start_location", `${testOrigin}/app/login`);
+    await settle();
+    expect(platform.location.count("requestPermission")).toBe(2);
+    await expect(view.geolocationPrompt?.({ origin: testOrigin })).resolves.toEqual({ allow: false, retain: false });
+    expect(platform.location.count("requestPermission")).toBe(3);
   });
 
   it.each<[string, (screen: ReturnType<typeof declineOnce>) => void]>([
     ["Tentar novamente", ({ state }) => state.onAction("retry")],
     ["a visit to the app's settings", ({ view }) => view.post("open_app_settings", `${testOrigin}/app/login`)],
-  ])("asks again after %s", async (_case, reopen) => {
+    ["a visit to the location settings", ({ view }) => view.post("open_location_settings", `${testOrigin}/app/login`)],
+  ])("asks again at a page load after %s", async (_case, reopen) => {
     const screen = declineOnce();
     await vi.waitFor(() => expect(screen.view.loads).toHaveLength(1));
     reopen(screen);
@@ -140,6 +147,21 @@ describe("one location dialog for one decision", () => {
     screen.delegate().onPageFinished("x");
     await settle();
     expect(screen.platform.location.count("requestPermission")).toBe(2);
+  });
+
+  it("asks again at a page load once the permission was seen granted, then taken away", async () => {
+    const { view, platform, delegate } = declineOnce();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    platform.location.permission = "whileInUse";
+    delegate().onPageFinished("x");
+    await vi.waitFor(() => expect(platform.location.count("getPositionStream")).toBe(1));
+    view.post("stop_location", `${testOrigin}/app/login`);
+    await settle();
+
+    platform.location.permission = "denied";
+    delegate().onPageFinished("x");
+    await settle();
+    expect(platform.location.count("requestPermission")).toBe(2);
   });
 });
 
@@ -443,6 +465,55 @@ describe("after disposal", () => {
     expect(view.statements).toEqual([]);
     expect(platform.protectedStore.entries.size).toBe(0);
     expect(platform.timers.live).toBe(0);
+  });
+
+  it("refuses the web view's prompts, those already waiting on the platform too, and asks nothing", async () => {
+    const { state, view, platform } = mountScreen();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    let answerLocation!: () => void;
+    platform.location.gates.checkPermission = new Promise((resolve) => (answerLocation = resolve));
+    let answerMedia!: () => void;
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = (asked) => new Promise<void>((resolve) => (answerMedia = resolve)).then(() => request(asked));
+    const answers: string[] = [];
+    const mediaRequest = (): MediaPermissionRequest => ({
+      origin: testOrigin,
+      resources: ["android.webkit.resource.VIDEO_CAPTURE"],
+      grant: async () => void answers.push("grant"),
+      deny: async () => void answers.push("deny"),
+    });
+    const waitingPrompt = view.geolocationPrompt?.({ origin: testOrigin });
+    view.mediaRequestHandler?.(mediaRequest());
+    await settle();
+
+    state.dispose();
+    answerLocation();
+    answerMedia();
+    await expect(waitingPrompt).resolves.toEqual({ allow: false, retain: false });
+    await settle();
+    const asked = [platform.location.calls.length, platform.permissions.requests.length];
+    await expect(view.geolocationPrompt?.({ origin: testOrigin })).resolves.toEqual({ allow: false, retain: false });
+    view.mediaRequestHandler?.(mediaRequest());
+    await settle();
+    expect(answers).toEqual(["deny", "deny"]);
+    expect([platform.location.calls.length, platform.permissions.requests.length]).toEqual(asked);
+  });
+
+  it("starts no registration from an action that was already running", async () => {
+    let stored!: () => void;
+    const { state, view, runtime, pushCalls } = mountScreen({
+      platform: (p) => {
+        const write = p.protectedStore.write.bind(p.protectedStore);
+        p.protectedStore.write = (key, value) => new Promise<void>((resolve) => (stored = resolve)).then(() => write(key, value));
+      },
+    });
+    runtime._latestFcmToken.value = "push-1";
+    view.post('{"action":"set_auth_token","token":"bearer-1"}', `${testOrigin}/app/login`);
+    await settle();
+    state.dispose();
+    stored();
+    await settle();
+    expect(pushCalls).toEqual([]);
   });
 
   it("sends no start request when disposed while the permission step waits", async () => {

@@ -26,16 +26,29 @@ describe("AuthTokenStore", () => {
     expect(preferences.entries.size).toBe(0);
   });
 
+  it("moves an older plain entry at the first read, writing the protected copy before removing the plain one", async () => {
+    const { store, journal, protectedStore, preferences } = setUp(bearer);
+    expect(await store.read()).toBe(bearer);
+    expect(preferences.entries.has(authTokenKey)).toBe(false);
+    expect(protectedStore.entries.get(authTokenKey)).toBe(bearer);
+    expect(journal.slice(0, 5)).toEqual([
+      "preferences.getString auth_token",
+      "protected.read auth_token",
+      "protected.read auth_token_plain_stale",
+      "protected.write auth_token",
+      "preferences.remove auth_token",
+    ]);
+  });
+
   it.each([
-    ["read", (store: AuthTokenStore) => store.read(), bearer],
-    ["write", (store: AuthTokenStore) => store.write("newer").then(() => store.read()), "newer"],
-    ["remove", (store: AuthTokenStore) => store.remove().then(() => store.read()), null],
-  ])("moves an older plain entry at the first access, a %s, writing the protected copy before removing the plain one", async (_case, access, expected) => {
+    ["write", (store: AuthTokenStore) => store.write("newer").then(() => store.read()), "newer", "protected.write auth_token"],
+    ["removal", (store: AuthTokenStore) => store.remove().then(() => store.read()), null, "protected.delete auth_token"],
+  ])("drops an older plain entry at a first access that is the page's %s, which supersedes it", async (_case, access, expected, change) => {
     const { store, journal, protectedStore, preferences } = setUp(bearer);
     expect(await access(store)).toBe(expected);
     expect(preferences.entries.has(authTokenKey)).toBe(false);
     expect(protectedStore.entries.get(authTokenKey) ?? null).toBe(expected);
-    expect(journal.slice(0, 4)).toEqual(["preferences.getString auth_token", "protected.read auth_token", "protected.write auth_token", "preferences.remove auth_token"]);
+    expect(journal).toEqual(["preferences.remove auth_token", change, "protected.read auth_token"]);
   });
 
   it("keeps a protected entry that is already there and drops the older plain one", async () => {
@@ -78,8 +91,7 @@ describe("AuthTokenStore", () => {
     const { store, protectedStore, preferences, diagnostics, journal } = setUp(bearer, "protected-one");
     preferences.failures.getString = new SyntaxError(`Unexpected token in {"auth_token":"${bearer}"`);
     expect(await store.read()).toBe("protected-one");
-    await store.write("newer");
-    expect(await store.read()).toBe("newer");
+    expect(await store.read()).toBe("protected-one");
     expect(journal.filter((entry) => entry.startsWith("preferences."))).toEqual(["preferences.getString auth_token"]);
     expect(diagnostics.debugLines).toHaveLength(1);
     expect(diagnostics.debugLines[0]).not.toContain(bearer);
@@ -89,6 +101,35 @@ describe("AuthTokenStore", () => {
     protectedStore.entries.delete(authTokenKey);
     expect(await new AuthTokenStore(protectedStore, preferences, new FakeDiagnostics()).read()).toBe(bearer);
     expect(preferences.entries.size).toBe(0);
+  });
+
+  it.each([
+    ["could not be read", null, "getString"],
+    ["could not be read", "newer", "getString"],
+    ["could not be removed", null, "remove"],
+    ["could not be removed", "newer", "remove"],
+  ] as const)("supersedes an older entry that %s for good once the page changes the bearer (to %s)", async (_case, changed, failing) => {
+    const { store, protectedStore, preferences } = setUp(bearer);
+    preferences.failures[failing] = new Error("preferences unavailable");
+    await store.read().catch(() => undefined);
+    await (changed === null ? store.remove() : store.write(changed));
+    expect(await store.read()).toBe(changed);
+
+    // The next start, with the preferences working again.
+    preferences.failures[failing] = undefined;
+    expect(await new AuthTokenStore(protectedStore, preferences, new FakeDiagnostics()).read()).toBe(changed);
+    expect(preferences.entries.has(authTokenKey)).toBe(false);
+  });
+
+  it("says so when an older entry can be neither removed nor marked stale, and still serves the page's change", async () => {
+    const { store, protectedStore, preferences, diagnostics } = setUp(bearer);
+    preferences.failures.remove = new Error(`read-only file system, entry ${bearer}`);
+    protectedStore.failures.write = new Error("keystore locked");
+    await store.remove();
+    expect(await store.read()).toBeNull();
+    expect(diagnostics.debugLines).toEqual([
+      "Could not remove the older auth_token entry from the preferences nor mark it stale (Error); tried again at the page's next change.",
+    ]);
   });
 
   it.each([

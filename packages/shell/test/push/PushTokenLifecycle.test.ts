@@ -18,6 +18,7 @@ describe("_initializeFirebaseMessaging", () => {
     const f = pushFixture();
     f.client.initialMessage = { messageId: "m-initial", notification: { title: "T", body: "B" } };
     await f.lifecycle._initializeFirebaseMessaging();
+    await settle();
     // Alert, badge and sound, nothing else.
     expect(f.client.permissionRequests).toEqual([
       { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true, providesAppNotificationSettings: false },
@@ -91,6 +92,7 @@ describe("the message listeners", () => {
   it("update the holder with a refreshed token at once and register it", async () => {
     const f = pushFixture();
     await f.lifecycle._initializeFirebaseMessaging();
+    await settle();
     f.client.issueToken("push-token-2");
     expect(f.holderChanges).toEqual(["push-token-1", "push-token-2"]);
     expect(f.http.requests).toHaveLength(1);
@@ -140,6 +142,56 @@ describe("_refreshFcmToken", () => {
     expect(f.holderChanges).toEqual([]);
     expect(f.http.created).toBe(0);
     expect(f.diagnostics.debugLines).toEqual([]);
+  });
+
+  it("gives up on a fetch the service does not answer at the bound, and takes its late answer", async () => {
+    const f = pushFixture();
+    let answer!: () => void;
+    f.client.tokenGate = new Promise((resolve) => (answer = resolve));
+    let done = false;
+    void f.lifecycle._refreshFcmToken().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect([done, f.diagnostics.debugLines]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done, f.diagnostics.debugLines]).toEqual([true, ["FCM token unavailable; retry on next resume."]]);
+
+    answer();
+    await settle();
+    expect(f.holderChanges).toEqual(["push-token-1"]);
+    expect(postedTokens(f.http)).toEqual(["push-token-1"]);
+    expect([f.diagnostics.debugLines.length, f.timers.live]).toEqual([1, 0]);
+  });
+
+  it("logs a late failure of a fetch it gave up on only once", async () => {
+    const f = pushFixture();
+    let answer!: () => void;
+    f.client.tokenGate = new Promise((resolve) => (answer = resolve));
+    f.client.token = new Error("SERVICE_NOT_AVAILABLE");
+    void f.lifecycle._refreshFcmToken();
+    await vi.advanceTimersByTimeAsync(5_000);
+    answer();
+    await settle();
+    expect(f.diagnostics.debugLines).toEqual(["FCM token unavailable; retry on next resume."]);
+    expect(f.diagnostics.uncaught).toEqual([]);
+  });
+
+  it.each([
+    ["in time", 0],
+    ["past the bound", 5_000],
+  ])("keeps a token the service issued while a fetch was pending, whose answer comes %s", async (_case, lateMs) => {
+    const f = pushFixture();
+    await f.lifecycle._initializeFirebaseMessaging();
+    let answer!: () => void;
+    f.client.tokenGate = new Promise((resolve) => (answer = resolve));
+    const resume = f.lifecycle._refreshFcmToken();
+    await vi.advanceTimersByTimeAsync(lateMs);
+    f.client.issueToken("push-token-2");
+    answer();
+    await resume;
+    await settle();
+    expect(f.runtime._latestFcmToken.value).toBe("push-token-2");
+    expect(f.holderChanges).toEqual(["push-token-1", "push-token-2"]);
+    expect(postedTokens(f.http)).toEqual(["push-token-1", "push-token-2"]);
   });
 
   it("logs a failed fetch and keeps the earlier token", async () => {

@@ -132,4 +132,15 @@ describe("_sendTokenToBackend", () => {
     for (let i = 0; i < 5; i += 1) void f.lifecycle._sendTokenToBackend(`u${i}`);
     expect(f.diagnostics.debugLines.filter((line) => line === registrationsDroppedLine)).toHaveLength(2);
   });
+
+  it("never drops the device's own token: the page's tokens go first, however old", async () => {
+    const f = pushFixture();
+    f.http.answer = "never";
+    f.runtime._latestFcmToken.value = "device";
+    void f.lifecycle._sendTokenToBackend("in-flight");
+    void f.lifecycle._sendTokenToBackend("device");
+    for (let i = 0; i < 6; i += 1) void f.lifecycle._sendTokenToBackend(`page-${i}`);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(postedTokens(f.http)).toEqual(["in-flight", "device", "page-3", "page-4", "page-5"]);
+  });
 });

@@ -2,8 +2,14 @@ package android.view;
 
 import android.content.Context;
 
-public abstract class ViewGroup extends View {
+public abstract class ViewGroup extends View implements ViewParent {
     public ViewGroup(Context context) { super(context); }
+    public native int getChildCount();
+    public native View getChildAt(int index);
+    public native void addView(View child);
+    public native void addView(View child, LayoutParams params);
+    public native void removeView(View view);
+    @Override public native void requestDisallowInterceptTouchEvent(boolean disallowIntercept);
 
     public static class LayoutParams {
         public static final int MATCH_PARENT = -1;

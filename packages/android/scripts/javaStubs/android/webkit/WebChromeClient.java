@@ -1,5 +1,7 @@
 package android.webkit;
 
+import android.graphics.Bitmap;
+import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
 import android.view.View;
@@ -15,8 +17,10 @@ public class WebChromeClient {
         public abstract int getMode();
         public abstract String[] getAcceptTypes();
         public abstract boolean isCaptureEnabled();
+        public static native Uri[] parseResult(int resultCode, Intent data);
     }
 
+    public native Bitmap getDefaultVideoPoster();
     public native void onProgressChanged(WebView view, int newProgress);
     public native boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg);
     public native boolean onConsoleMessage(ConsoleMessage consoleMessage);

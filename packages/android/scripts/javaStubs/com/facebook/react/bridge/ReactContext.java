@@ -14,4 +14,6 @@ public abstract class ReactContext extends ContextWrapper {
     public native boolean hasCurrentActivity();
     public native void addLifecycleEventListener(LifecycleEventListener listener);
     public native void removeLifecycleEventListener(LifecycleEventListener listener);
+    public native void addActivityEventListener(ActivityEventListener listener);
+    public native void removeActivityEventListener(ActivityEventListener listener);
 }

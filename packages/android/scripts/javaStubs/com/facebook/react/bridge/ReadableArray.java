@@ -1,5 +1,7 @@
 package com.facebook.react.bridge;
 
+import java.util.ArrayList;
+
 public interface ReadableArray {
     int size();
     boolean isNull(int index);
@@ -9,4 +11,5 @@ public interface ReadableArray {
     String getString(int index);
     ReadableArray getArray(int index);
     ReadableMap getMap(int index);
+    ArrayList<Object> toArrayList();
 }

@@ -1,0 +1,21 @@
+package androidx.webkit;
+
+import android.webkit.WebSettings;
+
+public class WebSettingsCompat {
+    @Deprecated
+    public static final int FORCE_DARK_OFF = 0;
+    @Deprecated
+    public static final int FORCE_DARK_AUTO = 1;
+    @Deprecated
+    public static final int FORCE_DARK_ON = 2;
+    @Deprecated
+    public static final int DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING = 2;
+
+    private WebSettingsCompat() {}
+    @Deprecated
+    public static native void setForceDark(WebSettings settings, int forceDarkMode);
+    @Deprecated
+    public static native void setForceDarkStrategy(WebSettings settings, int forceDarkBehavior);
+    public static native void setPaymentRequestEnabled(WebSettings settings, boolean enabled);
+}

@@ -1,0 +1,4 @@
+package com.facebook.react.runtime;
+
+public abstract class JSRuntimeFactory {
+}

@@ -1,0 +1,58 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+const { buildConfigSource, compileKotlin, compileMainApplication, moduleKotlinFiles } = require("./nativeCompile.cjs") as {
+  buildConfigSource(namespace: string, gradle: string, options: { application: boolean }): string;
+  compileKotlin(files: string[]): string[];
+  compileMainApplication(input: { mainApplication: string; appGradle: string; namespace: string }): string[];
+  moduleKotlinFiles(): string[];
+};
+const { answerRedirects } = require("../plugins/withHttpRedirectsAnswered.cjs") as { answerRedirects(source: string): string };
+
+// The Kotlin compiler takes some seconds to start.
+jest.setTimeout(120_000);
+
+describe("the Kotlin compile of the app's native module", () => {
+  it("compiles the module as it is, and fails on a call the web view does not have", () => {
+    const files = moduleKotlinFiles();
+    expect(files.map((file) => path.basename(file)).sort()).toEqual(["PageScripts.kt", "TavorinWebViewModule.kt"]);
+    expect(compileKotlin(files)).toEqual([]);
+
+    const dir = mkdtempSync(path.join(tmpdir(), "tavorin-kotlin-wrong-"));
+    try {
+      const scripts = files.find((file) => file.endsWith("PageScripts.kt")) as string;
+      const wrong = path.join(dir, "PageScripts.kt");
+      // WebView spells it evaluateJavascript, and takes a callback.
+      writeFileSync(wrong, readFileSync(scripts, "utf8").replace("webView.evaluateJavascript(script, null)", "webView.evaluateJavaScript(script)"));
+      const errors = compileKotlin([...files.filter((file) => file !== scripts), wrong]);
+      expect(errors).toEqual([expect.stringMatching(/PageScripts\.kt:\d+:\d+: error: unresolved reference 'evaluateJavaScript'/)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the Kotlin compile of MainApplication.kt", () => {
+  // What prebuild writes from the pinned Expo template, with the app's redirect plugin applied.
+  const template = (file: string): string => execFileSync("tar", ["-xzOf", path.join(__dirname, "..", "node_modules", "expo", "template.tgz"), `package/android/app/${file}`], { encoding: "utf8" });
+  const mainApplication = answerRedirects(template("src/main/java/com/helloworld/MainApplication.kt"));
+  const appGradle = template("build.gradle");
+
+  it("compiles against OkHttp's builder, and fails on a switch the builder does not have", () => {
+    expect(compileMainApplication({ mainApplication, appGradle, namespace: "com.helloworld" })).toEqual([]);
+    const wrong = mainApplication.replace("builder.followRedirects(false)", "builder.followRedirect(false)");
+    expect(compileMainApplication({ mainApplication: wrong, appGradle, namespace: "com.helloworld" })).toEqual([
+      expect.stringMatching(/^MainApplication\.kt:\d+:\d+: error: unresolved reference 'followRedirect' on receiver of type 'OkHttpClient\.Builder'/),
+    ]);
+  });
+
+  it("gets the BuildConfig fields that app/build.gradle declares, and refuses a type it cannot fill", () => {
+    const source = buildConfigSource("com.helloworld", appGradle, { application: true });
+    expect(source).toMatch(/^package com\.helloworld;\n/);
+    expect(source).toContain("public static final String REACT_NATIVE_RELEASE_LEVEL = \"\";");
+    expect(source).toContain("public static final String APPLICATION_ID");
+    expect(() => buildConfigSource("a", 'buildConfigField "float", "RATIO", "1f"', { application: false })).toThrow("RATIO has the type float");
+  });
+});

@@ -1,0 +1,87 @@
+// Shared by the prebuild check and its test, which loads it without compiling.
+
+/** The location library's service, which keeps the ride's positions coming in the background. */
+const locationService = "expo.modules.location.services.LocationTaskService";
+
+/**
+ * What the linked libraries' native code needs of the merged manifest, each need read where that
+ * code asks for it (paths under node_modules/<library>/android/src/main/java). A need the manifest
+ * does not meet fails on the device, never at build time.
+ */
+const nativeManifestNeeds = [
+  {
+    library: "expo-task-manager",
+    source: "expo/modules/taskManager/TaskManagerUtils.java:205",
+    // Every task event is a persisted job, and JobScheduler throws an IllegalArgumentException for a
+    // persisted job of an app without this permission; the library catches only IllegalStateException.
+    permissions: ["android.permission.RECEIVE_BOOT_COMPLETED"],
+    services: [],
+  },
+  {
+    library: "expo-location",
+    source: "expo/modules/location/LocationModule.kt:330, :1000-1008",
+    // startLocationUpdatesAsync with a foreground service rejects without both on Android 14 and later.
+    permissions: ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"],
+    services: [],
+  },
+  {
+    library: "expo-location",
+    source: "expo/modules/location/taskConsumers/LocationTaskConsumer.kt:229, services/LocationTaskService.kt:76",
+    // startForeground without a type takes the manifest's; Android 14 and later refuse a service without one.
+    permissions: [],
+    services: [{ name: locationService, foregroundServiceType: "location" }],
+  },
+  {
+    library: "expo-location",
+    source: "expo/modules/location/LocationModule.kt:992-997, taskConsumers/LocationTaskConsumer.kt:277-281",
+    // Either location permission; without one no position is read and the service is not started.
+    permissions: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
+    services: [],
+  },
+];
+
+const attribute = (attributes, name) => new RegExp(`android:${name}="([^"]*)"`).exec(attributes)?.[1];
+
+/** A service type's permission on Android 14 and later: "location" needs FOREGROUND_SERVICE_LOCATION. */
+const typePermission = (type) => `android.permission.FOREGROUND_SERVICE_${type.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase()}`;
+
+/**
+ * What the merged manifest gets wrong for the native code: a need of the table unmet, a service
+ * not exported="false", a foreground service type without its permissions (Android refuses to
+ * start the service), or the background location permission, which the while-in-use one makes
+ * unneeded with the location service.
+ */
+function nativeManifestProblems(merged) {
+  const used = new Set(
+    [...merged.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)]
+      .filter((match) => !/tools:node="remove(All)?"/.test(match[1]))
+      .map((match) => attribute(match[1], "name")),
+  );
+  const services = [...merged.matchAll(/<service\b([^>]*?)\/?>/g)]
+    .filter((match) => !/tools:node="remove(All)?"/.test(match[1]))
+    .map((match) => ({ name: attribute(match[1], "name"), types: attribute(match[1], "foregroundServiceType"), exported: attribute(match[1], "exported") }));
+  const problems = [];
+  for (const need of nativeManifestNeeds) {
+    for (const permission of need.permissions) {
+      if (!used.has(permission)) problems.push(`${need.library} needs ${permission} (${need.source})`);
+    }
+    for (const wanted of need.services) {
+      const service = services.find((candidate) => candidate.name === wanted.name);
+      if (service === undefined) problems.push(`${need.library} needs the service ${wanted.name} (${need.source})`);
+      else {
+        if (service.types !== wanted.foregroundServiceType) problems.push(`${wanted.name} has the foreground service type ${service.types ?? "none"}, not ${wanted.foregroundServiceType} (${need.source})`);
+        if (service.exported !== "false") problems.push(`${wanted.name} is not marked android:exported="false"`);
+      }
+    }
+  }
+  for (const service of services) {
+    if (service.types === undefined) continue;
+    for (const permission of ["android.permission.FOREGROUND_SERVICE", ...service.types.split("|").map(typePermission)]) {
+      if (!used.has(permission)) problems.push(`${service.name} runs in the foreground without ${permission}`);
+    }
+  }
+  if (used.has("android.permission.ACCESS_BACKGROUND_LOCATION")) problems.push("android.permission.ACCESS_BACKGROUND_LOCATION is in the merged manifest");
+  return problems;
+}
+
+module.exports = { locationService, nativeManifestNeeds, nativeManifestProblems };

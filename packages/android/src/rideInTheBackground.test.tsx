@@ -1,0 +1,85 @@
+import { fixedSettings } from "@tavorin/shell";
+import { testOrigin } from "@tavorin/shell/testing";
+import { act, render } from "@testing-library/react-native";
+import { androidLocation, drive } from "./testing/androidLocation";
+import { nativeLocation } from "./testing/fakeNativeLocation";
+import { FakeFabric, type FakePage } from "./testing/fakeNativeWebView";
+import { pageStateOverFakes } from "./testing/shellScreenFixture";
+import { PermissionPromptRouter } from "./webview/PermissionPromptRouter";
+import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
+import { ShellWebView } from "./webview/ShellWebView";
+
+type FakeNativeModule = typeof import("./testing/fakeNativeLocation");
+type FakeWebViewModule = typeof import("./testing/fakeNativeWebView");
+jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("./testing/fakeNativeLocation").nativeLocation.expoLocation());
+jest.mock("expo-task-manager", () => jest.requireActual<FakeNativeModule>("./testing/fakeNativeLocation").nativeLocation.expoTaskManager());
+jest.mock("react-native-webview", () => jest.requireActual<FakeWebViewModule>("./testing/fakeNativeWebView").fabric.reactNativeWebView());
+
+const start = Date.parse("2025-01-31T14:05:00.000Z");
+const { fabric } = jest.requireActual<FakeWebViewModule>("./testing/fakeNativeWebView") as { fabric: FakeFabric };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+  nativeLocation.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+/** The shell's page state over its fakes, with this host's location and web view, the view rendered as the app renders it. */
+async function rideScreen() {
+  const android = androidLocation();
+  const lines: string[] = [];
+  const webViews = new ReactNativeWebViewFactory(
+    new PermissionPromptRouter({ answerPermissionPrompt: () => undefined }, () => undefined),
+    { openExternal: async () => true, debugPrint: (line) => lines.push(line), reportUncaught: (error) => lines.push(String(error)) },
+    fabric.module(),
+  );
+  const { state } = pageStateOverFakes({ location: android.location, webViews });
+  const controller = webViews.current();
+  if (controller === null) throw new Error("the page state made no web view");
+  render(<ShellWebView controller={controller} hidden={false} />);
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  const page = [...fabric.views.values()].at(-1) as FakePage;
+  expect(page.window.location.href).toBe(`${testOrigin}${fixedSettings.startPath}`);
+  const post = (action: string) => page.run(`TavorinNative.postMessage(${JSON.stringify(JSON.stringify({ action }))});`);
+  const heardFixes = () => page.heard.filter((event) => event.type === `${fixedSettings.eventPrefix}location`).map((event) => ({ at: event.at, timestamp: (JSON.parse(String(event.detail)) as { timestamp: string }).timestamp }));
+  return { ...android, state, page, post, heardFixes, lines };
+}
+
+/** The driver leaves the app: the activity pauses, and so do Fabric's frames. */
+function toBackground() {
+  nativeLocation.toBackground();
+  fabric.pause();
+}
+
+function toForeground() {
+  fabric.resume();
+  nativeLocation.toForeground();
+}
+
+afterEach(() => fabric.resume());
+
+describe("a ride in the background, through Fabric's paused frames", () => {
+  it("brings each fix and heartbeat to the page as it happens, not in a burst on return", async () => {
+    const ride = await rideScreen();
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const before = ride.heardFixes().length;
+    expect(before).toBeGreaterThan(0);
+
+    toBackground();
+    const fixedAt: number[] = [];
+    await act(() => drive(60, () => fixedAt.push(Date.now())));
+    const heard = ride.heardFixes().slice(before);
+    // Each of the 12 fixes within the heartbeat's tolerance of its reading, and a heartbeat between each two.
+    for (const at of fixedAt) {
+      const fix = heard.find((event) => event.timestamp === new Date(at).toISOString());
+      expect(fix === undefined ? "not heard" : fix.at - at).toBeLessThan(fixedSettings.locationHeartbeatMs);
+    }
+    expect(heard).toHaveLength(24);
+
+    toForeground();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(ride.heardFixes().length - before).toBe(24);
+    expect(ride.uncaught).toEqual([]);
+  });
+});

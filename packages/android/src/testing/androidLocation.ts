@@ -1,0 +1,35 @@
+import * as TaskManager from "expo-task-manager";
+import { ExpoLocationService } from "../device/ExpoLocationService";
+import { ReactNativeTimers } from "../device/ReactNativeTimers";
+import { RideLocationTask, rideLocationTaskName } from "../device/rideLocationTask";
+import { RideLocationUpdates } from "../device/RideLocationUpdates";
+import { SettingsScreens } from "../device/SettingsScreens";
+import { nativeLocation } from "./fakeNativeLocation";
+
+/**
+ * The Android location over the fake native side, as the wiring builds it; the test file mocks
+ * expo-location and expo-task-manager with `nativeLocation`.
+ */
+export function androidLocation() {
+  const timers = new ReactNativeTimers();
+  const lines: string[] = [];
+  const uncaught: unknown[] = [];
+  const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
+  const stopOrphaned = jest.fn(() => Location.stopLocationUpdatesAsync(rideLocationTaskName));
+  const task = new RideLocationTask(() => Date.now(), stopOrphaned, () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName));
+  TaskManager.defineTask(rideLocationTaskName, task.execute);
+  void task.stopLeftOverUpdates();
+  const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
+  const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
+  return { location, lines, uncaught, stopOrphaned };
+}
+
+/** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */
+export async function drive(seconds: number, beforeEachFix: () => void = () => undefined) {
+  for (let elapsed = 0; elapsed < seconds; elapsed += 5) {
+    await jest.advanceTimersByTimeAsync(5_000);
+    beforeEachFix();
+    nativeLocation.gpsFix(Date.now());
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}

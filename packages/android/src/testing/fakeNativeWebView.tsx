@@ -1,0 +1,142 @@
+// The native side of react-native-webview 13.16.1 under React Native 0.86's Fabric, and of the
+// app's own TavorinWebViewModule.kt, as their Android code behaves. A view command (injectJavaScript,
+// reload, goBack) is queued (FabricUIManager.java:1295 → MountItemDispatcher.kt:46) and run by the
+// UI frame callback, which onHostPause stops and onHostResume starts again (FabricUIManager.java:1241-1253,
+// 1562-1573). The page's messages come to JS as a JS module call (RNCWebView.java:327-366), which
+// needs no frame, with the origin the web message listener names (RNCWebView.java:249-256). The module's evaluate runs on the main looper (expo-modules-core
+// AsyncFunctionComponent.kt:81, AppContext.kt:94), which runs while the activity is paused too.
+import { JSDOM, VirtualConsole } from "jsdom";
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from "react";
+import type { TavorinWebViewModule } from "../../modules/tavorin-web-view";
+
+type Props = Record<string, unknown>;
+type Handler = (event: { nativeEvent: Record<string, unknown> }) => void;
+
+/** One event the page heard, with the time it heard it. */
+export interface HeardEvent {
+  readonly type: string;
+  readonly detail: unknown;
+  readonly at: number;
+}
+
+/** A document loaded in a native view: a DOM of its own that runs what the view evaluates in it. */
+export class FakePage {
+  readonly heard: HeardEvent[] = [];
+  readonly window: JSDOM["window"] & Record<string, unknown>;
+
+  constructor(url: string, eventPrefix: string, post: (data: string) => void) {
+    this.window = new JSDOM("", { url, runScripts: "outside-only", virtualConsole: new VirtualConsole() }).window as JSDOM["window"] & Record<string, unknown>;
+    this.window.ReactNativeWebView = { postMessage: (data: string) => post(String(data)) };
+    const dispatch = this.window.dispatchEvent.bind(this.window);
+    // Every event the shell raises in the page, by its prefix.
+    this.window.dispatchEvent = (event: Event) => {
+      if (event.type.startsWith(eventPrefix)) this.heard.push({ type: event.type, detail: (event as CustomEvent).detail, at: Date.now() });
+      return dispatch(event);
+    };
+  }
+
+  run(script: string): void {
+    this.window.eval(script);
+  }
+}
+
+/** Fabric's mounting layer and the native views it holds. */
+export class FakeFabric {
+  readonly views = new Map<number, FakePage>();
+  private paused = false;
+  private readonly commands: (() => void)[] = [];
+  private frame: ReturnType<typeof setTimeout> | null = null;
+  private nextTag = 2;
+
+  constructor(readonly eventPrefix: string) {}
+
+  /** The activity pauses: the frame callback is taken off the choreographer. */
+  pause(): void {
+    this.paused = true;
+    if (this.frame !== null) clearTimeout(this.frame);
+    this.frame = null;
+  }
+
+  /** The activity resumes: frames run again, and the first one runs what waited. */
+  resume(): void {
+    this.paused = false;
+    this.schedule();
+  }
+
+  viewCommand(command: () => void): void {
+    this.commands.push(command);
+    this.schedule();
+  }
+
+  /** Fabric's tags of views are even. */
+  newTag(): number {
+    const tag = this.nextTag;
+    this.nextTag += 2;
+    return tag;
+  }
+
+  /** The app's TavorinWebViewModule over these views: evaluate finds the view under the tag and runs the script in its page. */
+  module(): TavorinWebViewModule {
+    return {
+      evaluate: async (viewTag, script) => {
+        await Promise.resolve();
+        const page = this.views.get(viewTag);
+        if (page === undefined) return false;
+        page.run(script);
+        return true;
+      },
+    };
+  }
+
+  /** The react-native-webview module: its WebView over these views. */
+  reactNativeWebView() {
+    const FakeNativeWebView = (props: Props, ref: ForwardedRef<unknown>) => {
+        const latest = useRef(props);
+        latest.current = props;
+        const mounted = useRef<{ tag: number; page: FakePage | null } | null>(null);
+        const handler = (name: string) => latest.current[name] as Handler | undefined;
+        useImperativeHandle(ref, () => ({
+          injectJavaScript: (script: string) => this.viewCommand(() => mounted.current?.page?.run(script)),
+          reload: () => this.viewCommand(() => undefined),
+          goBack: () => this.viewCommand(() => undefined),
+        }));
+        useEffect(() => {
+          mounted.current = { tag: this.newTag(), page: null };
+          return () => {
+            if (mounted.current !== null) this.views.delete(mounted.current.tag);
+          };
+        }, []);
+        const uri = (props.source as { uri: string } | undefined)?.uri;
+        // Each new source loads a document of its own in the view.
+        useEffect(() => {
+          const view = mounted.current;
+          if (view === null || uri === undefined) return;
+          const event = (extra: Record<string, unknown> = {}) => ({ nativeEvent: { target: view.tag, url: uri, loading: false, title: "", canGoBack: false, canGoForward: false, ...extra } });
+          const page = new FakePage(uri, this.eventPrefix, (data) => {
+            // Posted to the view's looper, then a JS module call: no frame needed. The web message
+            // listener names the posting frame's origin, which the event carries as its url.
+            queueMicrotask(() => handler("onMessage")?.(event({ data, url: new URL(uri).origin })));
+          });
+          view.page = page;
+          this.views.set(view.tag, page);
+          handler("onLoadStart")?.(event());
+          // The document-start script, before any script of the page.
+          page.run(String(latest.current.injectedJavaScriptBeforeContentLoaded ?? ""));
+          handler("onLoadEnd")?.(event());
+        }, [uri]);
+        return null;
+    };
+    return { WebView: forwardRef(FakeNativeWebView) };
+  }
+
+  private schedule(): void {
+    if (this.paused || this.frame !== null) return;
+    this.frame = setTimeout(() => {
+      this.frame = null;
+      for (const command of this.commands.splice(0)) command();
+    }, 16);
+  }
+}
+
+/** The one Fabric that the mocked web view of a test file and its test share. */
+export const fabric = new FakeFabric("tavorin-native-");

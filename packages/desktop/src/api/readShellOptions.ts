@@ -1,0 +1,61 @@
+import { readDesktopOptions, type DesktopOptions, type SettingNames } from "../cli/DesktopOptions";
+import { UsageError } from "../cli/UsageError";
+import type { DesktopSettings } from "../cli/DesktopSettings";
+import type { StartShellOptions } from "./startShell";
+
+/** startShell's options by their own names, in the messages of the rules they share with the flags. */
+const optionNames: SettingNames = {
+  origin: "origin",
+  backend: "backend",
+  gps: "gps",
+  permissions: "permissions",
+  profile: "profile",
+  headless: "headless",
+  headed: "headless: false",
+  chromium: "chromium",
+  pushToken: "pushToken",
+  noPush: "noPush",
+  window: "window",
+  devTools: "devTools",
+  log: "log",
+};
+
+const settingTypes: Readonly<Record<keyof DesktopSettings, "string" | "boolean">> = {
+  origin: "string",
+  backend: "string",
+  gps: "string",
+  permissions: "string",
+  profile: "string",
+  headless: "boolean",
+  chromium: "string",
+  pushToken: "string",
+  noPush: "boolean",
+  window: "string",
+  devTools: "boolean",
+  log: "string",
+};
+
+/** Every option's name: the settings, and the shared browser (checked where the shell takes it). */
+const knownOptions: readonly string[] = [...Object.keys(settingTypes), "browser"];
+
+/**
+ * Reads startShell's options by the command line's rules; throws a {@link UsageError} that names
+ * the option at fault, an unknown one included.
+ */
+export function readShellOptions(options: StartShellOptions, env: NodeJS.ProcessEnv): DesktopOptions {
+  if (typeof options !== "object" || options === null) throw new UsageError(`startShell: the options are an object, not ${String(options)}`);
+  const unknown = Object.keys(options).filter((name) => !knownOptions.includes(name));
+  if (unknown.length > 0) {
+    const list = unknown.map((name) => `"${name}"`).join(", ");
+    throw new UsageError(`startShell: unknown option${unknown.length > 1 ? "s" : ""} ${list}; the options are ${knownOptions.join(", ")}`);
+  }
+  for (const [name, type] of Object.entries(settingTypes)) {
+    const value: unknown = options[name as keyof DesktopSettings];
+    if (value !== undefined && typeof value !== type) throw new UsageError(`startShell: the option ${name} is a ${type}, not ${JSON.stringify(value) ?? String(value)}`);
+  }
+  try {
+    return readDesktopOptions({ ...options, headless: options.headless ?? true, devTools: options.devTools ?? false }, optionNames, env);
+  } catch (error) {
+    throw error instanceof UsageError ? new UsageError(`startShell: ${error.message}`) : error;
+  }
+}

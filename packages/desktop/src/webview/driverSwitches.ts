@@ -1,0 +1,71 @@
+/**
+ * The switches playwright-core (1.66) starts Chromium with, for a Chromium this host spawns itself
+ * before the driver has loaded; the driver relies on them once it connects. A test holds this list
+ * to the driver's own launch, so an upgrade that changes it fails there.
+ */
+export const driverSwitches: readonly string[] = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-edgeupdater",
+  "--disable-extensions",
+  "--disable-features=" +
+    [
+      "AvoidUnnecessaryBeforeUnloadCheckSync",
+      "DestroyProfileOnBrowserClose",
+      "HttpsUpgrades",
+      "HttpsFirstBalancedModeAutoEnable",
+      "LensOverlay",
+      "MediaRouter",
+      "PaintHolding",
+      "SuppressFullscreenFromUnfocusedView",
+      "ThirdPartyStoragePartitioning",
+      "AvoidCorsURLLoaderRestartOnRedirect",
+      "TcpPortRandomizationWin",
+      "OptimizationHints",
+      "NetworkTimeServiceQuerying",
+      "AimEnabled",
+      "PreconnectToSearch",
+      "msForceBrowserSignIn",
+      "msEdgeUpdateLaunchServicesPreferredVersion",
+    ].join(","),
+  "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--disable-updater-scheduler",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--optimization-guide-performance-class=8",
+  "--no-first-run",
+  "--password-store=basic",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--unsafely-disable-devtools-self-xss-warnings",
+  "--enable-unsafe-swiftshader",
+  "--edge-skip-compat-layer-relaunch",
+  "--disable-stack-profiler",
+  "--disable-infobars",
+  "--disable-sync",
+  "--do-not-de-elevate",
+];
+
+/** What the driver adds for a headless browser. */
+export const driverHeadlessSwitches: readonly string[] = [
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+];

@@ -1,0 +1,138 @@
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { once } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { afterEach, describe, expect, it } from "vitest";
+import { chromiumProfileDir } from "../../src/webview/ChromiumSession";
+import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
+
+const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const folders: string[] = [];
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+interface ScriptedShell {
+  readonly child: ChildProcessWithoutNullStreams;
+  readonly profile: string;
+  /** Every line of stdout and stderr so far. */
+  readonly lines: string[];
+  line(match: RegExp): Promise<string>;
+  /** The exit code, or the signal's name. */
+  exited(): Promise<number | string>;
+}
+
+/** The built command on the demo platform, headless, as a script starts it. */
+function startCommand(extraArgs: readonly string[] = [], stdin: "pipe" | "ignore" = "pipe", env: NodeJS.ProcessEnv = process.env): ScriptedShell {
+  const profile = mkdtempSync(join(tmpdir(), "tavorin-script-"));
+  folders.push(profile);
+  const window = extraArgs.includes("--headed") ? [] : ["--headless"];
+  const child = spawn(process.execPath, [cli, ...window, "--profile", profile, ...extraArgs], { stdio: [stdin, "pipe", "pipe"], env }) as ChildProcessWithoutNullStreams;
+  const lines: string[] = [];
+  const waiters = new Set<{ match: RegExp; resolve: (line: string) => void }>();
+  const hear = (line: string): void => {
+    lines.push(line);
+    for (const waiter of waiters) {
+      if (!waiter.match.test(line)) continue;
+      waiters.delete(waiter);
+      waiter.resolve(line);
+    }
+  };
+  createInterface({ input: child.stdout }).on("line", hear);
+  createInterface({ input: child.stderr }).on("line", hear);
+  const exit = once(child, "exit").then(([code, signal]) => (code as number | null) ?? (signal as string | null) ?? -1);
+  return {
+    child,
+    profile,
+    lines,
+    line: (match) => {
+      const seen = lines.find((line) => match.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        waiters.add({ match, resolve });
+        void exit.then((code) => reject(new Error(`the shell ended (${code}) before a line ${match}:\n${lines.join("\n")}`)));
+      });
+    },
+    exited: () => exit,
+  };
+}
+
+/** What a script must never see, and what must be gone once the command has ended. */
+async function expectCleanEnd(shell: ScriptedShell): Promise<void> {
+  expect(shell.lines.filter((line) => /Uncaught|Unhandled|unexpected failure|^screen: error/.test(line))).toEqual([]);
+  await expect.poll(() => processesWithArgument(userDataDirArgument(chromiumProfileDir(shell.profile)))).toEqual([]);
+}
+
+describe("tavorin-shell in a script", () => {
+  it("quits as on quit, and writes nothing more, when the reader of its output goes away", { timeout: 30_000 }, async () => {
+    const shell = startCommand();
+    // `tavorin-shell | head -3`: the reader takes three lines and is gone, while the page still loads.
+    let taken = 0;
+    shell.child.stdout.on("data", () => {
+      if (++taken === 1) shell.child.stdout.destroy();
+    });
+    expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+
+  it("runs on when its input has ended, says so once and how to stop it, until SIGTERM", { timeout: 30_000 }, async () => {
+    const shell = startCommand([], "ignore");
+    await shell.line(/^input ended: commands are no longer read; the shell runs until it gets SIGINT or SIGTERM \(kill \d+\)$/);
+    await shell.line(/^screen: web view$/);
+    shell.child.kill("SIGTERM");
+    expect(await shell.exited()).toBe(0);
+    expect(shell.lines.filter((line) => line.startsWith("input ended"))).toHaveLength(1);
+    await expectCleanEnd(shell);
+  });
+
+  it.each<NodeJS.Signals>(["SIGINT", "SIGHUP"])("ends on %s with its Chromium", { timeout: 30_000 }, async (signal) => {
+    const shell = startCommand(["--permissions", "location=granted"]);
+    await shell.line(/^screen: web view$/);
+    shell.child.kill(signal);
+    expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+
+  it("ends at once, its frozen Chromium killed, on a second SIGINT while it waits for the browser to close", { timeout: 30_000 }, async () => {
+    const shell = startCommand(["--permissions", "location=granted"]);
+    await shell.line(/^Notificação contínua: TAVORIN/);
+    const [browser] = processesWithArgument(userDataDirArgument(chromiumProfileDir(shell.profile))).filter((listed) => listed.parentPid === shell.child.pid);
+    if (browser === undefined) throw new Error("the command's Chromium was not found");
+    process.kill(browser.pid, "SIGSTOP");
+    shell.child.kill("SIGINT");
+    // The quit has begun: the app's screen is gone, and the browser does not answer.
+    await shell.line(/^Notificação contínua removida: TAVORIN/);
+    shell.child.kill("SIGINT");
+    expect(await shell.exited()).toBe(130);
+    await expectCleanEnd(shell);
+  });
+
+  it("quits on quit given at once, while it is still starting", { timeout: 30_000 }, async () => {
+    const shell = startCommand();
+    shell.child.stdin.write("quit\n");
+    expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+
+  it("says in one line that a window needs a display the machine does not have, and ends", { timeout: 30_000 }, async () => {
+    // A display is named, but no X server answers there.
+    const shell = startCommand(["--headed"], "pipe", { ...process.env, DISPLAY: ":7319", WAYLAND_DISPLAY: "" });
+    expect(await shell.exited()).toBe(1);
+    expect(shell.lines.filter((line) => line.startsWith("tavorin-shell: "))).toEqual([
+      expect.stringMatching(/^tavorin-shell: Chromium at .* needs a display for a window: run headless, or under xvfb-run$/),
+    ]);
+    await expectCleanEnd(shell);
+  });
+
+  it("quits on quit while a dialog waits for an answer", { timeout: 30_000 }, async () => {
+    // Nothing granted: the demo's start page asks for the location.
+    const shell = startCommand();
+    await shell.line(/^dialog: Permitir que TAVORIN acesse a localização/);
+    shell.child.stdin.write("quit\n");
+    expect(await shell.exited()).toBe(0);
+    await expectCleanEnd(shell);
+  });
+});

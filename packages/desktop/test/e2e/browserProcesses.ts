@@ -1,0 +1,47 @@
+import { readdirSync, readFileSync } from "node:fs";
+
+/** One process as Linux lists it under /proc. */
+export interface ListedProcess {
+  readonly pid: number;
+  readonly parentPid: number;
+  readonly groupId: number;
+  readonly commandLine: readonly string[];
+}
+
+function readProcess(pid: number): ListedProcess | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name in parentheses may hold spaces and parentheses; the fields follow the last one.
+    const [state, parent, group] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    if (state === "Z") return null;
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").filter((part) => part !== "");
+    return { pid, parentPid: Number(parent), groupId: Number(group), commandLine };
+  } catch {
+    // Gone while we looked.
+    return null;
+  }
+}
+
+/** Every live process (zombies left out). */
+export function listProcesses(): ListedProcess[] {
+  let entries: string[];
+  try {
+    entries = readdirSync("/proc");
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((entry) => readProcess(Number(entry)))
+    .filter((listed): listed is ListedProcess => listed !== null);
+}
+
+/** The live processes whose command line carries `argument` exactly, e.g. a browser's `--user-data-dir=…`. */
+export function processesWithArgument(argument: string): ListedProcess[] {
+  return listProcesses().filter((listed) => listed.commandLine.includes(argument));
+}
+
+/** The command-line switch that names a Chromium's profile folder, and so tells its processes from others'. */
+export function userDataDirArgument(userDataDir: string): string {
+  return `--user-data-dir=${userDataDir}`;
+}
