@@ -33,6 +33,8 @@ export function bridgeNoteLine(note: BridgeMessageNote): string {
       return `bridge: ignored: ${note.action} without "${note.field}" does nothing`;
     case "notAString":
       return `bridge: ignored: "${note.field}" of ${note.action} is ${typeNames[note.jsonType]} instead of a string; nothing was done`;
+    case "takenAsText":
+      return `bridge: "${note.field}" of ${note.action} is ${typeNames[note.jsonType]}, taken in its text form`;
     case "notAnAddress":
       return `bridge: ignored: "${note.field}" of ${note.action} is not an address`;
     case "bearerRemoved":

@@ -82,7 +82,6 @@ describe("the bridge between the platform's page and the shell", () => {
     await host.waitForLine("screen: web view");
     await host.host.session.page.evaluate(() => {
       const post = (window as unknown as { post(m: unknown): void }).post;
-      post({ action: "set_auth_token", token: "bearer-kept-0123" });
       post("\ud800");
       post('{"action":"show_notification","title":"\ud800x","body":{"__proto__":{"polluted":true}},"tag":"t"}');
       post("x".repeat(1_000_000));
@@ -92,8 +91,7 @@ describe("the bridge between the platform's page and the shell", () => {
     });
     await vi.waitFor(async () => expect((await host.events()).some((e) => e.type === "tavorin-native-permissions_result")).toBe(true));
     await host.waitForLine(/^Notificação #\d+: /);
-    // A token that is not a text is a mistake of the page: it neither replaces nor removes the bearer.
-    expect(await storedBearer(host)).toBe("bearer-kept-0123");
+    expect(await storedBearer(host)).toBe("12345");
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(host.lines.join("\n")).not.toContain("12345");
   });

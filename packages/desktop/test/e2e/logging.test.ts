@@ -47,7 +47,7 @@ describe("--log", () => {
 
     await shell.waitForLine(/^bridge: message \{"action":"set_auth_token","token":"…CRET","trace":\[{31}"…"\]{31}\}$/);
     await shell.waitForLine('bridge: message {"action":"set_auth_token","token":"…"}');
-    await shell.waitForLine('bridge: ignored: "token" of set_auth_token is an array instead of a string; nothing was done');
+    await shell.waitForLine('bridge: "token" of set_auth_token is an array, taken in its text form');
     await shell.waitForLine('bridge: message {"action":"set_auth_token","session":{"AuthToken":"…6789","ｐｕｓｈ<U+200B>token":"…"}}');
     await shell.waitForLine("bridge: set_auth_token without a token removed the stored bearer token");
     await shell.waitForLine("bridge: message (text that is not JSON, 13 characters)");

@@ -74,11 +74,11 @@ export class NativeBridgeDispatcher {
 
   private async setAuthToken(message: BridgeMessage): Promise<void> {
     const value = message.get("token");
-    // A bearer token is a text: any other value is a mistake of the page, not a logout.
+    // Taken in its text form, as any text field is; the bridge log says so, as the token itself is never shown.
     if (value !== undefined && value !== null && typeof value !== "string") {
-      return this.note({ kind: "notAString", action: "set_auth_token", field: "token", jsonType: jsonTypeOf(value) });
+      this.note({ kind: "takenAsText", action: "set_auth_token", field: "token", jsonType: jsonTypeOf(value) });
     }
-    const token = (value ?? "").trim();
+    const token = (readText(message, "token") ?? "").trim();
     if (token === "") {
       await this.services.authTokens.remove();
       return this.note({ kind: "bearerRemoved" });

@@ -11,6 +11,8 @@ export type BridgeMessageNote =
   | { readonly kind: "unknownAction"; readonly action: string; readonly nearestAction: string | null }
   | { readonly kind: "missingField"; readonly action: string; readonly field: string }
   | { readonly kind: "notAString"; readonly action: string; readonly field: string; readonly jsonType: JsonTypeName }
+  /** A text field of another JSON type, taken in its JSON text form. */
+  | { readonly kind: "takenAsText"; readonly action: string; readonly field: string; readonly jsonType: JsonTypeName }
   | { readonly kind: "notAnAddress"; readonly action: string; readonly field: string }
   /** "set_auth_token" without a token removed the stored bearer token. */
   | { readonly kind: "bearerRemoved" };
