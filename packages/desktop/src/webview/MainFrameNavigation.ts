@@ -1,6 +1,7 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { withoutFragment } from "./frameDocument";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
 export interface NavigablePage {
@@ -176,8 +177,8 @@ export class PageRequestHeaders {
         if (wanted === this.intercepting) return;
         if (wanted === "none") await this.cdp.send("Fetch.disable");
         else {
-          const pattern = wanted === "every" ? { urlPattern: "*", requestStage: "Request" as const } : { urlPattern: "*", resourceType: "Document" as const, requestStage: "Request" as const };
-          await this.cdp.send("Fetch.enable", { patterns: [pattern] });
+          const kind = wanted === "documents" ? { resourceType: "Document" as const } : {};
+          await this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", ...kind, requestStage: "Request" }] });
         }
         this.intercepting = wanted;
       });
@@ -247,10 +248,6 @@ function headerEntries(headers: Readonly<Record<string, string>>): HeaderEntry[]
   return Object.entries(headers).map(([name, value]) => ({ name, value }));
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash === -1 ? url : url.slice(0, hash);
-}
 
 function originOf(url: string): string {
   try {

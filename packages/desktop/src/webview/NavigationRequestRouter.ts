@@ -1,6 +1,6 @@
 import type { Frame, Page, Request } from "playwright-core";
 import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
-import { httpOriginOf, isHttpUrl } from "./frameDocument";
+import { httpOriginOf, isHttpUrl, withoutFragment } from "./frameDocument";
 import type { NavigablePage } from "./MainFrameNavigation";
 import type { NavigationReport } from "./pageMessages";
 
@@ -152,10 +152,6 @@ const remembered = 16;
 /** How long a navigation that the page did not announce waits for a report that may be late. */
 const announcementGraceMs = 100;
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash === -1 ? url : url.slice(0, hash);
-}
 
 /** The frame that opened `popup`; undefined when the window is gone before it could be asked. */
 async function openerFrameOf(popup: Page): Promise<string | undefined> {

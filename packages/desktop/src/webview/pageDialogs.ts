@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
-import { httpOriginOf } from "./frameDocument";
+import { httpOriginOf, withoutFragment } from "./frameDocument";
 
 type PageDialogAnswer = "accept" | "dismiss" | "stop";
 
@@ -151,9 +151,4 @@ class PageDialogs {
       if (shown !== null) this.screen.line("dialog: Chromium no longer takes an answer to this dialog; its frame waits until the page is loaded again (r).");
     });
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash === -1 ? url : url.slice(0, hash);
 }
