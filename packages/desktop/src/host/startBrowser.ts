@@ -43,16 +43,21 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     devTools: options.headless && options.devTools,
     window: options.window,
   };
-  const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir) : () => sharedLaunch(shared, launch);
+  // Once, with its code cache, before the first launch joins the browser: it loads while Chromium starts.
+  const driver = { loaded: false, refusal: null as CodeCacheRefusal };
+  const loadDriver = (): void => {
+    if (driver.loaded) return;
+    driver.loaded = true;
+    driver.refusal = loadPlaywright(codeCacheDir(env)).refusal;
+  };
+  const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
   const first = launchAgain();
-  // After the spawn: the driver loads while Chromium starts.
-  const driver = loadPlaywright(codeCacheDir(env));
   const browser = new RelaunchingBrowser(first, launchAgain);
   return { launching: first.launching, browser, closeBrowser: () => browser.close(), codeCacheRefusal: driver.refusal };
 }
 
-/** A Chromium of the shell's own, on the profile's browser folder. */
-function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string): BrowserLaunch {
+/** A Chromium of the shell's own, on the profile's browser folder; the driver loads once it is spawned. */
+function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string, loadDriver: () => void): BrowserLaunch {
   let start: ReturnType<typeof startChromium>;
   try {
     start = startChromium(launch, chromiumProfileDir(profileDir), true);
@@ -62,13 +67,15 @@ function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string): BrowserLa
     launching.catch(() => undefined);
     return { launching, close: async () => undefined, kill: () => undefined };
   }
+  loadDriver();
   const launching = start.connect().then((connected) => ownSession(connected, launch));
   launching.catch(() => undefined);
   return { launching, close: () => closeChromium(launching, start.spawned.kill), kill: start.spawned.kill };
 }
 
 /** A fresh context on the shared browser; a browser that went away is started afresh for it. */
-function sharedLaunch(shared: SharedChromium, launch: ChromiumProcessLaunch): BrowserLaunch {
+function sharedLaunch(shared: SharedChromium, launch: ChromiumProcessLaunch, loadDriver: () => void): BrowserLaunch {
+  loadDriver();
   const launching = shared.openSession(launch);
   launching.catch(() => undefined);
   return {
