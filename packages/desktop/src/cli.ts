@@ -30,7 +30,12 @@ async function run(): Promise<number> {
   const output = outputUntilGone(process.stdout, () => quitRequest.abort());
   const errors = outputUntilGone(process.stderr, () => quitRequest.abort());
   let report = (line: string): void => void errors.write(`tavorin-shell: ${line}\n`);
-  keepRunningPastUncaught(process, (line) => report(line));
+  let check = (): void => undefined;
+  keepRunningPastUncaught(
+    process,
+    (line) => report(line),
+    () => check(),
+  );
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
   const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
@@ -39,6 +44,7 @@ async function run(): Promise<number> {
     const { startDesktopHost } = await import("./host/DesktopHost");
     const host = await startDesktopHost(options, { input: process.stdin, output, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);
+    check = () => void host.checkBrowser();
     await host.exited;
     return 0;
   } catch (error) {

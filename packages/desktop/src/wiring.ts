@@ -12,10 +12,12 @@ import { SimulatedPermissionService } from "./device/SimulatedPermissionService"
 import { SimulatedPushService } from "./device/SimulatedPushService";
 import { RideSharingLocationService } from "./device/RideSharingLocationService";
 import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
+import { atomicWritesSettled } from "./device/writeFileAtomic";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./screen/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
+import type { RelaunchingBrowser } from "./webview/RelaunchingBrowser";
 import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
 import type { TerminalScreen } from "./screen/TerminalScreen";
@@ -31,7 +33,8 @@ export interface DesktopWiringInput {
   readonly registrations: boolean;
   readonly ui: DesktopUi;
   readonly screen: TerminalScreen;
-  readonly session: Promise<ChromiumSession>;
+  /** The browser the web views open their pages in, launched afresh after it has gone. */
+  readonly browser: RelaunchingBrowser;
   /** Hears every message the page posts and every event the shell raises. */
   readonly bridge: BridgeObserver;
   /** Aborted once the host quits or its browser failed to start. */
@@ -43,6 +46,8 @@ export interface DesktopPlatform {
   readonly platform: Platform;
   readonly location: SimulatedLocationService;
   readonly push: SimulatedPushService;
+  /** Ends the helper processes the devices still run and waits for the profile writes under way. */
+  close(): Promise<void>;
 }
 
 /** The one place that picks the desktop's implementation of every port. */
@@ -61,23 +66,30 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const notifications = registeredService("local notifications", () => shade);
   const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
-  const urlOpener = registeredService("URL opener", () => new XdgUrlOpener({ output, timers }));
-  const diagnostics = new OutputDiagnostics(output, input.leaving);
+  const opener = new XdgUrlOpener({ output, timers });
+  const urlOpener = registeredService("URL opener", () => opener);
+  const diagnostics = new OutputDiagnostics(output, input.leaving, (note) => input.bridge.messageNote(note));
   const webViews = registeredService(
     "web view",
     () =>
       new ObservedWebViewFactory(
-        new PlaywrightWebViewFactory(input.session, { diagnostics, openExternal: (url) => urlOpener.service.openExternal(url) }),
+        new PlaywrightWebViewFactory(input.browser, {
+          diagnostics,
+          openExternal: (url) => urlOpener.service.openExternal(url),
+          channelMessageMaxLength: fixedSettings.bridgeMessageMaxLength,
+        }),
         fixedSettings.eventPrefix,
         input.bridge,
       ),
   );
 
-  // The browser's own geolocation reads the same simulated position.
+  // The browser's own geolocation reads the same simulated position, a fresh browser's too.
   location.onCoordinates((coordinates) => {
-    void input.session.then((session) => session.setGeolocation(coordinates)).catch(() => undefined);
+    void input.browser.session?.setGeolocation(coordinates).catch(() => undefined);
   });
-  void input.session.then((session) => session.setGeolocation(location.currentCoordinates())).catch(() => undefined);
+  const followPosition = (session: ChromiumSession): void => void session.setGeolocation(location.currentCoordinates()).catch(() => undefined);
+  void input.browser.live().then(followPosition, () => undefined);
+  input.browser.onRelaunched(followPosition);
 
   const platform: Platform = {
     registrations: [notifications.registration, locationService.registration, preferences.registration, urlOpener.registration, webViews.registration],
@@ -96,5 +108,11 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     timers,
     diagnostics,
   };
-  return { platform, location, push };
+  const close = async (): Promise<void> => {
+    shade.close();
+    opener.close();
+    await protectedStore.settled();
+    await atomicWritesSettled();
+  };
+  return { platform, location, push, close };
 }

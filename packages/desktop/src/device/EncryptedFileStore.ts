@@ -80,6 +80,15 @@ export class EncryptedFileStore implements ProtectedStore {
     return this.prepared;
   }
 
+  /** Resolves once every operation asked for so far, and any asked for meanwhile, has ended. */
+  async settled(): Promise<void> {
+    let seen: Promise<unknown> | null = null;
+    while (seen !== this.queue) {
+      seen = this.queue;
+      await seen;
+    }
+  }
+
   // One operation at a time, so no write is lost between a read of the file and its replacement.
   private exclusive<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(() => this.prepare()).then(operation);

@@ -1,4 +1,4 @@
-import type { Diagnostics } from "@tavorin/shell";
+import type { BridgeMessageNote, Diagnostics } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
 import { oneLine } from "./oneLine";
 
@@ -8,7 +8,13 @@ export class OutputDiagnostics implements Diagnostics {
   constructor(
     private readonly output: HostOutput,
     private readonly leaving?: AbortSignal,
+    private readonly onBridgeNote: (note: BridgeMessageNote) => void = () => undefined,
   ) {}
+
+  /** What became of a page's message; the bridge log shows it. */
+  bridgeMessageNote(note: BridgeMessageNote): void {
+    this.onBridgeNote(note);
+  }
 
   /** One line of the debug log, as it stands. */
   debugPrint(line: string): void {

@@ -11,7 +11,7 @@ import type {
   PushService,
   Unsubscribe,
 } from "@tavorin/shell";
-import { writeFileAtomic } from "./writeFileAtomic";
+import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the simulated push service needs. */
 export interface SimulatedPushServiceOptions {
@@ -103,6 +103,8 @@ export class SimulatedPushService implements PushService {
   }
 
   private async profileToken(): Promise<string> {
+    // A killed write leaves a copy of an older token beside the file.
+    await removeStrayTemporaryFiles(this.tokenPath).catch(() => undefined);
     if (this.options.token !== null) return this.options.token;
     try {
       const stored = (await readFile(this.tokenPath, "utf8")).trim();

@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import type {
   AndroidNotificationDetails,
   AndroidNotifications,
@@ -9,6 +8,7 @@ import type {
 import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
+import { LiveChildren } from "./LiveChildren";
 import { oneLine } from "./oneLine";
 
 /** A notification in the simulated shade. */
@@ -45,6 +45,8 @@ const desktopPostLimitMs = 5_000;
 // A page can post far faster than the desktop shows: one runs, a few wait, and a waiting one
 // with the same id is replaced as the shade replaces it.
 const waitingDesktopPosts = 8;
+// Hung ones still run past their limit; no more than these may run at once.
+const liveDesktopPosts = 2;
 
 /**
  * The desktop device's notification shade: one terminal line per post, and a desktop
@@ -53,6 +55,7 @@ const waitingDesktopPosts = 8;
 export class TerminalNotificationShade implements LocalNotificationService {
   private readonly notifications = new Map<number, ShownNotification>();
   private readonly desktopPosts = new BoundedSerialQueue<void>(waitingDesktopPosts);
+  private readonly children = new LiveChildren(liveDesktopPosts);
   private readonly ongoingNotifications = new Map<string, OngoingNotification>();
   private readonly createdChannels = new Map<string, NotificationChannel>();
   private readonly notifySend: string | null;
@@ -115,6 +118,11 @@ export class TerminalNotificationShade implements LocalNotificationService {
     return this.ongoingNotifications;
   }
 
+  /** Ends the notify-send processes that still run, hung ones included; the terminal lines go on. */
+  close(): void {
+    this.children.endAll();
+  }
+
   /** False when the desktop notification was dropped because too many wait. */
   private postToDesktop(id: number, title: string, body: string): boolean {
     const notifySend = this.notifySend;
@@ -123,13 +131,14 @@ export class TerminalNotificationShade implements LocalNotificationService {
     return posted !== null;
   }
 
-  // Settles when notify-send ends or after the limit; the terminal line is the notification, the
-  // desktop one a courtesy, so its failures are passed over.
-  private runNotifySend(notifySend: string, title: string, body: string): Promise<void> {
-    return new Promise<void>((resolve) => {
+  // Settles when notify-send ends or after the limit, once there is room for it to run; the
+  // terminal line is the notification, the desktop one a courtesy, so its failures are passed over.
+  private async runNotifySend(notifySend: string, title: string, body: string): Promise<void> {
+    if (!(await this.children.room())) return;
+    await new Promise<void>((resolve) => {
       try {
         // "--" ends the options, so a title that starts with "-" stays a title.
-        const child = spawn(notifySend, ["--app-name=TAVORIN", "--", title, body], { stdio: "ignore", detached: true });
+        const child = this.children.spawn(notifySend, ["--app-name=TAVORIN", "--", title, body], { stdio: "ignore", detached: true });
         const limit = this.options.timers.timeout(desktopPostLimitMs, () => {
           child.unref();
           resolve();

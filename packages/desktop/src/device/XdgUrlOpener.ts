@@ -1,8 +1,8 @@
-import { spawn } from "node:child_process";
 import type { Timers, UrlOpener } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
+import { LiveChildren } from "./LiveChildren";
 import { oneLine } from "./oneLine";
 
 /** What the URL opener needs. */
@@ -18,10 +18,13 @@ export interface XdgUrlOpenerOptions {
 const handOverMs = 5_000;
 // A page can ask for links far faster than applications start: one runs, a few wait.
 const waitingLinks = 8;
+// Handlers that never return still run past the hand-over; no more than these may run at once.
+const liveHandOvers = 2;
 
 /** Hands links to the desktop's default applications through `xdg-open`, one at a time. */
 export class XdgUrlOpener implements UrlOpener {
   private readonly queue = new BoundedSerialQueue<boolean>(waitingLinks);
+  private readonly children = new LiveChildren(liveHandOvers);
 
   constructor(private readonly options: XdgUrlOpenerOptions) {}
 
@@ -51,12 +54,17 @@ export class XdgUrlOpener implements UrlOpener {
     return answer;
   }
 
-  private handOver(url: string): Promise<boolean> {
+  /** Ends the xdg-open processes that still run; links asked for after this are not opened. */
+  close(): void {
+    this.children.endAll();
+  }
+
+  private async handOver(url: string): Promise<boolean> {
     const env = this.options.env ?? process.env;
     const xdgOpen = findExecutable("xdg-open", env["PATH"]);
-    if (xdgOpen === null) return Promise.resolve(false);
+    if (xdgOpen === null || !(await this.children.room())) return false;
     return new Promise<boolean>((resolve) => {
-      const child = spawn(xdgOpen, [url], { stdio: "ignore", env });
+      const child = this.children.spawn(xdgOpen, [url], { stdio: "ignore", env });
       const waiting = this.options.timers.timeout(handOverMs, () => {
         child.unref();
         resolve(true);

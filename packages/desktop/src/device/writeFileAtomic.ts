@@ -3,6 +3,13 @@ import { link, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { errorText } from "@tavorin/shell";
 
+const writesInFlight = new Set<Promise<unknown>>();
+
+/** Resolves once no write of this module is under way, so that quitting abandons no temporary file. */
+export async function atomicWritesSettled(): Promise<void> {
+  while (writesInFlight.size > 0) await Promise.allSettled([...writesInFlight]);
+}
+
 /**
  * Replaces the file at `path` in one step: the data goes to a temporary file beside it, is
  * flushed, and is renamed over the old file, so a crash leaves either the old or the new content.
@@ -50,7 +57,15 @@ export async function removeStrayTemporaryFiles(path: string): Promise<number> {
 // "<pid>-<12 hex digits>.tmp", after the file's own name and a dot.
 const temporaryName = /^(\d+)-[0-9a-f]{12}\.tmp$/;
 
-async function writeThroughTemporary(path: string, data: string | Uint8Array, mode: number, commit: (temporary: string) => Promise<void>): Promise<void> {
+function writeThroughTemporary(path: string, data: string | Uint8Array, mode: number, commit: (temporary: string) => Promise<void>): Promise<void> {
+  const writing = writeAndCommit(path, data, mode, commit);
+  writesInFlight.add(writing);
+  const settled = (): void => void writesInFlight.delete(writing);
+  writing.then(settled, settled);
+  return writing;
+}
+
+async function writeAndCommit(path: string, data: string | Uint8Array, mode: number, commit: (temporary: string) => Promise<void>): Promise<void> {
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = `${path}.${process.pid}-${randomBytes(6).toString("hex")}.tmp`;
   try {

@@ -1,4 +1,4 @@
-import type { JavaScriptMessage } from "@tavorin/shell";
+import type { BridgeMessageNote, JavaScriptMessage } from "@tavorin/shell";
 import type { BridgeObserver, RaisedEvent } from "../webview/ObservedWebViewFactory";
 
 type Listener<T> = (value: T) => void;
@@ -7,6 +7,7 @@ type Listener<T> = (value: T) => void;
 export class BridgeTraffic implements BridgeObserver {
   private readonly messageListeners = new Set<Listener<JavaScriptMessage>>();
   private readonly eventListeners = new Set<Listener<RaisedEvent>>();
+  private readonly noteListeners = new Set<Listener<BridgeMessageNote>>();
 
   messageIn(message: JavaScriptMessage): void {
     for (const listener of this.messageListeners) listener(message);
@@ -14,6 +15,10 @@ export class BridgeTraffic implements BridgeObserver {
 
   eventOut(event: RaisedEvent): void {
     for (const listener of this.eventListeners) listener(event);
+  }
+
+  messageNote(note: BridgeMessageNote): void {
+    for (const listener of this.noteListeners) listener(note);
   }
 
   onMessage(listener: Listener<JavaScriptMessage>): () => void {
@@ -24,5 +29,11 @@ export class BridgeTraffic implements BridgeObserver {
   onEvent(listener: Listener<RaisedEvent>): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
+  }
+
+  /** Hears why each message that did nothing did nothing. */
+  onNote(listener: Listener<BridgeMessageNote>): () => void {
+    this.noteListeners.add(listener);
+    return () => this.noteListeners.delete(listener);
   }
 }

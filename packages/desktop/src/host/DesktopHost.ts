@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { createShellSettings, errorText, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import { createShellSettings, errorText, productionOrigins, runHostRuntime, type LifecycleObserver, type ShellSettings, type StartedShell } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
@@ -38,6 +38,7 @@ export interface DesktopHostIo {
 export interface RunningDesktopHost {
   readonly settings: ShellSettings;
   readonly demo: DemoPlatform | null;
+  /** The browser's session: the first, or the fresh one after it went away. */
   readonly session: ChromiumSession;
   readonly devices: DesktopPlatform;
   readonly screen: TerminalScreen;
@@ -46,16 +47,18 @@ export interface RunningDesktopHost {
   /** Settles when start-up has run the root application. */
   readonly started: Promise<StartedShell>;
   readonly exited: Promise<void>;
+  /** Makes sure the host still reaches its browser; one that does not answer is ended, and retry starts a fresh one. Nothing to check once leaving. */
+  checkBrowser(boundMs?: number): Promise<boolean>;
   quit(): Promise<void>;
 }
 
 /**
- * Starts the desktop host: Chromium (unless `browser` is its start, already under way), the demo
+ * Starts the desktop host: Chromium (unless `start` is its start, already under way), the demo
  * platform unless an origin is given, the devices and the shell.
  */
-export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, browser?: BrowserStart): Promise<RunningDesktopHost> {
+export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, closeBrowser, codeCacheRefusal } = browser ?? (await startBrowser(options, env));
+  const { launching, browser, closeBrowser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();
   launching.catch(() => leaving.abort());
@@ -109,11 +112,13 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     registrations: options.registrations,
     ui,
     screen,
-    session: launching,
+    browser,
     bridge,
     leaving: leaving.signal,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
+  // After the browser: no page asks for more once it is gone, and what it asked for lands.
+  lifetime.onQuit(() => devices.close());
   // The shell starts while the browser comes up; its web view commands wait for the browser.
   const started = runHostRuntime(devices.platform, settings);
   started.catch((error: unknown) => {
@@ -129,7 +134,11 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     await lifetime.quit();
     throw new DesktopHostError(stopped ? "stopped while Chromium was starting" : errorText(error), { cause: error });
   }
-  session.onClosed(() => void lifetime.quit());
+  browser.onWindowClosed(() => void lifetime.quit());
+  // A browser that goes while the host quits is no news.
+  browser.onGone(() => {
+    if (!leaving.signal.aborted) screen.line('Chromium went away; "Tentar novamente" starts it again.');
+  });
   // Written once the start is past its busiest, or at quit for a short run.
   const cacheTimer = setTimeout(savePlaywrightCodeCache, codeCacheDelayMs);
   cacheTimer.unref();
@@ -137,11 +146,25 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     clearTimeout(cacheTimer);
     savePlaywrightCodeCache();
   });
-  attachLogs(options.logKinds, bridge, session, screen);
-  routePageDialogs(session.context, screen);
-  saveDownloads(session.context, join(options.profileDir, "downloads"), screen);
+  let visibility: LifecycleObserver | null = null;
+  const attachSession = async (running: ChromiumSession): Promise<void> => {
+    running.onNotice((line) => screen.line(line));
+    attachLogs(options.logKinds, bridge, running, screen);
+    routePageDialogs(running.context, screen);
+    saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
+    const next = await followAppVisibility(running);
+    if (visibility !== null) ui.removeObserver(visibility);
+    visibility = next;
+    ui.addObserver(next);
+  };
+  browser.onRelaunched((running) => {
+    attachSession(running).catch((error: unknown) => {
+      // A quit while the fresh browser was being set up closed it under it.
+      if (!leaving.signal.aborted) screen.line(`The fresh browser could not be set up: ${errorText(error)}`);
+    });
+  });
   try {
-    ui.addObserver(await followAppVisibility(session));
+    await attachSession(session);
   } catch (error) {
     // A quit while the host was starting closed the page under it; the host has ended as asked.
     if (!leaving.signal.aborted) {
@@ -153,7 +176,25 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     const devTools = session.devToolsUrl === null ? (options.devTools ? " (Chromium gave no DevTools address)" : "") : `; DevTools at ${session.devToolsUrl} (chrome://inspect in another Chromium)`;
     screen.line(`headless: no window${devTools}`);
   }
-  return { settings, demo, session, devices, screen, bridge, started, exited: lifetime.exited, quit: () => lifetime.quit() };
+  return {
+    settings,
+    demo,
+    get session() {
+      return browser.session ?? session;
+    },
+    devices,
+    screen,
+    bridge,
+    started,
+    exited: lifetime.exited,
+    checkBrowser: async (boundMs) => {
+      if (leaving.signal.aborted) return true;
+      const answers = await browser.check(boundMs);
+      if (!answers) screen.line("Chromium no longer answers the host; it was ended.");
+      return answers;
+    },
+    quit: () => lifetime.quit(),
+  };
 }
 
 /** What the host needs only once the browser is launching: the devices' wiring, the UI toolkit, the commands. */

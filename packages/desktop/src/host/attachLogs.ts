@@ -1,4 +1,4 @@
-import type { JavaScriptMessage } from "@tavorin/shell";
+import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
 import type { Request } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
@@ -6,20 +6,33 @@ import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
 import type { HostOutput } from "../ports/HostOutput";
 import type { LogKind } from "../cli/logKinds";
-import { redactTokens } from "./redactTokens";
+import { bridgeNoteLine } from "./bridgeNoteLine";
+import { redactedJson } from "./redactTokens";
 
-// A message that is not JSON is a bare action name to the shell, and is shown as it stands.
+const actionNames: ReadonlySet<string> = new Set(bridgeActions);
+
+// A text that is not JSON is a bare action name to the shell: shown when it names one, otherwise
+// by its length alone, as it may be anything, a token included.
 function messageText(text: string): string {
+  let decoded: unknown;
   try {
-    return JSON.stringify(redactTokens(JSON.parse(text)));
+    decoded = JSON.parse(text);
   } catch {
-    return JSON.stringify(text);
+    return actionNames.has(text) ? JSON.stringify(text) : `(text that is not JSON, ${text.length} characters)`;
   }
+  return redactedJson(decoded);
 }
 
 function messageLine(message: JavaScriptMessage): string {
   const from = message.isMainFrame ? "" : ` (from a frame at ${message.frameUrl})`;
   return `bridge: message ${messageText(message.message)}${from}`;
+}
+
+// A page may log texts of megabytes; the terminal gets their start.
+const shownConsoleText = 2_000;
+
+function consoleText(text: string): string {
+  return text.length <= shownConsoleText ? text : `${text.slice(0, shownConsoleText)}… (${text.length} characters)`;
 }
 
 function eventLine(event: RaisedEvent): string {
@@ -31,14 +44,15 @@ export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, 
   if (kinds.has("bridge")) {
     traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
     traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
+    traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
   }
   const context = session.context;
   if (kinds.has("console")) {
     context.on("console", (message) => {
-      if (message.page() === session.page) output.line(oneLine(`console: ${message.type()} ${message.text()}`));
+      if (message.page() === session.page) output.line(oneLine(`console: ${message.type()} ${consoleText(message.text())}`));
     });
     context.on("weberror", (error) => {
-      if (error.page() === session.page) output.line(oneLine(`console: uncaught ${error.error().name}: ${error.error().message}`));
+      if (error.page() === session.page) output.line(oneLine(`console: uncaught ${error.error().name}: ${consoleText(error.error().message)}`));
     });
   }
   if (kinds.has("network")) {

@@ -9,9 +9,11 @@ export interface UncaughtSource {
 /**
  * The host's last resort: an error or rejection that nothing caught is written as one line and
  * the host goes on, as the app on the phone does; the page, the bridge and the devices keep their
- * own state and fail each on their own. Returns the function that removes the handlers.
+ * own state and fail each on their own. So that going on never hides a host that no longer works,
+ * each such error is followed by `check`, which makes sure the host still reaches its browser.
+ * Returns the function that removes the handlers.
  */
-export function keepRunningPastUncaught(process: UncaughtSource, report: (line: string) => void): () => void {
+export function keepRunningPastUncaught(process: UncaughtSource, report: (line: string) => void, check: () => void = () => undefined): () => void {
   const handler =
     (kind: string) =>
     (error: unknown): void => {
@@ -20,6 +22,11 @@ export function keepRunningPastUncaught(process: UncaughtSource, report: (line: 
         report(line);
       } catch {
         // The output itself failed; there is nowhere better left to say it.
+      }
+      try {
+        check();
+      } catch {
+        // A check that cannot even start has nothing to tell either.
       }
     };
   const onException = handler("Uncaught error");

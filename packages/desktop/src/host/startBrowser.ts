@@ -6,12 +6,16 @@ import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
+import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
 import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "../ports/DesktopHostError";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
+  /** The first launch. */
   readonly launching: Promise<ChromiumSession>;
+  /** The browser the host runs: that first launch, and a fresh one after it has gone away. */
+  readonly browser: RelaunchingBrowser;
   /** Closes the browser, also while it is still starting, killing it if it does not go. */
   closeBrowser(): Promise<void>;
   /** Why the driver loaded without its code cache, when it did. */
@@ -22,7 +26,8 @@ export interface BrowserStart {
  * Finds Chromium, makes the profile folder and spawns Chromium: the slowest to come up, so it goes
  * first, before the driver has loaded. Then loads the driver, which joins the browser once it
  * answers; what loads next fills the browser's own start-up instead of holding it up. With
- * `shared`, the shell gets a fresh context on that browser instead of one of its own.
+ * `shared`, the shell gets a fresh context on that browser instead of one of its own. A browser
+ * that went away is started afresh the same way, on the same profile or the same shared browser.
  */
 export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, shared?: SharedChromium): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
@@ -38,25 +43,47 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     devTools: options.headless && options.devTools,
     window: options.window,
   };
-  if (shared !== undefined) {
-    const driver = loadPlaywright(codeCacheDir(env));
-    const launching = shared.openSession(launch);
-    // A shared browser stays up; only this shell's context goes.
-    return { launching, closeBrowser: () => closeChromium(launching, () => undefined), codeCacheRefusal: driver.refusal };
-  }
+  // Once, with its code cache, before the first launch joins the browser: it loads while Chromium starts.
+  const driver = { loaded: false, refusal: null as CodeCacheRefusal };
+  const loadDriver = (): void => {
+    if (driver.loaded) return;
+    driver.loaded = true;
+    driver.refusal = loadPlaywright(codeCacheDir(env)).refusal;
+  };
+  const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
+  const first = launchAgain();
+  const browser = new RelaunchingBrowser(first, launchAgain);
+  return { launching: first.launching, browser, closeBrowser: () => browser.close(), codeCacheRefusal: driver.refusal };
+}
+
+/** A Chromium of the shell's own, on the profile's browser folder; the driver loads once it is spawned. */
+function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string, loadDriver: () => void): BrowserLaunch {
   let start: ReturnType<typeof startChromium>;
   try {
-    start = startChromium(launch, chromiumProfileDir(options.profileDir), true);
+    start = startChromium(launch, chromiumProfileDir(profileDir), true);
   } catch (error) {
     // The launch's failures are reported as the session's, as when the browser fails later.
     const launching = Promise.reject(error as Error);
     launching.catch(() => undefined);
-    return { launching, closeBrowser: async () => undefined, codeCacheRefusal: null };
+    return { launching, close: async () => undefined, kill: () => undefined };
   }
-  const driver = loadPlaywright(codeCacheDir(env));
+  loadDriver();
   const launching = start.connect().then((connected) => ownSession(connected, launch));
   launching.catch(() => undefined);
-  return { launching, closeBrowser: () => closeChromium(launching, start.spawned.kill), codeCacheRefusal: driver.refusal };
+  return { launching, close: () => closeChromium(launching, start.spawned.kill), kill: start.spawned.kill };
+}
+
+/** A fresh context on the shared browser; a browser that went away is started afresh for it. */
+function sharedLaunch(shared: SharedChromium, launch: ChromiumProcessLaunch, loadDriver: () => void): BrowserLaunch {
+  loadDriver();
+  const launching = shared.openSession(launch);
+  launching.catch(() => undefined);
+  return {
+    launching,
+    // A shared browser stays up; only this shell's context goes.
+    close: () => closeChromium(launching, () => undefined),
+    kill: () => void launching.then((session) => session.kill(), () => undefined),
+  };
 }
 
 async function createProfileDir(profileDir: string, name: string): Promise<void> {

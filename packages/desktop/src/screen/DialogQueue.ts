@@ -5,6 +5,7 @@ interface PendingDialog {
   readonly request: DialogRequest<string>;
   /** Settles the dialog when the reply picks one of its answers; false otherwise. */
   readonly reply: (text: string) => boolean;
+  readonly settle: (answer: string) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -21,16 +22,22 @@ export class DialogQueue {
     return this.pending[0]?.request ?? null;
   }
 
-  ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer> {
+  ask<Answer extends string>(request: DialogRequest<Answer>, signal?: AbortSignal): Promise<Answer> {
     if (this.closedReason !== null) return Promise.reject(noAnswer(request, this.closedReason));
     return new Promise<Answer>((resolve, reject) => {
+      if (signal?.aborted === true) {
+        reject(new Error(`dialog "${request.title}" was withdrawn before it was shown`));
+        return;
+      }
       const reply = (text: string): boolean => {
         const answer = findDialogAnswer(request, text);
         if (answer === undefined) return false;
         resolve(answer);
         return true;
       };
-      this.pending.push({ request, reply, reject });
+      const entry: PendingDialog = { request, reply, settle: (answer) => resolve(answer as Answer), reject };
+      this.pending.push(entry);
+      signal?.addEventListener("abort", () => this.withdraw(entry), { once: true });
       if (this.pending.length === 1) this.onChange();
     });
   }
@@ -44,12 +51,30 @@ export class DialogQueue {
     return true;
   }
 
+  /** Closes the shown dialog with its dismissal, as leaving the page under it does; false for a dialog without one. */
+  closeShown(): boolean {
+    const shown = this.pending[0];
+    if (shown?.request.dismissal === undefined) return false;
+    this.pending.shift();
+    shown.settle(shown.request.dismissal);
+    this.onChange();
+    return true;
+  }
+
   /** Fails every dialog still open and each one asked later: nothing reads the answers any more (the screen closed, input ended). */
   close(reason: string): void {
     this.closedReason ??= reason;
     const open = this.pending.splice(0);
     for (const dialog of open) dialog.reject(noAnswer(dialog.request, reason));
     if (open.length > 0) this.onChange();
+  }
+
+  private withdraw(entry: PendingDialog): void {
+    const index = this.pending.indexOf(entry);
+    if (index === -1) return;
+    this.pending.splice(index, 1);
+    entry.reject(new Error(`dialog "${entry.request.title}" closed by itself`));
+    if (index === 0) this.onChange();
   }
 }
 

@@ -12,7 +12,7 @@ export function createInkScreen(input: NodeJS.ReadStream, output: NodeJS.WriteSt
   return {
     show: (model) => store.show(model),
     line: (text) => store.line(text),
-    ask: (request) => store.ask(request),
+    ask: (request, options) => store.ask(request, options?.signal),
     listen: (commands: ScreenCommands) => {
       if (closed || instance !== null) return;
       // Ctrl+C goes to the host as quit, so it can shut the browser down in order.

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from "re
 import { useInput, useStdout, type Key } from "ink";
 import type { ScreenCommands } from "./ScreenCommands";
 import type { ScreenStore } from "./ScreenStore";
-import { runLineCommand, screenKeys } from "./lineCommands";
+import { leavesPage, runLineCommand, screenKeys } from "./lineCommands";
 import { ScreenView } from "./ScreenView";
 
 /** Rows of the screen that are not the scrolling area of written lines. */
@@ -26,7 +26,10 @@ function handleKey(input: string, key: Key, store: ScreenStore, commands: Screen
     return;
   }
   if (dialog !== null) {
-    store.reply(input);
+    const command = screenKeys[input.toLowerCase()];
+    // Reload, back and retry leave the page under a page's dialog, closing it.
+    if (command !== undefined && leavesPage(command) && store.closeDialog()) runLineCommand(command, commands, model);
+    else store.reply(input);
     return;
   }
   if (prompt !== null) {

@@ -4,7 +4,7 @@ import type { ScreenCommands } from "./ScreenCommands";
 import type { TerminalScreen } from "./TerminalScreen";
 import { DialogQueue } from "./DialogQueue";
 import { dialogLine } from "./dialogText";
-import { runLineCommand } from "./lineCommands";
+import { leavesPage, runLineCommand } from "./lineCommands";
 import { screenLine, snackBarLine } from "./screenLine";
 
 /** The terminal screen for scripts: commands one per line in, each change of the screen as one line out. */
@@ -39,6 +39,12 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
     reader = createInterface({ input, terminal: false });
     reader.on("line", (text) => {
       const dialog = dialogs.current();
+      // Leaving the page under a page's dialog closes it, as on the phone.
+      if (dialog !== null && leavesPage(text) && dialogs.closeShown()) {
+        const answer = runLineCommand(text, screenCommands, model);
+        if (answer !== null) write(answer);
+        return;
+      }
       // "quit" is no answer to a dialog: it leaves the app, as Ctrl+C does at a terminal.
       if (dialog !== null && text.trim() !== "quit") {
         if (!dialogs.reply(text)) {
@@ -72,9 +78,9 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
       shownSnackBar = snackBar;
     },
     line: write,
-    ask: (request) => {
+    ask: (request, options) => {
       if (inputEnded && !closed) write(`no answer can come to the dialog "${request.title}": input ended`);
-      return dialogs.ask(request);
+      return dialogs.ask(request, options?.signal);
     },
     listen,
     close: () => {

@@ -39,8 +39,13 @@ export class ScreenStore {
     this.update({ prompt });
   }
 
-  ask<Answer extends string>(request: DialogRequest<Answer>): Promise<Answer> {
-    return this.dialogs.ask(request);
+  ask<Answer extends string>(request: DialogRequest<Answer>, signal?: AbortSignal): Promise<Answer> {
+    return this.dialogs.ask(request, signal);
+  }
+
+  /** Closes the shown dialog as leaving its page does; false when it cannot be closed so. */
+  closeDialog(): boolean {
+    return this.dialogs.closeShown();
   }
 
   /** Answers the shown dialog; false when the reply picks none of its options. */

@@ -24,6 +24,11 @@ export const screenKeys: Readonly<Record<string, string>> = {
   q: "quit",
 };
 
+/** True for a command that leaves the page shown (reload, back, retry), closing a dialog of that page. */
+export function leavesPage(text: string): boolean {
+  return ["reload", "back", "retry"].includes(text.trim().replace(/^:\s*/, ""));
+}
+
 /** The key shown beside each pressable action, the same key as in {@link screenKeys}. */
 export const actionKeys: Readonly<Record<ScreenAction, string>> = { reload: "r", openInBrowser: "o", retry: "t" };
 

@@ -10,6 +10,9 @@ import { loadPlaywright } from "./loadPlaywright";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 
+/** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
+export type SessionEnd = "window" | "browser";
+
 /** Switches of the driver's own that the shell's window does without: the popup blocker stays on. */
 export const droppedDefaultFlags: readonly string[] = ["--disable-popup-blocking"];
 
@@ -65,7 +68,13 @@ export interface ChromiumSession {
   /** The DevTools address on loopback, when it was asked for and Chromium told it. */
   readonly devToolsUrl: string | null;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
-  onClosed(listener: () => void): void;
+  onClosed(listener: (end: SessionEnd) => void): void;
+  /** True from the moment its window or its browser is gone, a little before `onClosed` says which. */
+  readonly ended: boolean;
+  /** Lines about the browser's connection: a message left out for its length, a connection that failed. */
+  onNotice(listener: (line: string) => void): void;
+  /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
+  kill(): void;
   close(): Promise<void>;
 }
 
@@ -185,7 +194,7 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
   await prepare(page);
-  return new RunningChromium(context, page, { prepare, close: () => connected.close() }, connected.devToolsUrl);
+  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
 }
 
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent, and joins it. */
@@ -195,9 +204,9 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
 }
 
 /** A fresh context with the window's emulation on a browser shared by many shells, and its window's page. */
-export async function contextSession(browser: Browser, launch: ChromiumProcessLaunch, devToolsUrl: string | null): Promise<ChromiumSession> {
+export async function contextSession(connected: ConnectedChromium, launch: ChromiumProcessLaunch): Promise<ChromiumSession> {
   const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
-  const context = await browser.newContext({
+  const context = await connected.browser.newContext({
     userAgent: launch.userAgent,
     locale: emulation.locale,
     viewport: emulation.viewport,
@@ -206,11 +215,16 @@ export async function contextSession(browser: Browser, launch: ChromiumProcessLa
   });
   try {
     const page = await context.newPage();
-    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close() }, devToolsUrl);
+    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** What a session has of the browser under it, shared or its own. */
+function browserEnds(connected: ConnectedChromium): Pick<SessionEnds, "kill" | "notices"> {
+  return { kill: connected.spawned.kill, notices: (listener) => connected.spawned.onNotice(listener) };
 }
 
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
@@ -264,12 +278,19 @@ function launchFailureMessage(executablePath: string, userDataDir: string, error
 interface SessionEnds {
   readonly prepare: (page: Page) => Promise<void>;
   readonly close: () => Promise<void>;
+  readonly kill: () => void;
+  /** Hears the browser's notices until the returned function is called. */
+  readonly notices: (listener: (line: string) => void) => () => void;
 }
 
 class RunningChromium implements ChromiumSession {
-  private readonly closedListeners: (() => void)[] = [];
+  private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
+  private readonly noticeListeners: ((line: string) => void)[] = [];
+  private readonly stopNotices: () => void;
   private closing = false;
   private closed = false;
+  private contextClosed = false;
+  private windowClosed = false;
   private windowPage: Page;
 
   constructor(
@@ -280,12 +301,22 @@ class RunningChromium implements ChromiumSession {
   ) {
     this.windowPage = page;
     // Also when the browser goes away: its contexts close with it.
-    context.on("close", () => this.onGone());
+    context.on("close", () => {
+      this.contextClosed = true;
+      this.onGone("browser");
+    });
     this.watch(page);
+    this.stopNotices = ends.notices((line) => {
+      for (const listener of this.noticeListeners) listener(line);
+    });
   }
 
   get page(): Page {
     return this.windowPage;
+  }
+
+  get ended(): boolean {
+    return this.windowClosed || this.contextClosed;
   }
 
   async newPage(): Promise<Page> {
@@ -308,25 +339,41 @@ class RunningChromium implements ChromiumSession {
     await this.context.setGeolocation(coordinates === null ? null : { ...coordinates });
   }
 
-  onClosed(listener: () => void): void {
+  onClosed(listener: (end: SessionEnd) => void): void {
     this.closedListeners.push(listener);
+  }
+
+  onNotice(listener: (line: string) => void): void {
+    this.noticeListeners.push(listener);
+  }
+
+  kill(): void {
+    this.ends.kill();
   }
 
   async close(): Promise<void> {
     this.closing = true;
+    this.stopNotices();
     await this.ends.close();
   }
 
-  /** The window's page closing (the user closed the window) ends the session; a replaced page does not. */
+  /**
+   * The window's page closing ends the session; a replaced page does not. A browser that goes
+   * away closes its pages first and its context in the same turn, so the window's close is told
+   * as the user's only when the context is still open a turn later.
+   */
   private watch(page: Page): void {
     page.on("close", () => {
-      if (page === this.windowPage) this.onGone();
+      if (page !== this.windowPage) return;
+      this.windowClosed = true;
+      setImmediate(() => this.onGone(this.contextClosed ? "browser" : "window"));
     });
   }
 
-  private onGone(): void {
+  private onGone(end: SessionEnd): void {
     if (this.closing || this.closed) return;
     this.closed = true;
-    for (const listener of this.closedListeners) listener();
+    this.stopNotices();
+    for (const listener of this.closedListeners) listener(end);
   }
 }

@@ -1,6 +1,7 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { withoutFragment } from "./frameDocument";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
 export interface NavigablePage {
@@ -30,6 +31,7 @@ export async function navigateMainFrame(
     throw new WebViewCommandError(command, `"${url}" is not an address`, { cause: error });
   }
   const headed = Object.keys(headers).length > 0 ? await withHeaders(target, address, headers) : null;
+  target.requestHeaders.expect(address.href);
 
   let started = false;
   let markStarted: () => void = () => undefined;
@@ -75,60 +77,111 @@ interface HeaderEntry {
 /** What a handler makes of a paused request: the headers of one it owns, or undefined for one it does not. */
 type PausedHandler = (event: PausedRequest) => HeaderEntry[] | undefined;
 
+/** Decides whether a navigation of the main frame that the host did not start may go on. */
+export type MainFrameGate = (url: string) => Promise<boolean>;
+
 interface HeaderHandler {
   readonly rewrite: PausedHandler;
   /** Header names that no request but those it owns may carry while it runs. */
   readonly names: ReadonlySet<string>;
 }
 
+/** Which requests are paused: every one while a navigation's headers are on, else the documents while a gate watches. */
+type Interception = "every" | "documents" | "none";
+
+// Navigations the host started and whose first request has not come yet.
+const expectedKept = 8;
+
 /**
  * The page's requests, paused while a navigation puts headers of its own on the requests it
- * owns: each handler rewrites the headers of those, and every other request leaves without the
- * handlers' header names. Interception is on only while some navigation needs it.
+ * owns, and its document requests while a gate watches the main frame: each handler rewrites the
+ * headers of the requests it owns, every other request leaves without the handlers' header names,
+ * and the gate decides each first request of a main-frame navigation that the host did not start
+ * itself. Interception is on only while something needs it.
  */
 export class PageRequestHeaders {
   private readonly handlers = new Set<HeaderHandler>();
   private switching: Promise<unknown> = Promise.resolve();
+  private intercepting: Interception = "none";
+  private gate: MainFrameGate | null = null;
+  private mainFrameId = "";
+  private readonly expected: string[] = [];
 
   constructor(private readonly cdp: CDPSession) {
-    cdp.on("Fetch.requestPaused", (event) => {
-      let headers: HeaderEntry[] | undefined;
-      for (const handler of this.handlers) headers ??= handler.rewrite(event);
-      headers ??= this.withoutOwnedNames(event.request.headers);
-      // A request of a page that is gone, or one the browser already dropped, needs nothing more.
-      cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
-    });
+    cdp.on("Fetch.requestPaused", (event) => void this.onPaused(event));
+  }
+
+  /** Puts `gate` before the main frame's navigations from now on. */
+  async watchMainFrame(mainFrameId: string, gate: MainFrameGate): Promise<void> {
+    this.mainFrameId = mainFrameId;
+    this.gate = gate;
+    await this.refresh();
+  }
+
+  /** Tells that the host itself navigates the main frame to `url`: its request passes the gate. */
+  expect(url: string): void {
+    this.expected.push(withoutFragment(url));
+    if (this.expected.length > expectedKept) this.expected.shift();
   }
 
   /** Starts `rewrite` over the requests, `names` kept off the others; resolves once they are intercepted, with the function that ends it. */
   async add(rewrite: PausedHandler, names: ReadonlySet<string>): Promise<() => Promise<void>> {
     const handler: HeaderHandler = { rewrite, names };
     this.handlers.add(handler);
-    await (this.handlers.size === 1 ? this.switchTo(true) : this.switching);
+    await this.refresh();
     return async () => {
-      if (!this.handlers.delete(handler) || this.handlers.size > 0) return;
-      await this.switchTo(false);
+      if (this.handlers.delete(handler)) await this.refresh();
     };
+  }
+
+  private async onPaused(event: PausedRequest): Promise<void> {
+    let headers: HeaderEntry[] | undefined;
+    for (const handler of this.handlers) headers ??= handler.rewrite(event);
+    headers ??= this.withoutOwnedNames(event.request.headers);
+    const { cdp } = this;
+    // A request of a page that is gone, or one the browser already dropped, needs nothing more.
+    if (!(await this.mayGo(event))) {
+      await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }).catch(() => undefined);
+      return;
+    }
+    await cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
+  }
+
+  private async mayGo(event: PausedRequest): Promise<boolean> {
+    const gate = this.gate;
+    const isStart = event.resourceType === "Document" && event.frameId === this.mainFrameId && event.redirectedRequestId === undefined;
+    if (gate === null || !isStart) return true;
+    const url = withoutFragment(event.request.url);
+    const expected = this.expected.indexOf(url);
+    if (expected !== -1) {
+      this.expected.splice(expected, 1);
+      return true;
+    }
+    return gate(event.request.url).catch(() => true);
   }
 
   /** The headers without any handler's names, or undefined when they carry none. */
   private withoutOwnedNames(headers: Readonly<Record<string, string>>): HeaderEntry[] | undefined {
+    if (this.handlers.size === 0) return undefined;
     const names = new Set([...this.handlers].flatMap((handler) => [...handler.names]));
     if (!Object.keys(headers).some((name) => names.has(name.toLowerCase()))) return undefined;
     return headerEntries(withoutNames(headers, names));
   }
 
-  private switchTo(on: boolean): Promise<unknown> {
-    // In the order asked, so that a late disable never lands after the next enable.
+  /** Brings the interception to what the handlers and the gate need now, in the order asked, so that a late change never lands after the next. */
+  private refresh(): Promise<unknown> {
     this.switching = this.switching
       .catch(() => undefined)
-      .then(() =>
-        on
-          ? this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] })
-          : this.handlers.size === 0
-            ? this.cdp.send("Fetch.disable")
-            : undefined,
-      );
+      .then(async () => {
+        const wanted: Interception = this.handlers.size > 0 ? "every" : this.gate !== null ? "documents" : "none";
+        if (wanted === this.intercepting) return;
+        if (wanted === "none") await this.cdp.send("Fetch.disable");
+        else {
+          const kind = wanted === "documents" ? { resourceType: "Document" as const } : {};
+          await this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", ...kind, requestStage: "Request" }] });
+        }
+        this.intercepting = wanted;
+      });
     return this.switching;
   }
 }
@@ -195,10 +248,6 @@ function headerEntries(headers: Readonly<Record<string, string>>): HeaderEntry[]
   return Object.entries(headers).map(([name, value]) => ({ name, value }));
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash === -1 ? url : url.slice(0, hash);
-}
 
 function originOf(url: string): string {
   try {

@@ -1,6 +1,6 @@
 import type { Frame, Page, Request } from "playwright-core";
 import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
-import { httpOriginOf, isHttpUrl } from "./frameDocument";
+import { httpOriginOf, isHttpUrl, withoutFragment } from "./frameDocument";
 import type { NavigablePage } from "./MainFrameNavigation";
 import type { NavigationReport } from "./pageMessages";
 
@@ -22,11 +22,15 @@ export interface NavigationRequestRouterInput {
  * the delegate lets it through; one asked for without a gesture is dropped. A window opened from a
  * sub-frame never replaces the page: the delegate hears of it as a sub-frame's, and an http or
  * https address it lets through opens outside the app. A window that was posted to is never sent
- * again, here or outside.
+ * again, here or outside. A navigation of the page that neither the host nor the page's own
+ * document started was started by a frame of another origin: the delegate hears of it as such.
  */
 export class NavigationRequestRouter {
   /** The method of each new window's first request, by address: the window itself is reported later. */
   private readonly popupMethods = new Map<string, string>();
+  /** Where the page's own document said it navigates, its requests not seen yet. */
+  private readonly announced: string[] = [];
+  private readonly announcementWaiters: (() => void)[] = [];
 
   constructor(private readonly input: NavigationRequestRouterInput) {
     const { page } = input.target;
@@ -48,6 +52,8 @@ export class NavigationRequestRouter {
 
   /** Handles one report of the navigation script running in this page's main frame. */
   onReport({ kind, gesture, url }: NavigationReport): void {
+    if (kind !== "open") this.announce(url);
+    if (kind === "history") return;
     if (kind === "open" && !gesture) {
       this.input.diagnostics.debugPrint(`Web view: dropped a new window that the page asked for without a user gesture (${describe(url)}).`);
       return;
@@ -56,6 +62,51 @@ export class NavigationRequestRouter {
     if (!isHttpUrl(url)) return;
     if (kind === "navigate" && decision === "prevent") this.report(this.stop(url));
     if (kind === "open" && decision === "navigate") this.report(this.input.navigateTo(url));
+  }
+
+  /**
+   * Decides a navigation of the page that the host did not start, before its request leaves: one
+   * the page's own document announced goes on; any other was started by a frame of another
+   * origin, and goes on only where the delegate lets such a navigation through.
+   */
+  async decideUnannounced(url: string): Promise<boolean> {
+    if (this.takeAnnounced(url) || (await this.announcedSoon(url))) return true;
+    const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: true, fromCrossOriginFrame: true }) ?? "navigate";
+    if (decision === "navigate") return true;
+    this.input.diagnostics.debugPrint(`Web view: a frame of another origin asked to take the app to ${describe(url)}; the page stays.`);
+    return false;
+  }
+
+  private announce(url: string): void {
+    this.announced.push(withoutFragment(url));
+    if (this.announced.length > remembered) this.announced.shift();
+    for (const wake of this.announcementWaiters.splice(0)) wake();
+  }
+
+  private takeAnnounced(url: string): boolean {
+    const index = this.announced.indexOf(withoutFragment(url));
+    if (index === -1) return false;
+    this.announced.splice(index, 1);
+    return true;
+  }
+
+  /**
+   * The page's report of a navigation it started leaves it before the navigation does, and comes
+   * in ahead of the request; this waits a little for one that is late all the same. (The page
+   * itself cannot be asked: the browser holds what is sent to it while its navigation is paused.)
+   */
+  private async announcedSoon(url: string): Promise<boolean> {
+    const deadline = Date.now() + announcementGraceMs;
+    while (Date.now() < deadline) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, deadline - Date.now());
+        this.announcementWaiters.push(resolve);
+      });
+      clearTimeout(timer);
+      if (this.takeAnnounced(url)) return true;
+    }
+    return false;
   }
 
   /** Chromium opened a window the page script could not keep closed: close it and route its address. */
@@ -95,8 +146,12 @@ export class NavigationRequestRouter {
   }
 }
 
-/** How many new windows' first requests are remembered until their windows are reported. */
+/** How many new windows' first requests, and announced navigations, are remembered until they are seen. */
 const remembered = 16;
+
+/** How long a navigation that the page did not announce waits for a report that may be late. */
+const announcementGraceMs = 100;
+
 
 /** The frame that opened `popup`; undefined when the window is gone before it could be asked. */
 async function openerFrameOf(popup: Page): Promise<string | undefined> {

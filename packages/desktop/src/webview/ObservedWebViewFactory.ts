@@ -1,4 +1,4 @@
-import { decodeEventStatement, type JavaScriptMessage, type NativeEventName, type WebViewController, type WebViewFactory, type WebViewHandle } from "@tavorin/shell";
+import { decodeEventStatement, type BridgeMessageNote, type JavaScriptMessage, type NativeEventName, type WebViewController, type WebViewFactory, type WebViewHandle } from "@tavorin/shell";
 
 /** An event the shell raised in the page, its detail the JSON text the page receives. */
 export interface RaisedEvent {
@@ -6,10 +6,11 @@ export interface RaisedEvent {
   readonly detail: string;
 }
 
-/** Who hears the bridge's traffic: each message the page posts, each event the shell raised. */
+/** Who hears the bridge's traffic: each message the page posts, each event the shell raised, why a message did nothing. */
 export interface BridgeObserver {
   messageIn(message: JavaScriptMessage): void;
   eventOut(event: RaisedEvent): void;
+  messageNote(note: BridgeMessageNote): void;
 }
 
 /** Web views whose channel messages and raised events are also told to an observer. */

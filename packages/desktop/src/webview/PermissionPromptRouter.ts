@@ -18,7 +18,7 @@ export class PermissionPromptRouter {
   private readonly retained = new Map<string, boolean>();
   private readonly pendingPrompts = new Map<string, Promise<boolean>>();
 
-  constructor(private readonly context: BrowserContext) {}
+  constructor(readonly context: BrowserContext) {}
 
   /** Decides one request of the permission script running in the document at `frameUrl`. */
   async onAsk(frameUrl: string, ask: PermissionAsk): Promise<boolean> {

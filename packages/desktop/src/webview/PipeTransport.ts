@@ -1,20 +1,26 @@
 import type { Readable, Writable } from "node:stream";
+import type { ProtocolMessageLimit } from "./ProtocolMessageLimit";
 
 /**
  * The DevTools protocol over Chromium's `--remote-debugging-pipe`: JSON messages ended by a NUL
  * byte, Chromium reading on its fd 3 and writing on its fd 4. The driver joins it through
  * `connectOverCDP`; each message is handed on in a task of its own, as the driver's own pipe does,
- * so that what one message settles runs before the next arrives.
+ * so that what one message settles runs before the next arrives. What Chromium writes is read
+ * through `limit`, so that no message a page makes Chromium send is held whole past its bound. A
+ * message the driver fails on leaves it unable to follow the browser: `onFailed` hears of it once,
+ * and nothing more is handed on.
  */
 export class PipeTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
-  private pending: Buffer[] = [];
   private closed = false;
+  private failed = false;
 
   constructor(
     private readonly toBrowser: Writable,
     fromBrowser: Readable,
+    private readonly limit: ProtocolMessageLimit,
+    private readonly onFailed: (error: unknown) => void,
   ) {
     fromBrowser.on("data", (chunk: Buffer) => this.receive(chunk));
     fromBrowser.on("close", () => {
@@ -42,16 +48,20 @@ export class PipeTransport {
   }
 
   private receive(chunk: Buffer): void {
-    let start = 0;
-    let end = chunk.indexOf(0);
-    while (end !== -1) {
-      this.pending.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.pending).toString("utf8");
-      this.pending = [];
-      setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
-      start = end + 1;
-      end = chunk.indexOf(0, start);
+    if (this.failed) return;
+    for (const message of this.limit.feed(chunk)) {
+      const text = message.toString("utf8");
+      setImmediate(() => this.deliver(text));
     }
-    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private deliver(text: string): void {
+    if (this.failed) return;
+    try {
+      this.onmessage?.(JSON.parse(text) as object);
+    } catch (error) {
+      this.failed = true;
+      this.onFailed(error);
+    }
   }
 }

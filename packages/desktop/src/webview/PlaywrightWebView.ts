@@ -14,6 +14,7 @@ import type {
   WebViewHandle,
 } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
+import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
 import { LoadEventReporter } from "./LoadEventReporter";
 import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
@@ -35,6 +36,8 @@ export interface WebViewServices {
   readonly diagnostics: Pick<Diagnostics, "debugPrint" | "reportUncaught">;
   /** Hands an address to another app (a sub-frame's new window); true when one took it. */
   readonly openExternal: (url: string) => Promise<boolean>;
+  /** The longest text a channel passes on; a longer one is refused in the page. */
+  readonly channelMessageMaxLength: number;
 }
 
 /** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
@@ -45,22 +48,28 @@ type PageOpener = (previous: Page | null) => Promise<Page>;
  * once; the view's commands wait in one queue until the browser is up and then run in order.
  */
 export class PlaywrightWebViewFactory implements WebViewFactory {
-  private readonly session: Promise<ChromiumSession>;
+  private readonly browser: BrowserSource;
   private created = 0;
 
   constructor(
-    session: Promise<ChromiumSession> | ChromiumSession,
+    browser: BrowserSource | Promise<ChromiumSession> | ChromiumSession,
     private readonly services: WebViewServices,
   ) {
-    this.session = Promise.resolve(session);
+    if ("live" in browser) this.browser = browser;
+    else {
+      const session = Promise.resolve(browser);
+      this.browser = { live: () => session };
+    }
   }
 
   /** The first web view is the window's page; each further one opens a page of its own. */
   create(): WebViewHandle {
     const first = this.created++ === 0;
     const open: PageOpener = async (previous) => {
-      const session = await this.session;
-      if (first) return previous === null ? session.page : session.replacePage(previous);
+      const session = await this.browser.live();
+      // A page of a browser that has gone is replaced by the fresh browser's window.
+      const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
+      if (first) return ownPrevious === null ? session.page : session.replacePage(ownPrevious);
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
       return page;
@@ -100,6 +109,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private delegate: NavigationDelegate | null = null;
   /** The page whose renderer died, with the address it showed; it is replaced at the next load. */
   private crashed: { readonly page: Page; readonly url: string } | null = null;
+  /** The page being replaced by a fresh one, whose closing is the view's own doing. */
+  private replacing: Page | null = null;
 
   constructor(
     private readonly openPage: PageOpener,
@@ -131,7 +142,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       const channel: Channel = { name, binding: hiddenName("channel"), onMessageReceived };
       this.settings.channels.push(channel);
       const attached = await this.attached;
-      return { answer: this.hasCrashed(attached) ? Promise.resolve() : addChannel(attached, channel) };
+      return { answer: this.hasCrashed(attached) ? Promise.resolve() : addChannel(attached, channel, this.services.channelMessageMaxLength) };
     });
   }
 
@@ -177,7 +188,9 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       const attached = await this.afterCrash();
       // A page whose renderer died is shown afresh at the address it had.
       if (crashed !== null && crashed.url !== "" && crashed.url !== "about:blank") return navigateMainFrame(attached, "reload", crashed.url, {});
-      if (crashed === null) await attached.cdp.send("Page.reload");
+      if (crashed !== null) return;
+      attached.requestHeaders.expect(attached.page.url());
+      await attached.cdp.send("Page.reload");
     });
   }
 
@@ -190,9 +203,11 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
   goBack(): Promise<void> {
     return this.queue.run(async () => {
-      const { cdp } = await this.live("goBack");
+      const { cdp, requestHeaders } = await this.live("goBack");
       const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
-      if (previous !== undefined) await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+      if (previous === undefined) return;
+      requestHeaders.expect(previous.url);
+      await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
 
@@ -231,6 +246,17 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return this.permissions;
   }
 
+  /** A fresh browser knows none of the grants the last one was given: its pages start from a router of their own. */
+  private followContext(page: Page): void {
+    const previous = this.permissions;
+    if (previous === null || previous.context === page.context()) return;
+    const router = new PermissionPromptRouter(page.context());
+    router.geolocationEnabled = previous.geolocationEnabled;
+    router.geolocationPrompt = previous.geolocationPrompt;
+    router.mediaRequestHandler = previous.mediaRequestHandler;
+    this.permissions = router;
+  }
+
   /** The current page, for a command that needs a live one. */
   private async live(command: string): Promise<AttachedPage> {
     const attached = await this.attached;
@@ -242,6 +268,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private async afterCrash(): Promise<AttachedPage> {
     const attached = await this.attached;
     if (!this.hasCrashed(attached)) return attached;
+    this.replacing = attached.page;
     this.attached = this.open(attached.page);
     this.attached.catch(() => undefined);
     const fresh = await this.attached;
@@ -259,13 +286,14 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       ...(this.settings.javaScriptDisabled === null ? [] : [applyJavaScriptMode(attached, this.settings)]),
       ...(this.settings.backgroundArgb === null ? [] : [applyBackground(attached, this.settings)]),
       ...(this.settings.userAgent === null ? [] : [applyUserAgent(attached, this.settings)]),
-      ...this.settings.channels.map((channel) => addChannel(attached, channel)),
+      ...this.settings.channels.map((channel) => addChannel(attached, channel, this.services.channelMessageMaxLength)),
     ]);
     return attached;
   }
 
   private async attach(page: Page): Promise<AttachedPage> {
     const { diagnostics } = this.services;
+    this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
@@ -278,6 +306,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       diagnostics,
     });
     page.on("crash", () => this.onCrash(page));
+    // Closed by nobody here: its browser went away.
+    page.on("close", () => {
+      if (page !== this.replacing) this.onCrash(page);
+    });
 
     // The navigation and permission scripts share one binding and one init script: each install
     // is a round trip to the browser before the start page can be requested.
@@ -286,6 +318,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const permissionSlot = hiddenName("permission");
     const answerSlot = hiddenName("answer");
     await Promise.all([
+      attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
         const route = call.payload.slice(0, separator);
@@ -349,17 +382,20 @@ function applyUserAgent({ cdp }: AttachedPage, settings: ViewSettings): Promise<
   return cdp.send("Network.setUserAgentOverride", { userAgent: settings.userAgent ?? "" });
 }
 
-async function addChannel({ page, bindings }: AttachedPage, channel: Channel): Promise<void> {
+async function addChannel({ page, bindings }: AttachedPage, channel: Channel, maxLength: number): Promise<void> {
+  const purpose = `${channel.name} channel`;
   await Promise.all([
-    bindings.add(channel.binding, `${channel.name} channel`, (call) =>
-      channel.onMessageReceived({ message: call.payload, frameUrl: call.frameUrl, isMainFrame: call.isMainFrame }),
-    ),
-    page.addInitScript(pageScriptSource(channelScript, channel.binding, channel.name)),
+    bindings.add(channel.binding, purpose, (call) => {
+      // The page's side refuses these already; a call that still brings one is not the channel's.
+      if (call.payload.length > maxLength) return bindings.drop(call, purpose, `a text longer than ${maxLength} characters`);
+      channel.onMessageReceived({ message: call.payload, frameUrl: call.frameUrl, isMainFrame: call.isMainFrame });
+    }),
+    page.addInitScript(pageScriptSource(channelScript, channel.binding, channel.name, maxLength)),
   ]);
 }
 
 /** The entry back goes to; the page's initial blank entry never counts, even before its reset lands. */
-function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number } | undefined {
+function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number; url: string } | undefined {
   const index = history.currentIndex - 1;
   const previous = history.entries[index];
   return index === 0 && previous?.url === "about:blank" ? undefined : previous;

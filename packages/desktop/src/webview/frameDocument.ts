@@ -12,3 +12,9 @@ export function httpOriginOf(url: string): string | null {
 export function isHttpUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
+
+/** The address without its fragment: the document it names, whatever part of it is shown. */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash === -1 ? url : url.slice(0, hash);
+}

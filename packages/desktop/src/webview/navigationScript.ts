@@ -10,7 +10,9 @@ interface NavigateEventLike extends Event {
 /**
  * Page side of the navigation policy, main frame only. Navigations to schemes other than http and
  * https are cancelled before they leave the page; new windows are not opened. Both are reported to
- * the host, as are the page's own http and https navigations, which go on. Each report says whether
+ * the host, as are the page's own http and https navigations to another document, which go on: the
+ * browser raises the event for those the page or a frame of its origin starts, never for those a
+ * frame of another origin starts. Each report says whether
  * the page had a user gesture, read through the browser's own getter taken before any page script.
  */
 export function navigationScript(win: Window & typeof globalThis, bindingName: string): void {
@@ -37,8 +39,9 @@ export function navigationScript(win: Window & typeof globalThis, bindingName: s
     if (!isHttp(url)) {
       if (navigate.cancelable) navigate.preventDefault();
       report("navigate", url);
-    } else if (!navigate.destination.sameDocument && (navigate.navigationType === "push" || navigate.navigationType === "replace")) {
-      report("navigate", url);
+    } else if (!navigate.destination.sameDocument) {
+      // Each navigation of its own is told, so that the host can tell it from one another origin's frame started.
+      report(navigate.navigationType === "push" || navigate.navigationType === "replace" ? "navigate" : "history", url);
     }
   });
 

@@ -1,34 +1,154 @@
-import type { BrowserContext, Dialog } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
+import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
+import { httpOriginOf, withoutFragment } from "./frameDocument";
 
-type PageDialogAnswer = "accept" | "dismiss";
+type PageDialogAnswer = "accept" | "dismiss" | "stop";
+
+/** A JavaScript dialog as Chromium opens it. */
+export interface OpenedDialog {
+  readonly type: "alert" | "confirm" | "prompt" | "beforeunload";
+  readonly message: string;
+  readonly defaultPrompt: string;
+  /** The origin of the sub-frame that opened it; null for the main frame's. */
+  readonly frameOrigin: string | null;
+  /** True when the same document opened the dialogs just before: the user may stop its dialogs. */
+  readonly offerStop: boolean;
+}
 
 const ok = { answer: "accept", label: "OK", key: "o" } as const;
 const cancel = { answer: "dismiss", label: "Cancelar", key: "c" } as const;
+const stop = { answer: "stop", label: "Impedir mais caixas de diálogo desta página", key: "i" } as const;
 
-/** The shell's dialog for one JavaScript dialog, in the phone's words. */
-export function pageDialogRequest(dialog: Pick<Dialog, "type" | "message" | "defaultValue">): DialogRequest<PageDialogAnswer> {
-  const message = oneLine(dialog.message());
-  switch (dialog.type()) {
+/** From this many dialogs in a row of one document, the user is offered to stop its dialogs, as browsers do. */
+export const dialogsBeforeStop = 3;
+
+/** The shell's dialog for one JavaScript dialog, in the phone's words; a sub-frame's names its origin. */
+export function pageDialogRequest(dialog: OpenedDialog): DialogRequest<PageDialogAnswer> {
+  const message = oneLine(dialog.message);
+  const page = dialog.frameOrigin === null ? "A página" : `Uma página incorporada em ${oneLine(dialog.frameOrigin)}`;
+  const more = dialog.offerStop ? [stop] : [];
+  switch (dialog.type) {
     case "alert":
-      return { title: `A página diz: ${message}`, options: [ok] };
+      return { title: `${page} diz: ${message}`, options: [ok, ...more], dismissal: "accept" };
     case "confirm":
-      return { title: `A página pergunta: ${message}`, options: [ok, cancel] };
+      return { title: `${page} pergunta: ${message}`, options: [ok, cancel, ...more], dismissal: "dismiss" };
     case "prompt":
-      return { title: `A página pede: ${message} (resposta: "${oneLine(dialog.defaultValue())}")`, options: [ok, cancel] };
+      return { title: `${page} pede: ${message} (resposta: "${oneLine(dialog.defaultPrompt)}")`, options: [ok, cancel, ...more], dismissal: "dismiss" };
     default:
-      return { title: "Sair desta página? As alterações feitas podem não ser salvas.", options: [{ answer: "accept", label: "Sair", key: "s" }, cancel] };
+      return { title: "Sair desta página? As alterações feitas podem não ser salvas.", options: [{ answer: "accept", label: "Sair", key: "s" }, cancel], dismissal: "accept" };
   }
 }
 
-/** Shows the page's alert, confirm, prompt and beforeunload as the shell's dialogs, and answers each as the user does. */
-export function routePageDialogs(context: BrowserContext, screen: SystemDialog): void {
-  context.on("dialog", (dialog) => {
-    screen.ask(pageDialogRequest(dialog)).then(
-      (answer) => (answer === "accept" ? dialog.accept(dialog.type() === "prompt" ? dialog.defaultValue() : undefined) : dialog.dismiss()),
-      // The screen closed: the page must not hang on a dialog nobody can answer.
-      () => dialog.dismiss(),
-    ).catch(() => undefined);
-  });
+/** The fields of CDP's dialog events that are read here. */
+interface DialogOpening {
+  readonly url: string;
+  readonly frameId?: string;
+  readonly message: string;
+  readonly type: OpenedDialog["type"];
+  readonly defaultPrompt?: string;
+}
+
+interface ShownDialog {
+  readonly frameId: string;
+  readonly withdrawn: AbortController;
+}
+
+/**
+ * Shows the page's alert, confirm, prompt and beforeunload as the shell's dialogs, for every page
+ * of the context, and answers each dialog with its own answer: one that Chromium closed by itself
+ * (a navigation, another frame's dialog) is withdrawn from the screen, and an answer never goes to
+ * another dialog than the one it was given for.
+ */
+export function routePageDialogs(context: BrowserContext, screen: SystemDialog & HostOutput): void {
+  // Chromium's dialogs are answered over CDP, which tells their frame; playwright only has to hold its own answer back.
+  context.on("dialog", () => undefined);
+  const follow = (page: Page): void => {
+    context
+      .newCDPSession(page)
+      .then((cdp) => PageDialogs.follow(cdp, screen))
+      .catch(() => undefined);
+  };
+  context.pages().forEach(follow);
+  context.on("page", follow);
+}
+
+/** One page's dialogs: at most one is open in Chromium at a time, and one stream of dialogs per document counts its dialogs in a row. */
+class PageDialogs {
+  private shown: ShownDialog | null = null;
+  private mainFrameId = "";
+  /** The document that opened the last dialog, and how many it opened in a row. */
+  private streak = { document: "", count: 0 };
+  /** Documents whose dialogs the user stopped: each is answered at once, unseen. */
+  private readonly stopped = new Set<string>();
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly screen: SystemDialog & HostOutput,
+  ) {}
+
+  static async follow(cdp: CDPSession, screen: SystemDialog & HostOutput): Promise<void> {
+    const dialogs = new PageDialogs(cdp, screen);
+    cdp.on("Page.javascriptDialogOpening", (event) => dialogs.onOpening(event as DialogOpening));
+    cdp.on("Page.javascriptDialogClosed", (event) => dialogs.onClosed((event as { frameId?: string }).frameId ?? ""));
+    cdp.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId === undefined) dialogs.mainFrameId = frame.id;
+    });
+    const [, { frameTree }] = await Promise.all([cdp.send("Page.enable"), cdp.send("Page.getFrameTree")]);
+    dialogs.mainFrameId = frameTree.frame.id;
+  }
+
+  private onOpening(event: DialogOpening): void {
+    const frameId = event.frameId ?? this.mainFrameId;
+    // Chromium shows one dialog of a page at a time: one still shown here was closed by it.
+    this.shown?.withdrawn.abort();
+    const document = `${frameId} ${withoutFragment(event.url)}`;
+    if (event.type !== "beforeunload" && this.stopped.has(document)) {
+      this.answer(null, false);
+      return;
+    }
+    this.streak = this.streak.document === document ? { document, count: this.streak.count + 1 } : { document, count: 1 };
+    const frameOrigin = frameId === this.mainFrameId ? null : (httpOriginOf(event.url) ?? `${event.url.split(":")[0] ?? ""}:`);
+    const request = pageDialogRequest({
+      type: event.type,
+      message: event.message,
+      defaultPrompt: event.defaultPrompt ?? "",
+      frameOrigin,
+      offerStop: event.type !== "beforeunload" && this.streak.count >= dialogsBeforeStop,
+    });
+    const shown: ShownDialog = { frameId, withdrawn: new AbortController() };
+    this.shown = shown;
+    this.screen.ask(request, { signal: shown.withdrawn.signal }).then(
+      (answer) => {
+        if (this.shown !== shown) return;
+        if (answer === "stop") {
+          this.stopped.add(document);
+          this.screen.line(`dialog: as caixas de diálogo desta página (${frameOrigin ?? "a página"}) não são mais mostradas.`);
+        }
+        this.answer(shown, answer === "accept", event.type === "prompt" && answer === "accept" ? (event.defaultPrompt ?? "") : undefined);
+      },
+      // Withdrawn, or nobody can answer (the screen closed, input ended): it counts as unanswered and must not hold the page.
+      () => {
+        if (this.shown !== shown) return;
+        this.shown = null;
+        this.answer(null, false);
+      },
+    );
+  }
+
+  private onClosed(frameId: string): void {
+    const shown = this.shown;
+    if (shown === null || (frameId !== "" && shown.frameId !== frameId)) return;
+    this.shown = null;
+    shown.withdrawn.abort();
+  }
+
+  /** Answers the dialog Chromium shows now: `shown`, which the user answered, or (with null) one nobody answers. */
+  private answer(shown: ShownDialog | null, accept: boolean, promptText?: string): void {
+    if (shown !== null) this.shown = null;
+    this.cdp.send("Page.handleJavaScriptDialog", { accept, ...(promptText === undefined ? {} : { promptText }) }).catch(() => {
+      if (shown !== null) this.screen.line("dialog: Chromium no longer takes an answer to this dialog; its frame waits until the page is loaded again (r).");
+    });
+  }
 }

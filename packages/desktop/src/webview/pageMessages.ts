@@ -1,5 +1,8 @@
-/** What the navigation script reports: a navigation of the page itself, or a request to open a new window. */
-export type NavigationReportKind = "navigate" | "open";
+/**
+ * What the navigation script reports: a navigation of the page itself, a reload or history step
+ * of its own (told only so that the host knows who started it), or a request to open a new window.
+ */
+export type NavigationReportKind = "navigate" | "history" | "open";
 
 /** One report of the navigation script, as it reached the host. */
 export interface NavigationReport {
@@ -28,7 +31,7 @@ export type PageBinding = (payload: string) => void;
 export function parseNavigationReport(payload: string): NavigationReport | null {
   const [kind, gesture] = payload.split("\n", 2);
   const url = payload.slice((kind?.length ?? 0) + (gesture?.length ?? 0) + 2);
-  if ((kind !== "navigate" && kind !== "open") || (gesture !== "0" && gesture !== "1") || url === "") return null;
+  if ((kind !== "navigate" && kind !== "history" && kind !== "open") || (gesture !== "0" && gesture !== "1") || url === "") return null;
   return { kind, gesture: gesture === "1", url };
 }
 

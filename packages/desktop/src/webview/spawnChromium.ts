@@ -1,7 +1,16 @@
 import { spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { driverHeadlessSwitches, driverSwitches } from "./driverSwitches";
+import { NoticeRelay } from "./NoticeRelay";
 import { PipeTransport } from "./PipeTransport";
+import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
+
+/**
+ * The longest message of the browser's protocol that the host reads. A page can make Chromium send
+ * far longer ones (a console line, an error text): the driver would have to hold each whole, and
+ * past half a gigabyte it breaks for good.
+ */
+export const protocolMessageMaxBytes = 8 * 1024 * 1024;
 
 /** How to start a Chromium process that the driver joins later over its DevTools pipe. */
 export interface ChromiumProcessOptions {
@@ -24,6 +33,8 @@ export interface SpawnedChromium {
   readonly exited: Promise<string>;
   /** The last lines Chromium wrote to stderr, for a failure's message. */
   stderrTail(): string;
+  /** Hears the lines about its pipe: a message left out for its length, a connection that failed. Returns the function that stops it. */
+  onNotice(listener: (line: string) => void): () => void;
   /** Asks Chromium to quit as its own menu would, writing out the profile first. */
   requestClose(): void;
   /** Kills the process and the helpers in its group at once. */
@@ -73,13 +84,29 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
     child.once("exit", (code, signal) => resolve(signal === null ? `exited with code ${String(code)}` : `was ended by ${signal}`));
   });
   void exited.then(() => process.off("exit", kill));
-  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const notices = new NoticeRelay();
+  const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
+  const onFailed = (error: unknown): void => {
+    const why = (error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "";
+    notices.say(`Chromium: the connection to the browser failed (${why}); the browser is ended, and the next load starts a fresh one.`);
+    kill();
+  };
+  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, limit, onFailed);
   return {
     pid: child.pid,
     transport,
     exited,
     stderrTail: () => stderr,
+    onNotice: (listener) => notices.listen(listener),
     requestClose: () => transport.send({ id: browserCloseMessageId, method: "Browser.close", params: {} }),
     kill,
   };
+}
+
+function oversizedLine(message: OversizedMessage, maxBytes: number): string {
+  const size = `${(message.bytes / 1024 / 1024).toFixed(0)} MB`;
+  const most = `${maxBytes / 1024 / 1024} MB`;
+  return message.id !== null
+    ? `Chromium: a reply of ${size} to call ${message.id} is longer than the ${most} the host reads in one message; the call fails.`
+    : `Chromium: left out a message of ${size} (${message.method ?? "of an unknown kind"}), longer than the ${most} the host reads in one message.`;
 }

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -108,6 +108,16 @@ describe("tavorin-shell in a script", () => {
     shell.child.kill("SIGINT");
     expect(await shell.exited()).toBe(130);
     await expectCleanEnd(shell);
+  });
+
+  it("writes its driver's code cache in a first run, for the starts after it", { timeout: 30_000 }, async () => {
+    const cacheHome = mkdtempSync(join(tmpdir(), "tavorin-script-cache-"));
+    folders.push(cacheHome);
+    const shell = startCommand(["--permissions", "location=granted"], "pipe", { ...process.env, XDG_CACHE_HOME: cacheHome });
+    await shell.line(/^screen: web view$/);
+    shell.child.stdin.write("quit\n");
+    expect(await shell.exited()).toBe(0);
+    expect(readdirSync(join(cacheHome, "tavorin-shell", "code-cache"), { recursive: true }).length).toBeGreaterThan(0);
   });
 
   it("quits on quit given at once, while it is still starting", { timeout: 30_000 }, async () => {

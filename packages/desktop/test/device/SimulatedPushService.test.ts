@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { PushMessage, PushProjectOptions } from "@tavorin/shell";
 import { describe, expect, it } from "vitest";
@@ -50,6 +50,16 @@ describe("SimulatedPushService", () => {
     expect(again).toBe(token);
     expect((await readFile(join(dir, "push-token"), "utf8")).trim()).toBe(token);
     expect(await (await started({ profileDir: await profileDir() })).messaging().getToken()).not.toBe(token);
+  });
+
+  it("deletes the copies of older tokens that killed writes left, but not those of its own writes", async () => {
+    const dir = await profileDir();
+    const own = `push-token.${process.pid}-0123456789ab.tmp`;
+    await Promise.all(["push-token.4242-0123456789ab.tmp", own].map((name) => writeFile(join(dir, name), "older-token\n")));
+
+    await (await started({ profileDir: dir, token: "token-from-flag" })).messaging().getToken();
+
+    expect((await readdir(dir)).sort()).toEqual([own]);
   });
 
   it("uses the token given on the command line", async () => {

@@ -9,6 +9,7 @@ import { TerminalNotificationShade } from "../../src/device/TerminalNotification
 import { FakeOutput } from "./FakeOutput";
 import { fakeExecutable } from "./fakeExecutable";
 import { profileDir } from "./profileDir";
+import { runningPids } from "./runningPids";
 
 const channel = ridesChannel;
 const details = rideNotificationDetails;
@@ -37,12 +38,16 @@ describe("TerminalNotificationShade", () => {
     ]);
   });
 
-  it("keeps a title or body with control characters on one printable line", async () => {
+  it("keeps a title or body with control characters on one printable line, its invisible characters written out", async () => {
     const { shade: notifications, output } = shade();
 
     await notifications.show(1, "Nova\ncorrida\u001b[2J", "linha 1\r\nlinha 2", details, "");
+    await notifications.show(2, "Corrida \u202egpj.exe", "R\u200bua\u2028Augusta\u2066", details, "");
 
-    expect(output.lines).toEqual(["Notificação #1: Nova corrida [2J — linha 1 linha 2"]);
+    expect(output.lines).toEqual([
+      "Notificação #1: Nova corrida [2J — linha 1 linha 2",
+      "Notificação #2: Corrida <U+202E>gpj.exe — R<U+200B>ua<U+2028>Augusta<U+2066>",
+    ]);
   });
 
   it("records the channels the Android side creates and grants the notification permission", async () => {
@@ -61,12 +66,17 @@ describe("TerminalNotificationShade under a flood of posts", () => {
     const dir = await profileDir();
     const record = join(dir, "titles");
     // Each notify-send records its title and waits until the test releases it.
-    await fakeExecutable(join(dir, "bin"), "notify-send", `echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`);
+    await fakeExecutable(
+      join(dir, "bin"),
+      "notify-send",
+      `echo $$ >> "${record}.pids"; echo "$3" >> "${record}"; while [ ! -e "${record}.release" ] && [ -e "${record}" ]; do sleep 0.02; done; exit 0`,
+    );
     const output = new FakeOutput();
     const timers = new ManualClock(Date.now());
     const shade = new TerminalNotificationShade({ output, timers, notifySend: join(dir, "bin", "notify-send") });
     const posted = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
-    return { shade, output, timers, posted, release: () => writeFile(`${record}.release`, "") };
+    const running = (): Promise<number[]> => runningPids(`${record}.pids`);
+    return { shade, output, timers, posted, running, release: () => writeFile(`${record}.release`, "") };
   }
 
   it("runs one notify-send at a time, replaces a waiting post with the same id, and keeps the rest to the terminal", async () => {
@@ -96,5 +106,22 @@ describe("TerminalNotificationShade under a flood of posts", () => {
 
     await expect.poll(posted).toEqual(["primeira", "segunda"]);
     await release();
+  });
+
+  it("keeps at most two hung notify-send running, and ends them when the host quits", async () => {
+    const { shade: notifications, timers, posted, running } = await desktopShade();
+
+    for (let id = 1; id <= 4; id += 1) await notifications.show(id, `corrida ${id}`, "", details, "");
+    await expect.poll(posted).toEqual(["corrida 1"]);
+    await timers.advanceBy(5_000);
+    await expect.poll(posted).toEqual(["corrida 1", "corrida 2"]);
+    await timers.advanceBy(5_000);
+    await timers.advanceBy(5_000);
+    expect(await posted()).toEqual(["corrida 1", "corrida 2"]);
+    expect(await running()).toHaveLength(2);
+
+    notifications.close();
+    await expect.poll(running).toEqual([]);
+    expect(await posted()).toEqual(["corrida 1", "corrida 2"]);
   });
 });

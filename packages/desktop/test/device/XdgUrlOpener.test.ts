@@ -1,21 +1,24 @@
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { ManualClock } from "@tavorin/shell/testing";
 import { describe, expect, it } from "vitest";
 import { NodeTimers } from "../../src/device/NodeTimers";
+import type { Timers } from "@tavorin/shell";
 import { XdgUrlOpener } from "../../src/device/XdgUrlOpener";
 import { FakeOutput } from "./FakeOutput";
 import { fakeExecutable } from "./fakeExecutable";
 import { profileDir } from "./profileDir";
+import { runningPids } from "./runningPids";
 
-async function opener(xdgOpenScript: string | null) {
+async function opener(xdgOpenScript: string | null, timers: Timers = new NodeTimers()) {
   const dir = await profileDir();
   const bin = join(dir, "bin");
   const record = join(dir, "arguments");
   if (xdgOpenScript !== null) await fakeExecutable(bin, "xdg-open", xdgOpenScript.replaceAll("$RECORD", record));
   const output = new FakeOutput();
   // Without /usr/bin on PATH, the machine's own xdg-open is out of reach.
-  const urls = new XdgUrlOpener({ output, timers: new NodeTimers(), env: { PATH: bin } });
+  const urls = new XdgUrlOpener({ output, timers, env: { PATH: bin } });
   return { urls, output, record };
 }
 
@@ -77,5 +80,26 @@ describe("XdgUrlOpener under a flood of links", () => {
       `Endereço não aberto, 8 links já esperam para abrir fora do app: ${link(9)}`,
       `Endereço não aberto, 8 links já esperam para abrir fora do app: ${link(10)}`,
     ]);
+  });
+
+  it("keeps at most two handlers that never return running, and ends them when the host quits", async () => {
+    const clock = new ManualClock(Date.now());
+    const { urls, record } = await opener(`echo $$ >> "$RECORD.pids"; echo "$1" >> "$RECORD"; while [ -e "$RECORD" ]; do sleep 0.02; done`, clock);
+    const started = async (): Promise<string[]> => (existsSync(record) ? (await readFile(record, "utf8")).trim().split("\n") : []);
+    const running = (): Promise<number[]> => runningPids(`${record}.pids`);
+
+    const answers = ["tel:1", "tel:2", "tel:3"].map((url) => urls.openExternal(url));
+    await expect.poll(started).toEqual(["tel:1"]);
+    await clock.advanceBy(5_000);
+    await expect.poll(started).toEqual(["tel:1", "tel:2"]);
+    await clock.advanceBy(5_000);
+    await clock.advanceBy(5_000);
+    expect(await started()).toEqual(["tel:1", "tel:2"]);
+    expect(await running()).toHaveLength(2);
+
+    urls.close();
+    await expect.poll(running).toEqual([]);
+    expect(await Promise.all(answers)).toEqual([true, true, false]);
+    expect(await started()).toEqual(["tel:1", "tel:2"]);
   });
 });

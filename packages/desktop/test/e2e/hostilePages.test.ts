@@ -3,7 +3,10 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { sharedBrowser } from "../../src/index";
+import { processesWithArgument, userDataDirArgument } from "./browserProcesses";
+import { startBoundedHost } from "./boundedHost";
 import { platformPage, type TestHost, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -42,7 +45,92 @@ describe("a hostile or broken page", () => {
   });
 });
 
-describe("new windows", () => {
+describe("an oversized message", () => {
+  it("from any kind of frame or worker, posted or logged, leaves the host answering the platform's page", { timeout: 120_000 }, async () => {
+    // Each "\u0001" is six characters in the browser's JSON: 90 million of them made a 540-million-character message.
+    // A sandboxed document has no channel.
+    const attack = (characters: number) => `
+      window.TavorinNative?.postMessage("\\u0001".repeat(${characters}));
+      console.log("\\u0001".repeat(${characters}));`;
+    const done = `parent.postMessage("done", "*");`;
+    const foreign = await scope.site({ "/ad": `<script>${attack(90e6)}${done}</script>` });
+    const platform = await scope.site({
+      "/same": `<script>${attack(90e6)}${done}</script>`,
+      "/worker.js": `console.log("\\u0001".repeat(10e6)); postMessage("done");`,
+      "/app/login": platformPage(`<script>
+        let done = 0;
+        const finished = () => {
+          done += 1;
+          if (done < 4) return;
+          ${attack(10e6)}
+          addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+          post({ action: "request_permissions", camera: false });
+        };
+        addEventListener("message", (event) => event.data === "done" && finished());
+        new Worker("/worker.js").onmessage = finished;
+      </script>
+      <iframe src="/same"></iframe>
+      <iframe src="${foreign.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>
+      <iframe sandbox="allow-scripts" srcdoc="<script>${attack(10e6).replaceAll('"', "&quot;")}${done.replaceAll('"', "&quot;")}</script>"></iframe>`),
+    });
+    const host = await startBoundedHost(platform.origin, 256, ["--permissions", "location=granted", "--log", "console"]);
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 100_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+      expect(host.lines).toContain("console: error TavorinNative.postMessage: refused a message of 90000000 characters (at most 65536)");
+      expect(host.lines.some((line) => /^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB/.test(line))).toBe(true);
+      expect(host.lines.filter((line) => /Uncaught/.test(line))).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("is left out on a shared browser too, and the shell goes on answering its page", async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("\\u0001".repeat(10e6));</script>`) });
+    const host = await scope.start({ origin: platform.origin, browser });
+    await host.waitForLine(/^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB the host reads in one message\.$/);
+    await host.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a flood from the platform's page", () => {
+  it("of request_permissions is answered request by request while the host's memory stays bounded", { timeout: 120_000 }, async () => {
+    const total = 50_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let answers = 0;
+        let granted = 0;
+        addEventListener("tavorin-native-permissions_result", (event) => {
+          answers += 1;
+          if (JSON.parse(event.detail).granted) granted += 1;
+          if (answers === ${total - 8}) fetch("/refused/" + (answers - granted));
+          if (answers === ${total}) fetch("/answered/" + granted).then(() => post({ action: "request_permissions" }));
+          if (answers === ${total + 1}) fetch("/alive/" + JSON.parse(event.detail).granted);
+        });
+        addEventListener("load", () => { for (let n = 0; n < ${total}; n += 1) post({ action: "request_permissions" }); });
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=ask"]);
+    try {
+      await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
+      const seen = (path: string) => platform.requests.some((request) => request.path === path);
+      // Past the few that wait for the dialog, the requests are answered at once: refused, as nothing is granted yet.
+      await vi.waitFor(() => expect(seen(`/refused/${total - 8}`)).toBe(true), { timeout: 90_000, interval: 200 });
+      host.send("u");
+
+      await vi.waitFor(() => expect(seen("/alive/true")).toBe(true), { timeout: 10_000, interval: 100 });
+      expect(seen("/answered/8")).toBe(true);
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe("new windows and navigations of the page", () => {
   let record = "";
   let savedPath: string | undefined;
   beforeEach(async () => {
@@ -78,6 +166,43 @@ describe("new windows", () => {
     expect(foreign.requests.filter((request) => request.path === "/claim").map((request) => request.method)).toEqual(["POST"]);
     await vi.waitFor(() => expect(host.host.session.context.pages()).toHaveLength(1));
   });
+
+  const opened = async (): Promise<string[]> => (await readFile(record, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
+
+  it.each([
+    ["a frame of another site", "localhost"],
+    ["a frame of the same site on another origin", "127.0.0.1"],
+  ])("started by %s never replace the app after a tap: they open outside, and one back to the platform's origin goes on", async (_case, adHost) => {
+    const adPages: Record<string, string> = {};
+    const foreign = await scope.site(adPages);
+    const platform = await scope.site({
+      "/app/login": platformPage(`<iframe id="ad" src="http://${adHost}:${foreign.port}/ad" width="400" height="300"></iframe>`),
+      "/app/pago": platformPage("<p>pago</p>"),
+    });
+    adPages["/ad"] = `<button id="script" onclick="top.location = '/oferta-script'">script</button>
+      <a id="link" target="_top" href="/oferta-link">link</a>
+      <form target="_top" action="/oferta-form"><input name="q" value="1"><button id="form">form</button></form>
+      <button id="open" onclick="window.open('/oferta-open', '_top')">open</button>
+      <button id="paid" onclick="top.location = '${platform.origin}/app/pago'">pago</button>`;
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const ad = host.host.session.page.frameLocator("#ad");
+    const landing = (path: string) => `http://${adHost}:${foreign.port}${path}`;
+
+    const expected: string[] = [];
+    for (const [button, path] of [["#script", "/oferta-script"], ["#link", "/oferta-link"], ["#form", "/oferta-form?q=1"], ["#open", "/oferta-open"]] as const) {
+      await ad.locator(button).click();
+      expected.push(landing(path));
+      await vi.waitFor(async () => expect(await opened()).toEqual(expected), { timeout: 10_000 });
+      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+    }
+    expect(foreign.requests.filter((request) => request.path.startsWith("/oferta"))).toEqual([]);
+    await host.waitForLine(`Web view: a frame of another origin asked to take the app to http://${adHost}:${foreign.port}; the page stays.`);
+
+    await ad.locator("#paid").click();
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/pago`));
+    expect(await opened()).toEqual(expected);
+  });
 });
 
 describe("a dead renderer", () => {
@@ -95,6 +220,78 @@ describe("a dead renderer", () => {
     expect(host.host.session.page).not.toBe(crashed);
     expect(host.host.session.context.pages()).toEqual([host.host.session.page]);
     expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a browser that went away", () => {
+  it("shows the error view, and retry starts a fresh browser with the start request and a working bridge", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const gone = host.host.session;
+    process.kill(browserPid(host), "SIGKILL");
+    await host.waitForLine(`screen: error "${loadError}"`);
+    await host.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
+    expect(host.host.session).not.toBe(gone);
+    expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
+    await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+});
+
+describe("a shared browser that went away", () => {
+  it("takes each shell's context with it: each shows the error view, and retry gives it a fresh context on one fresh Chromium, which later shells use too", { timeout: 60_000 }, async () => {
+    const browser = sharedBrowser();
+    onTestFinished(() => browser.close());
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const [first, second] = await Promise.all([scope.start({ origin: platform.origin, browser }), scope.start({ origin: platform.origin, browser })]);
+    const shared = () => processesWithArgument("--no-startup-window").filter((listed) => listed.parentPid === process.pid);
+    const [gone] = shared();
+    if (gone === undefined) throw new Error("the shared Chromium was not found");
+    process.kill(gone.pid, "SIGKILL");
+    await first.waitForLine(`screen: error "${loadError}"`);
+    await second.waitForLine(`screen: error "${loadError}"`);
+    await first.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+    await second.waitForLine('Chromium went away; "Tentar novamente" starts it again.');
+
+    const starts = () => platform.requests.filter((request) => request.path === "/app/login");
+    first.send("retry");
+    await vi.waitFor(() => expect(starts()).toHaveLength(3), { timeout: 20_000 });
+    await vi.waitFor(() => expect(first.lines.at(-1)).toBe("screen: web view"));
+    const [fresh] = shared();
+    expect(fresh?.pid).not.toBe(gone.pid);
+    await first.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(first)).toBe(1));
+    const third = await scope.start({ origin: platform.origin, browser });
+    second.send("retry");
+    await vi.waitFor(() => expect(starts()).toHaveLength(5), { timeout: 20_000 });
+    await vi.waitFor(() => expect(second.lines.at(-1)).toBe("screen: web view"));
+    expect(third.lines).toContain("screen: web view");
+    expect(shared().map((listed) => listed.pid)).toEqual([fresh?.pid]);
+    expect(starts().map((request) => request.headers["x-tavorin-app"])).toEqual(Array(5).fill("mobile-wrapper"));
+  });
+});
+
+describe("a browser that no longer answers", () => {
+  it("is ended by the host's check, which the last resort runs after each uncaught error, and retry starts a fresh one", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    expect(await host.host.checkBrowser()).toBe(true);
+    process.kill(browserPid(host), "SIGSTOP");
+
+    expect(await host.host.checkBrowser(1_000)).toBe(false);
+    await host.waitForLine("Chromium no longer answers the host; it was ended.");
+    await host.waitForLine(`screen: error "${loadError}"`);
+    host.send("retry");
+    await vi.waitFor(() => expect(platform.requests.filter((request) => request.path === "/app/login")).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(host.lines.at(-1)).toBe("screen: web view"));
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
@@ -126,6 +323,13 @@ describe("the start request", () => {
     }
   });
 });
+
+/** The process of the host's Chromium. */
+function browserPid(host: TestHost): number {
+  const [browser] = processesWithArgument(userDataDirArgument(join(host.profileDir, "chromium"))).filter((listed) => listed.parentPid === process.pid);
+  if (browser === undefined) throw new Error(`no Chromium of this process runs on ${host.profileDir}`);
+  return browser.pid;
+}
 
 /** Kills the browser's renderer processes, as the system's out-of-memory killer would. */
 async function killRenderers(host: TestHost): Promise<void> {

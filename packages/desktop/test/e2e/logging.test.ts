@@ -32,6 +32,33 @@ describe("--log", () => {
     expect(all).not.toContain("abcdefgh");
   });
 
+  it("says why a message did nothing, and shows no token whole, however its key is spelt and however deep the message", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin, log: "bridge" });
+    await shell.waitForLine("screen: web view");
+
+    await shell.post(`{"action":"set_auth_token","token":"bearer-deep-0123-SECRET","trace":${"[".repeat(20_000)}${"]".repeat(20_000)}}`);
+    await shell.post({ action: "set_auth_token", token: ["bearer-array-0123456789"] });
+    await shell.post({ action: "set_auth_token", session: { AuthToken: "bearer-camel-0123456789", "ｐｕｓｈ\u200btoken": { id: "push-wide-0123456789" } } });
+    await shell.post("start_locaton");
+    await shell.post("bearer-bare-0123456789");
+    await shell.post({ action: "STOP_LOCATION" });
+    await shell.post({ action: "open_navigation" });
+
+    await shell.waitForLine(/^bridge: message \{"action":"set_auth_token","token":"…CRET","trace":\[{31}"…"\]{31}\}$/);
+    await shell.waitForLine('bridge: message {"action":"set_auth_token","token":"…"}');
+    await shell.waitForLine('bridge: "token" of set_auth_token is an array, taken in its text form');
+    await shell.waitForLine('bridge: message {"action":"set_auth_token","session":{"AuthToken":"…6789","ｐｕｓｈ<U+200B>token":"…"}}');
+    await shell.waitForLine("bridge: set_auth_token without a token removed the stored bearer token");
+    await shell.waitForLine("bridge: message (text that is not JSON, 13 characters)");
+    await shell.waitForLine('bridge: ignored: the text is not JSON and names no action; did you mean "start_location"?');
+    await shell.waitForLine("bridge: message (text that is not JSON, 22 characters)");
+    await shell.waitForLine("bridge: ignored: the text is not JSON and names no action");
+    await shell.waitForLine('bridge: ignored: "STOP_LOCATION" is no action; did you mean "stop_location"?');
+    await shell.waitForLine('bridge: ignored: open_navigation without "url" does nothing');
+    expect(shell.lines().join("\n")).not.toMatch(/bearer-|push-wide/);
+  });
+
   it("names the main frame's documents that came with an HTTP error, with a page or without, and none of the page's other requests", async () => {
     const pages: Record<string, [number, string]> = {
       "/app/login": [200, platformPage(`<img src="/app/missing.png"><a id="gone" href="/app/gone">gone</a>`)],

@@ -1,4 +1,6 @@
 import { readFile } from "node:fs/promises";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { platformPage, useE2eScope } from "./hostFixture";
@@ -24,11 +26,65 @@ describe("the page's JavaScript dialogs", () => {
     await shell.command("o");
     await shell.waitForLine("dialog: A página pergunta: Cancelar a corrida? [o=OK c=Cancelar]");
     await shell.command("c");
-    await shell.waitForLine('dialog: A página pede: Gorjeta (resposta: "5") [o=OK c=Cancelar]');
+    // From the third in a row, the page's dialogs can be stopped, as browsers offer.
+    await shell.waitForLine('dialog: A página pede: Gorjeta (resposta: "5") [o=OK c=Cancelar i=Impedir mais caixas de diálogo desta página]');
     await shell.command("o");
-    await shell.waitForLine('dialog: A página pede: Nota (resposta: "10") [o=OK c=Cancelar]');
+    await shell.waitForLine('dialog: A página pede: Nota (resposta: "10") [o=OK c=Cancelar i=Impedir mais caixas de diálogo desta página]');
     await shell.command("c");
     await expect.poll(() => shell.page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([false, "5", null]);
+  });
+});
+
+describe("the page's JavaScript dialogs, from a page that will not stop", () => {
+  it.each([
+    ["another site", "localhost"],
+    ["the same site", "127.0.0.1"],
+  ])("of a frame of %s name its origin, and three in a row can be stopped while the platform's page goes on", async (_case, adHost) => {
+    const ad = await scope.site({
+      "/ad": `<script>
+        let shown = 0;
+        const again = () => { alert("Você ganhou um prêmio " + (shown += 1)); setTimeout(again, 10); };
+        setTimeout(again, 200);
+      </script>`,
+    });
+    const adOrigin = `http://${adHost}:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 1 [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 2 [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Você ganhou um prêmio 3 [o=OK i=Impedir mais caixas de diálogo desta página]`);
+    await shell.command("i");
+    await shell.waitForLine(`dialog: as caixas de diálogo desta página (${adOrigin}) não são mais mostradas.`);
+
+    await shell.post("start_location");
+    await shell.nextEvent("location");
+    await shell.command("gps -22.9,-43.2,3");
+    await expect.poll(async () => (await shell.nextEvent("location")).detail).toMatchObject({ lat: -22.9 });
+    expect(shell.lines().filter((line) => line.startsWith("dialog: Uma página incorporada"))).toHaveLength(3);
+  });
+
+  it("is closed by reload and back, which then do what they say", async () => {
+    const platform = await scope.site({
+      "/app/login": platformPage(`<a id="next" href="/app/next">next</a><script>setTimeout(() => { window.answer = confirm("Continuar na corrida?"); }, 100);</script>`),
+      "/app/next": platformPage(`<script>setTimeout(() => alert("Corrida aceita"), 100);</script>`),
+    });
+    const { shell } = await scope.start({ origin: platform.origin });
+    const loads = () => platform.requests.filter((request) => request.path === "/app/login").length;
+
+    await shell.waitForLine("dialog: A página pergunta: Continuar na corrida? [o=OK c=Cancelar]");
+    await shell.command("reload");
+    await expect.poll(loads).toBe(2);
+    await expect.poll(() => shell.lines().filter((line) => line === "dialog: A página pergunta: Continuar na corrida? [o=OK c=Cancelar]").length).toBe(2);
+    await shell.command("c");
+
+    await shell.page.click("#next");
+    await shell.waitForLine("dialog: A página diz: Corrida aceita [o=OK]");
+    await shell.command("back");
+    await expect.poll(() => shell.page.url()).toBe(`${platform.origin}/app/login`);
+    expect(shell.lines().filter((line) => line.startsWith("unknown answer"))).toEqual([]);
   });
 });
 
@@ -53,6 +109,40 @@ describe("downloads", () => {
     expect(await readFile(join(downloads, "recibo.txt"), "utf8")).toBe("recibo 1");
     expect(await readFile(join(downloads, "corridas.csv"), "utf8")).toBe("dia;valor");
     expect(shell.lines().filter((line) => line.startsWith("Abrindo fora do app"))).toEqual([]);
+  });
+  it("saves each transfer on its own, a slow one holding up no later one, under a name the file system takes", async () => {
+    const longName = "é".repeat(199) + ".txt";
+    let slowTransfer: ServerResponse | null = null;
+    const server = createServer((request, response) => {
+      if (request.url === "/slow") {
+        response.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": 'attachment; filename="extrato.pdf"' });
+        response.write("parte 1;");
+        slowTransfer = response;
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      response.end(platformPage(`<a id="slow" href="/slow">extrato</a><a id="long" download="${longName}" href="data:text/plain,ok">recibo</a>`));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { shell } = await scope.start({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      await shell.waitForLine("screen: web view");
+      const downloads = join(shell.profile, "downloads");
+
+      await shell.page.click("#slow");
+      await expect.poll(() => slowTransfer).not.toBeNull();
+      await shell.page.click("#long");
+      const saved = join(downloads, "é".repeat(98) + ".txt");
+      await shell.waitForLine(`Download salvo: ${saved}`);
+      expect(await readFile(saved, "utf8")).toBe("ok");
+
+      (slowTransfer as ServerResponse | null)?.end("parte 2");
+      await shell.waitForLine(`Download salvo: ${join(downloads, "extrato.pdf")}`);
+      expect(await readFile(join(downloads, "extrato.pdf"), "utf8")).toBe("parte 1;parte 2");
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 

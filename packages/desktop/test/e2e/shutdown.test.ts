@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { EncryptedFileStore } from "../../src/device/EncryptedFileStore";
 import { listProcesses, processesWithArgument, userDataDirArgument, type ListedProcess } from "./browserProcesses";
 import { platformPage, useE2eScope } from "./hostFixture";
 
@@ -44,6 +45,25 @@ describe("the host's shutdown", () => {
     host.send("quit");
     await host.host.exited;
     await expect.poll(group).toEqual([]);
+  });
+
+  it("waits for the profile writes the page asked for: nothing is written once it has quit, and no temporary copy is left", async () => {
+    const bearers = 1_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("load", () => { for (let n = 1; n <= ${bearers}; n += 1) post({ action: "set_auth_token", token: "bearer-" + n }); });
+      </script>`),
+    });
+    const host = await scope.start({ origin: platform.origin, log: "bridge", noPush: true });
+    const store = join(host.profileDir, "protected-store.bin");
+    await expect.poll(() => host.lines.filter((line) => line.startsWith(`bridge: message {"action":"set_auth_token"`)).length).toBe(bearers);
+
+    await host.host.quit();
+    const atQuit = await readFile(store);
+    expect((await readdir(host.profileDir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await readFile(store)).toEqual(atQuit);
+    expect(await new EncryptedFileStore({ profileDir: host.profileDir, output: { line: () => undefined } }).read("auth_token")).toBe(`bearer-${bearers}`);
   });
 
   it("ends on SIGTERM while a Chromium that never answers is starting, and leaves none of its children", { timeout: 60_000 }, async () => {

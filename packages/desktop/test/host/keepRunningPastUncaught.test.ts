@@ -4,10 +4,10 @@ import { describe, expect, it } from "vitest";
 const module = new URL("../../src/host/keepRunningPastUncaught.ts", import.meta.url).href;
 
 describe("the host's last resort", () => {
-  it("writes one line for an uncaught error and a rejection, and the process runs on", () => {
+  it("writes one line for an uncaught error and a rejection, checks after each that the host still works, and the process runs on", () => {
     const script = `
       import { keepRunningPastUncaught } from ${JSON.stringify(module)};
-      keepRunningPastUncaught(process, (line) => console.log(line));
+      keepRunningPastUncaught(process, (line) => console.log(line), () => console.log("checked"));
       setTimeout(() => { throw new Error("boom\\nsecond line"); });
       Promise.reject("no reason");
       setTimeout(() => console.log("still running"), 100);`;
@@ -16,7 +16,9 @@ describe("the host's last resort", () => {
     expect(result.status).toBe(0);
     expect(result.stdout.trim().split("\n")).toEqual([
       "Unhandled rejection in the host, which goes on: no reason",
+      "checked",
       "Uncaught error in the host, which goes on: Error: boom",
+      "checked",
       "still running",
     ]);
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, render } from "ink-testing-library";
 import { InteractiveScreen } from "../../src/screen/InteractiveScreen";
 import { ScreenStore } from "../../src/screen/ScreenStore";
-import { locationDialog } from "./dialogs";
+import { locationDialog, pageDialog } from "./dialogs";
 import { FakeScreenCommands } from "./FakeScreenCommands";
 import { errorView, splash, webView } from "./screenModels";
 
@@ -98,6 +98,18 @@ describe("InteractiveScreen dialogs", () => {
     await expect(asked).resolves.toBe("deny");
     expect(screen.commands.calls).toEqual([]);
     expect(screen.frame()).not.toContain(locationDialog.title);
+  });
+
+  it("closes a page's dialog on r, b or t, as leaving the page does, and does what the key says", async () => {
+    const screen = mounted();
+    screen.store.show(errorView);
+    for (const [key, call] of [["r", "press reload"], ["b", "back"], ["t", "press retry"]] as const) {
+      const asked = screen.store.ask(pageDialog);
+      await nextTurn();
+      await screen.type(key);
+      await expect(asked).resolves.toBe("dismiss");
+      expect(screen.commands.calls.at(-1)).toBe(call);
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ScreenModel } from "@tavorin/shell";
 import { createLineScreen } from "../../src/screen/LineScreen";
 import type { TerminalScreen } from "../../src/screen/TerminalScreen";
-import { cameraDialog, locationDialog } from "./dialogs";
+import { cameraDialog, locationDialog, pageDialog } from "./dialogs";
 import { FakeScreenCommands } from "./FakeScreenCommands";
 import { errorMessage, errorView, splash, webView, withSnackBar } from "./screenModels";
 
@@ -172,6 +172,35 @@ describe("line mode dialogs", () => {
       "dialog: Permitir que TAVORIN acesse a localização deste dispositivo? [p=Permitir n=Não permitir]",
       "dialog: Permitir acesso à câmera? [s=Sim x=Não]",
     ]);
+  });
+
+  it.each([
+    ["reload", "press reload"],
+    ["back", "back"],
+    [":retry", "press retry"],
+  ])("closes a page's dialog on %j, as leaving the page does, and then does it", async (line, call) => {
+    const run = scripted();
+    run.screen.show(errorView);
+    const asked = run.screen.ask(pageDialog);
+    const next = run.screen.ask(locationDialog);
+    await run.send(line);
+    await expect(asked).resolves.toBe("dismiss");
+    expect(run.commands.calls).toEqual([call]);
+    expect(run.printed().at(-1)).toBe("dialog: Permitir que TAVORIN acesse a localização deste dispositivo? [p=Permitir n=Não permitir]");
+    await run.send("n");
+    await expect(next).resolves.toBe("deny");
+  });
+
+  it("takes a dialog that closed by itself off the screen and shows the next", async () => {
+    const run = scripted();
+    const closedByItself = new AbortController();
+    const withdrawn = expect(run.screen.ask(pageDialog, { signal: closedByItself.signal })).rejects.toThrow(/closed by itself/);
+    const next = run.screen.ask(cameraDialog);
+    closedByItself.abort();
+    await withdrawn;
+    await run.send("s");
+    await expect(next).resolves.toBe("yes");
+    expect(run.printed()).toEqual(["dialog: A página pergunta: Cancelar a corrida? [o=OK c=Cancelar]", "dialog: Permitir acesso à câmera? [s=Sim x=Não]"]);
   });
 
   it("leaves on quit while a dialog is open, and the dialog stays for the host to close", async () => {

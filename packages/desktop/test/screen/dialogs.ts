@@ -17,3 +17,13 @@ export const cameraDialog: DialogRequest<"yes" | "no"> = {
     { answer: "no", label: "Não", key: "x" },
   ],
 };
+
+/** A page's own dialog, which leaving the page closes. */
+export const pageDialog: DialogRequest<"accept" | "dismiss"> = {
+  title: "A página pergunta: Cancelar a corrida?",
+  options: [
+    { answer: "accept", label: "OK", key: "o" },
+    { answer: "dismiss", label: "Cancelar", key: "c" },
+  ],
+  dismissal: "dismiss",
+};

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { chromiumProfileDir, ChromiumLaunchError, launchChromium } from "../../src/webview/ChromiumSession";
+import { chromiumProfileDir, ChromiumLaunchError, launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { findChromium } from "../../src/webview/findChromium.mjs";
@@ -107,21 +107,21 @@ describe("launchChromium", () => {
     expect(second?.headers).toMatchObject({ cookie: "session=kept", "x-tavorin-app": "mobile-wrapper", "user-agent": testUserAgent });
   });
 
-  it("tells its listeners when the window or the browser goes away, but not when it is closed on purpose", async () => {
+  it("tells its listeners when the window goes away or the browser does, but not when it is closed on purpose", async () => {
     const closedByUser = vi.fn();
     const gone = await launchTestChromium();
     gone.onClosed(closedByUser);
     await gone.page.close();
-    await expect.poll(() => closedByUser.mock.calls.length).toBe(1);
+    await expect.poll(() => closedByUser.mock.calls).toEqual([["window"]]);
     await gone.close();
     expect(closedByUser).toHaveBeenCalledTimes(1);
 
-    const killed = vi.fn();
-    const dying = await launchTestChromium();
-    dying.onClosed(killed);
-    for (const browser of processesWithArgument("--remote-debugging-pipe").filter((listed) => listed.parentPid === process.pid)) process.kill(browser.pid, "SIGKILL");
-    await expect.poll(() => killed.mock.calls.length).toBe(1);
-    await dying.close();
+    const browserGone = vi.fn();
+    const killed = await launchTestChromium();
+    killed.onClosed(browserGone);
+    process.kill(await browserPid(killed), "SIGKILL");
+    await expect.poll(() => browserGone.mock.calls).toEqual([["browser"]]);
+    await killed.close().catch(() => undefined);
 
     const closedOnPurpose = vi.fn();
     const kept = await launchTestChromium();
@@ -130,3 +130,12 @@ describe("launchChromium", () => {
     expect(closedOnPurpose).not.toHaveBeenCalled();
   });
 });
+
+/** The process id of the session's browser, as Chromium tells it. */
+async function browserPid(session: ChromiumSession): Promise<number> {
+  const cdp = await session.context.browser()?.newBrowserCDPSession();
+  const info = (await cdp?.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] } | undefined;
+  const browser = info?.processInfo.find((process) => process.type === "browser");
+  if (browser === undefined) throw new Error("Chromium did not tell its browser process");
+  return browser.id;
+}

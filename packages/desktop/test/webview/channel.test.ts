@@ -83,16 +83,30 @@ describe("the JavaScript channel", () => {
     await expect.poll(texts).toEqual(["second", "42", "[object Object]", "null"]);
   });
 
-  it("delivers a burst of 10,000 messages and a megabyte text, none lost, in order", async () => {
+  it("delivers a burst of 10,000 messages and a text of the longest length, none lost, in order", async () => {
     const { controller, texts } = openWebView();
     await controller.loadRequest({ url: `${site.origin}/second`, method: "get", headers: {} });
     await expect.poll(texts).toEqual(["second"]);
     await controller.runJavaScript(`
-      TavorinNative.postMessage("é".repeat(1 << 20));
+      TavorinNative.postMessage("é".repeat(65536));
       for (let i = 0; i < 10000; i++) TavorinNative.postMessage(String(i));`);
     await expect.poll(() => texts().length, { timeout: 20_000 }).toBe(10_002);
-    expect(texts()[1]).toBe("é".repeat(1 << 20));
+    expect(texts()[1]).toBe("é".repeat(65_536));
     expect(texts().slice(2)).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i)));
+  });
+
+  it("refuses a longer text in the page, with one console line and nothing sent, whatever the page did to its console", async () => {
+    const { controller, texts } = openWebView();
+    const consoleLines: string[] = [];
+    session.context.on("console", (message) => void consoleLines.push(`${message.type()} ${message.text()}`));
+    await controller.loadRequest({ url: `${site.origin}/second`, method: "get", headers: {} });
+    await expect.poll(texts).toEqual(["second"]);
+    await controller.runJavaScript(`
+      console.error = () => TavorinNative.postMessage("console replaced");
+      TavorinNative.postMessage("\\u0001".repeat(90e6));
+      TavorinNative.postMessage("after");`);
+    await expect.poll(texts).toEqual(["second", "after"]);
+    expect(consoleLines).toEqual(["error TavorinNative.postMessage: refused a message of 90000000 characters (at most 65536)"]);
   });
 
   it("carries the page's text as it is, whatever the page did to toJSON, and outlives a handler that fails", async () => {

@@ -5,6 +5,7 @@ describe("reading the page scripts' calls", () => {
   it.each([
     ["open\n1\nhttps://example.com/a\nb", { kind: "open", gesture: true, url: "https://example.com/a\nb" }],
     ["navigate\n0\ntel:190", { kind: "navigate", gesture: false, url: "tel:190" }],
+    ["history\n0\nhttps://example.com/", { kind: "history", gesture: false, url: "https://example.com/" }],
     ["open\n1\n", null],
     ["open\nyes\nhttps://example.com/", null],
     ["close\n1\nhttps://example.com/", null],

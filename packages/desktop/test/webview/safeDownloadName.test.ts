@@ -11,6 +11,9 @@ describe("the file name a download is saved under", () => {
     ["", "download"],
     ["nota\\u0000\\n\\u001b[31m.txt", "nota[31m.txt"],
     ["a".repeat(300) + ".pdf", "a".repeat(196) + ".pdf"],
+    ["é".repeat(199) + ".txt", "é".repeat(98) + ".txt"],
+    ["😀".repeat(60) + ".pdf", "😀".repeat(49) + ".pdf"],
+    ["fatura\\u202efdp.exe", "faturafdp.exe"],
   ])("%j is saved as %j", (suggested, saved) => {
     expect(safeDownloadName(JSON.parse(`"${suggested}"`) as string)).toBe(saved);
   });

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { chromiumFlags, droppedDefaultFlags } from "../../src/webview/ChromiumSession";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { PipeTransport } from "../../src/webview/PipeTransport";
+import { ProtocolMessageLimit } from "../../src/webview/ProtocolMessageLimit";
 import { spawnChromium, type SpawnedChromium } from "../../src/webview/spawnChromium";
 import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 
@@ -76,10 +77,17 @@ describe("the Chromium the host spawns before its driver", () => {
   });
 });
 
+/** A pipe read without a bound worth the name, whose failures no test expects. */
+function plainPipe(toBrowser: PassThrough, fromBrowser: PassThrough): PipeTransport {
+  return new PipeTransport(toBrowser, fromBrowser, new ProtocolMessageLimit(1024 * 1024, () => undefined), (error) => {
+    throw error;
+  });
+}
+
 describe("the DevTools pipe", () => {
   it("hands on each message whole, however the pipe cuts them, one task each", async () => {
     const fromBrowser = new PassThrough();
-    const transport = new PipeTransport(new PassThrough(), fromBrowser);
+    const transport = plainPipe(new PassThrough(), fromBrowser);
     const received: object[] = [];
     transport.onmessage = (message) => received.push(message);
     const bytes = Buffer.from(JSON.stringify({ id: 1, text: "ação" }) + "\0" + JSON.stringify({ id: 2 }) + "\0" + JSON.stringify({ id: 3 }) + "\0");
@@ -94,7 +102,7 @@ describe("the DevTools pipe", () => {
   it("writes each message as JSON ended by a NUL byte, and tells when the browser's end closed", async () => {
     const toBrowser = new PassThrough();
     const fromBrowser = new PassThrough();
-    const transport = new PipeTransport(toBrowser, fromBrowser);
+    const transport = plainPipe(toBrowser, fromBrowser);
     let closed = false;
     transport.onclose = () => (closed = true);
     transport.send({ id: 7, method: "Browser.close" });
@@ -102,5 +110,28 @@ describe("the DevTools pipe", () => {
     fromBrowser.destroy();
     await expect.poll(() => closed).toBe(true);
     expect(transport.isClosed).toBe(true);
+  });
+
+  it("leaves out a message longer than its bound, and once the driver fails on one, says so once and hands on nothing more", async () => {
+    const fromBrowser = new PassThrough();
+    const left: string[] = [];
+    const failures: unknown[] = [];
+    const transport = new PipeTransport(new PassThrough(), fromBrowser, new ProtocolMessageLimit(32, (message) => left.push(message.method ?? "")), (error) => failures.push(error));
+    const received: object[] = [];
+    transport.onmessage = (message) => {
+      if ("method" in message && message.method === "breaks") throw new RangeError("Cannot create a string longer than 0x1fffffe8 characters");
+      received.push(message);
+    };
+
+    fromBrowser.write(`{"id":1}\0{"method":"Log.entryAdded","params":"${"x".repeat(100)}"}\0{"id":2`);
+    fromBrowser.write(`}\0`);
+    fromBrowser.write(`{"method":"breaks"}\0`);
+    fromBrowser.write(`{"id":3}\0`);
+    await expect.poll(() => failures).toHaveLength(1);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(received).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(left).toEqual(["Log.entryAdded"]);
+    expect(String(failures[0])).toMatch(/Cannot create a string longer/);
   });
 });

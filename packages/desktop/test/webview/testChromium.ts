@@ -1,4 +1,4 @@
-import type { WebViewController } from "@tavorin/shell";
+import { fixedSettings, type WebViewController } from "@tavorin/shell";
 import { expect } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
 import { findChromium } from "../../src/webview/findChromium.mjs";
@@ -30,6 +30,7 @@ export function recordingServices(): RecordingServices {
     uncaught,
     opened,
     diagnostics: { debugPrint: (line) => void lines.push(line), reportUncaught: (error) => void uncaught.push(error) },
+    channelMessageMaxLength: fixedSettings.bridgeMessageMaxLength,
     openExternal: async (url) => {
       opened.push(url);
       return true;

@@ -83,6 +83,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       _stopNativeLocationStream: () => this.locationStream._stopNativeLocationStream(),
       _openExternal: (uri) => this._openExternal(uri),
       _dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
+      diagnostics: platform.diagnostics,
     });
   }
 
@@ -277,7 +278,12 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
         if (error.isForMainFrame !== true || !this.mounted) return;
         this.showLoadError();
       },
-      onNavigationRequest: (request) => decideNavigation(request.url, (uri) => this.issue(this._openExternal(uri))),
+      onNavigationRequest: (request) =>
+        decideNavigation(
+          request,
+          (url) => this.originPolicy.isWebPlatformOrigin(url),
+          (uri) => this.issue(this._openExternal(uri)),
+        ),
       // A dead renderer is a failed page: the error view offers the retry, which loads afresh.
       onRenderProcessGone: () => {
         if (this.mounted) this.showLoadError();

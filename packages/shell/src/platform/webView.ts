@@ -20,6 +20,12 @@ export interface WebResourceError {
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * True for a navigation of the main frame that a sub-frame of another origin started (an ad's
+   * `top.location`, a `target="_top"` link or form); a web view that cannot tell who started a
+   * navigation leaves it out.
+   */
+  readonly fromCrossOriginFrame?: boolean;
 }
 
 export type NavigationDecision = "navigate" | "prevent";

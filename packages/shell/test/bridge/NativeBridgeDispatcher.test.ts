@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { NativeBridgeDispatcher, type BridgeServices } from "../../src/bridge/NativeBridgeDispatcher";
 import type { NativeEventName, NativeEventPayloads } from "../../src/bridge/protocol";
+import type { BridgeMessageNote } from "../../src/platform";
 
 /** Services that record each call the dispatcher makes. */
 class FakeBridgeServices implements BridgeServices {
   readonly calls: string[] = [];
+  readonly notes: BridgeMessageNote[] = [];
+  readonly uncaught: unknown[] = [];
   pushToken: string | null = null;
   mediaAnswer = true;
+  readonly diagnostics = {
+    reportUncaught: (error: unknown) => void this.uncaught.push(error),
+    bridgeMessageNote: (note: BridgeMessageNote) => void this.notes.push(note),
+  };
   readonly authTokens = {
     write: async (token: string) => void this.calls.push(`store ${JSON.stringify(token)}`),
     remove: async () => void this.calls.push("remove"),
@@ -48,10 +55,14 @@ class FakeBridgeServices implements BridgeServices {
 }
 
 async function dispatch(text: string, setUp?: (services: FakeBridgeServices) => void): Promise<string[]> {
+  return (await dispatchWithNotes(text, setUp)).calls;
+}
+
+async function dispatchWithNotes(text: string, setUp?: (services: FakeBridgeServices) => void): Promise<FakeBridgeServices> {
   const services = new FakeBridgeServices();
   setUp?.(services);
   await new NativeBridgeDispatcher(services)._onNativeMessage(text);
-  return services.calls;
+  return services;
 }
 
 describe("decoding a posted text", () => {
@@ -106,6 +117,101 @@ describe("request_permissions", () => {
     services._requestMediaPermissions = () => Promise.reject(failure);
     await expect(new NativeBridgeDispatcher(services)._onNativeMessage('{"action":"request_permissions"}')).rejects.toBe(failure);
     expect(services.calls).toEqual(['event permissions_result {"granted":false}']);
+  });
+});
+
+describe("a flood of request_permissions", () => {
+  /** Services whose permission request and whose events wait until the test settles them. */
+  function held() {
+    const services = new FakeBridgeServices();
+    const requests: ((granted: boolean) => void)[] = [];
+    const events: (() => void)[] = [];
+    services._requestMediaPermissions = (camera, microphone) => {
+      services.calls.push(`media camera=${camera} microphone=${microphone}`);
+      return new Promise<boolean>((resolve) => requests.push(resolve));
+    };
+    const record = services._dispatchToWeb.bind(services);
+    services._dispatchToWeb = async (name, payload) => {
+      await record(name, payload);
+      await new Promise<void>((resolve) => events.push(resolve));
+    };
+    return { services, dispatcher: new NativeBridgeDispatcher(services), requests, events, answers: () => services.calls.filter((call) => call.startsWith("event")) };
+  }
+  const settle = async (): Promise<void> => {
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+  };
+
+  async function drain(events: (() => void)[]): Promise<void> {
+    await settle();
+    while (events.length > 0) {
+      events.splice(0).forEach((next) => next());
+      await settle();
+    }
+  }
+
+  it("asks the system once for identical requests in flight, and answers each of them", async () => {
+    const { dispatcher, services, requests, events, answers } = held();
+    const handled = [
+      ...Array.from({ length: 3 }, () => dispatcher._onNativeMessage('{"action":"request_permissions"}')),
+      dispatcher._onNativeMessage('{"action":"request_permissions","camera":false,"microphone":true}'),
+    ];
+    requests[0]?.(true);
+    requests[1]?.(false);
+    await Promise.all(handled);
+    await drain(events);
+    expect(services.calls.filter((call) => call.startsWith("media"))).toEqual(["media camera=true microphone=false", "media camera=false microphone=true"]);
+    expect(answers().sort()).toEqual(['event permissions_result {"granted":false}', ...Array(3).fill('event permissions_result {"granted":true}')]);
+  });
+
+  it("answers the requests past eight waiting at once, with the answer last known for the same permissions, and raises 256 answers at a time", async () => {
+    const { dispatcher, requests, events, answers } = held();
+    const post = () => dispatcher._onNativeMessage('{"action":"request_permissions","microphone":true}');
+
+    const waiting = Array.from({ length: 8 }, post);
+    await Promise.all(Array.from({ length: 300 }, post));
+    expect(answers()).toHaveLength(256);
+    requests[0]?.(true);
+    await Promise.all(waiting);
+    const waitingAgain = Array.from({ length: 8 }, post);
+    await post();
+    requests[1]?.(false);
+    await Promise.all(waitingAgain);
+    await drain(events);
+
+    expect(requests).toHaveLength(2);
+    expect(answers().filter((answer) => answer.endsWith('{"granted":true}'))).toHaveLength(9);
+    expect(answers().filter((answer) => answer.endsWith('{"granted":false}'))).toHaveLength(308);
+  });
+});
+
+describe("what a message that does nothing says", () => {
+  it.each<[string, string, BridgeMessageNote, string[]]>([
+    ["a misspelt bare name", "start_locaton", { kind: "notJson", nearestAction: "start_location" }, []],
+    ["a bare name with a space", " start_location", { kind: "notJson", nearestAction: "start_location" }, []],
+    ["text that names nothing", "olá, mundo", { kind: "notJson", nearestAction: null }, []],
+    ["a JSON string literal", '"start_location"', { kind: "notAnObject", jsonType: "string" }, []],
+    ["an array", '[{"action":"start_location"}]', { kind: "notAnObject", jsonType: "array" }, []],
+    ["JSON null", "null", { kind: "notAnObject", jsonType: "null" }, []],
+    ["no action", '{"token":"x"}', { kind: "noAction" }, []],
+    ["an action in capitals", '{"action":"STOP_LOCATION"}', { kind: "unknownAction", action: "STOP_LOCATION", nearestAction: "stop_location" }, []],
+    ["an unknown action", '{"action":"launch_rockets"}', { kind: "unknownAction", action: "launch_rockets", nearestAction: null }, []],
+    ["an object token", '{"action":"set_auth_token","token":{"value":"bearer-1"}}', { kind: "takenAsText", action: "set_auth_token", field: "token", jsonType: "object" }, ['store "{\\"value\\":\\"bearer-1\\"}"']],
+    ["an array token", '{"action":"set_auth_token","token":["bearer-1"]}', { kind: "takenAsText", action: "set_auth_token", field: "token", jsonType: "array" }, ['store "[\\"bearer-1\\"]"']],
+    ["a number token", '{"action":"set_auth_token","token":12345}', { kind: "takenAsText", action: "set_auth_token", field: "token", jsonType: "number" }, ['store "12345"']],
+    ["a boolean token", '{"action":"set_auth_token","token":false}', { kind: "takenAsText", action: "set_auth_token", field: "token", jsonType: "boolean" }, ['store "false"']],
+    ["set_auth_token without a token", '{"action":"set_auth_token"}', { kind: "bearerRemoved" }, ["remove"]],
+    ["register_push_token without a token", '{"action":"register_push_token"}', { kind: "missingField", action: "register_push_token", field: "token" }, []],
+    ["open_navigation without a url", '{"action":"open_navigation"}', { kind: "missingField", action: "open_navigation", field: "url" }, []],
+    ["open_navigation with an object url", '{"action":"open_navigation","url":{"href":"https://maps.example"}}', { kind: "notAString", action: "open_navigation", field: "url", jsonType: "object" }, []],
+    ["open_navigation with no address", '{"action":"open_navigation","url":"not an address"}', { kind: "notAnAddress", action: "open_navigation", field: "url" }, []],
+  ])("%s", async (_case, text, note, calls) => {
+    const services = await dispatchWithNotes(text);
+    expect(services.notes).toEqual([note]);
+    expect(services.calls).toEqual(calls);
+  });
+
+  it("is nothing for a message that acts", async () => {
+    expect((await dispatchWithNotes('{"action":"set_auth_token","token":"bearer-1"}')).notes).toEqual([]);
   });
 });
 

@@ -286,6 +286,17 @@ describe("navigation policy", () => {
     await settle();
     expect(platform.urlOpener.opened).toEqual(opened);
   });
+
+  it.each([
+    ["an ad's own landing page", "https://ads.example/landing", "prevent", ["https://ads.example/landing"]],
+    ["a payment frame returning to the platform", "https://app.tavorin.test/app/pago", "navigate", []],
+    ["the platform's host on another port", "https://app.tavorin.test:8443/app/pago", "prevent", ["https://app.tavorin.test:8443/app/pago"]],
+  ])("a navigation of the page that a frame of another origin started, to %s, stays inside only on the platform's origin", async (_case, url, decision, opened) => {
+    const { delegate, platform } = mountScreen();
+    expect(delegate().onNavigationRequest({ url, isMainFrame: true, fromCrossOriginFrame: true })).toBe(decision);
+    await settle();
+    expect(platform.urlOpener.opened).toEqual(opened);
+  });
 });
 
 describe("back", () => {
