@@ -35,10 +35,10 @@ describe("the patched web view library's compile", () => {
   it("fails against the library's unpatched module interface", () => {
     const interfaceSourceDir = path.join(workDir, "src");
     cpSync(webviewSrc, interfaceSourceDir, { recursive: true });
-    const spec = path.join(interfaceSourceDir, "NativeRNCWebViewModule.ts");
-    const unpatched = readFileSync(spec, "utf8").replace(/\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
+    const moduleInterface = path.join(interfaceSourceDir, "NativeRNCWebViewModule.ts");
+    const unpatched = readFileSync(moduleInterface, "utf8").replace(/\n\s*answerPermissionPrompt\([^)]*\): void;/, "");
     expect(unpatched).not.toContain("answerPermissionPrompt");
-    writeFileSync(spec, unpatched);
+    writeFileSync(moduleInterface, unpatched);
     const errors = compileWebView({ ...sources, interfaceSourceDir });
     expect(errors.join("\n")).toMatch(/RNCWebViewModule\.java:\d+: error: method does not override or implement a method from a supertype/);
   });
