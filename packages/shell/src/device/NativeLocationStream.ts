@@ -1,4 +1,5 @@
 import { errorText } from "../common/errorText";
+import { FewWaiters } from "../common/FewWaiters";
 import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
 import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
@@ -36,6 +37,9 @@ export interface NativeLocationStreamDeps {
   dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
 }
 
+// A page starts or stops once per screen: more than these waiting for the same start or stop is a flood.
+const mostJoined = 8;
+
 /** True for the error with which a stream reports that its time limit ended it. */
 function endsStream(error: unknown): boolean {
   return errorText(error).includes(positionTimeLimitMessage);
@@ -68,15 +72,24 @@ export class NativeLocationStream {
   /** The settings of the start that opened the stream, for opening it again. */
   private streamSettings: LocationSettings | null = null;
   private disposed = false;
+  /** The "location" send on its way to the page, and the one that waits behind it for the newest fix. */
+  private sending: Promise<void> | null = null;
+  private nextSend: Promise<void> | null = null;
+  private readonly startJoiners = new FewWaiters(mostJoined);
+  private readonly stopJoiners = new FewWaiters(mostJoined);
+  private readonly sendWaiters = new FewWaiters(mostJoined);
 
   constructor(private readonly deps: NativeLocationStreamDeps) {}
 
-  /** Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says who wants it. */
+  /**
+   * Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says
+   * who wants it. Past a few joined, the rest are answered at once: the start they join is theirs.
+   */
   async _startNativeLocationStream(ask: LocationAsk = "request"): Promise<void> {
     if (this.disposed) return;
     const pending = this._locationStartInFlight;
     if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
-      await pending;
+      await this.startJoiners.join(pending);
       return;
     }
     this.startInFlightGeneration = this.stopGeneration;
@@ -99,7 +112,7 @@ export class NativeLocationStream {
       if (stopped()) return;
     }
     if (this._positionSubscription !== null) {
-      if (this._lastNativePosition !== null) await this._dispatchNativePosition(this._lastNativePosition);
+      if (this._lastNativePosition !== null) await this.sendForStart(this._lastNativePosition);
       if (stopped()) return;
       this._startLocationHeartbeat();
       if (this.streamEnded) this.reopen(generation);
@@ -121,7 +134,7 @@ export class NativeLocationStream {
       const settings = this._locationSettings();
       const fix = await this.deps.location.getCurrentPosition(settings);
       if (stopped()) return;
-      await this._dispatchNativePosition(fix);
+      await this.sendForStart(fix);
       if (stopped()) return;
       this.streamSettings = settings;
       this.subscribe(generation);
@@ -143,7 +156,7 @@ export class NativeLocationStream {
     this.reopenTimer = null;
     this.streamEnded = false;
     this.inGap = false;
-    if (this.pendingStop !== null) return this.pendingStop;
+    if (this.pendingStop !== null) return this.stopJoiners.join(this.pendingStop);
     const subscription = this._positionSubscription;
     if (subscription === null) return Promise.resolve();
     const stop = this.cancelSubscription(subscription).finally(() => {
@@ -180,14 +193,37 @@ export class NativeLocationStream {
     });
   }
 
-  /** Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never fails. */
-  async _dispatchNativePosition(fix: PositionFix): Promise<void> {
+  /**
+   * Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never
+   * fails. One send is on its way at a time; the fixes and resends asked for meanwhile share the one
+   * send after it, which carries the newest fix, so a page that floods starts costs two events.
+   */
+  _dispatchNativePosition(fix: PositionFix): Promise<void> {
     this._lastNativePosition = fix;
-    try {
-      await this.deps.dispatchToWeb("location", locationPayload(fix));
-    } catch {
-      // Dropped: the fix is kept, and the next tick or fix sends it again.
-    }
+    if (this.sending === null) return this.sendLastFix(fix);
+    this.nextSend ??= this.sending.then(() => {
+      this.nextSend = null;
+      return this.sendLastFix(this._lastNativePosition ?? fix);
+    });
+    return this.nextSend;
+  }
+
+  /** The fix's send, which a start waits for unless a few starts wait already: a page busy posting may take long to take it. */
+  private sendForStart(fix: PositionFix): Promise<void> {
+    return this.sendWaiters.join(this._dispatchNativePosition(fix));
+  }
+
+  private sendLastFix(fix: PositionFix): Promise<void> {
+    const sent = this.deps
+      .dispatchToWeb("location", locationPayload(fix))
+      .catch(() => {
+        // Dropped: the fix is kept, and the next tick or fix sends it again.
+      })
+      .finally(() => {
+        if (this.sending === sent) this.sending = null;
+      });
+    this.sending = sent;
+    return sent;
   }
 
   private async cancelSubscription(subscription: PositionSubscription): Promise<void> {
