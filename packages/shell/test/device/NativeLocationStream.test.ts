@@ -581,6 +581,63 @@ describe("stop", () => {
   });
 });
 
+describe("a flood of starts and stops from the page", () => {
+  it("answers the starts past 8 joined at once, and raises the last fix after them", async () => {
+    const { stream, web } = setUp();
+    await stream._startNativeLocationStream();
+    const send = deferred();
+    web.gate = send.promise;
+
+    const starts = Array.from({ length: 100 }, () => track(stream._startNativeLocationStream()));
+    await settle();
+    expect(starts.filter((start) => !start.settled)).toHaveLength(9);
+
+    send.open();
+    await settle();
+    expect(starts.every((start) => start.settled)).toBe(true);
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(firstFix)]);
+  });
+
+  it("keeps one fix on its way to a busy page and one waiting, the newest, however many starts and stops come", async () => {
+    const { stream, location, web } = setUp();
+    const send = deferred();
+    web.gate = send.promise;
+
+    const starts = [];
+    for (let round = 0; round < 50; round += 1) {
+      starts.push(track(stream._startNativeLocationStream()));
+      await settle();
+      await stream._stopNativeLocationStream();
+    }
+    location.currentFix = laterFix;
+    starts.push(track(stream._startNativeLocationStream()));
+    await settle();
+    expect(web.attempts).toHaveLength(1);
+
+    send.open();
+    await settle();
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
+    expect(starts.every((start) => start.settled)).toBe(true);
+    expect(location.liveSubscriptions).toBe(1);
+  });
+
+  it("answers the stops past 8 waiting for one cancellation at once", async () => {
+    const { stream, location } = setUp();
+    await stream._startNativeLocationStream();
+    const cancellation = deferred();
+    location.cancellationGate = cancellation.promise;
+
+    const stops = Array.from({ length: 50 }, () => track(stream._stopNativeLocationStream()));
+    await settle();
+    expect(stops.filter((stop) => !stop.settled)).toHaveLength(9);
+
+    cancellation.open();
+    await settle();
+    expect(stops.every((stop) => stop.settled)).toBe(true);
+    expect(location.cancelCount).toBe(1);
+  });
+});
+
 describe("dispose", () => {
   it("stops, and starts nothing afterwards", async () => {
     const { stream, location, timers, web } = setUp();

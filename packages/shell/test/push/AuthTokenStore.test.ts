@@ -51,6 +51,30 @@ describe("AuthTokenStore", () => {
     expect(journal).toEqual(["preferences.remove auth_token", change, "protected.read auth_token"]);
   });
 
+  it("saves a flood of changes one at a time, the newest last, and answers those past 8 waiting at once", async () => {
+    const { store, protectedStore } = setUp(null);
+    const saved: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = protectedStore.write.bind(protectedStore);
+    protectedStore.write = async (key, value) => {
+      saved.push(value);
+      await held;
+      return write(key, value);
+    };
+    const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+    let answered = 0;
+    const changes = Array.from({ length: 100 }, (_, n) => store.write(`bearer-${n}`).then(() => (answered += 1)));
+    await flush();
+    expect([saved.length, answered]).toEqual([1, 92]);
+
+    release();
+    await Promise.all(changes);
+    expect(saved).toEqual([expect.stringMatching(/^bearer-\d$/), "bearer-99"]);
+    expect(await store.read()).toBe("bearer-99");
+  });
+
   it("keeps a protected entry that is already there and drops the older plain one", async () => {
     const { store, preferences, journal } = setUp("older", bearer);
     expect(await store.read()).toBe(bearer);
