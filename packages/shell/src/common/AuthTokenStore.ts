@@ -64,6 +64,7 @@ export class AuthTokenStore {
   private saving: Promise<PendingChange | null> | null = null;
   private nextSave: Promise<PendingChange | null> | null = null;
   private changesWaiting = 0;
+  private savingAfterMove: Promise<PendingChange | null> | null = null;
 
   constructor(
     private readonly protectedStore: ProtectedStore,
@@ -100,8 +101,7 @@ export class AuthTokenStore {
     this.pending = wanted;
     this.changedByPage = true;
     if (this.changesWaiting >= mostWaitingChanges) {
-      // The changes that wait already save the newest; this one only makes sure a save follows.
-      void this.savePending();
+      this.saveAfterMove();
       return;
     }
     this.changesWaiting += 1;
@@ -113,6 +113,24 @@ export class AuthTokenStore {
     } finally {
       this.changesWaiting -= 1;
     }
+  }
+
+  /**
+   * Makes sure a save follows a change answered at once, after any move under way as for every
+   * change; all such changes share it.
+   */
+  private saveAfterMove(): void {
+    const moving = this.moving;
+    if (moving === null) {
+      void this.savePending();
+      return;
+    }
+    this.savingAfterMove ??= moving
+      .catch(() => undefined)
+      .then(() => {
+        this.savingAfterMove = null;
+        return this.savePending();
+      });
   }
 
   /** Removes an older entry that may be left, or marks it stale where it cannot be removed, so no later start moves it in. */
