@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
 import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
 import { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "../fakes/FakeStores";
@@ -62,11 +62,12 @@ describe("AuthTokenStore", () => {
       await held;
       return write(key, value);
     };
-    const flush = () => new Promise((resolve) => setImmediate(resolve));
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
 
     let answered = 0;
     const changes = Array.from({ length: 100 }, (_, n) => store.write(`bearer-${n}`).then(() => (answered += 1)));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect([saved.length, answered]).toEqual([1, 92]);
 
     release();
