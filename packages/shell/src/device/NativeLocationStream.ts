@@ -72,9 +72,9 @@ export class NativeLocationStream {
   /** The settings of the start that opened the stream, for opening it again. */
   private streamSettings: LocationSettings | null = null;
   private disposed = false;
-  /** The "location" send on its way to the page, and the one that waits behind it for the newest fix. */
-  private sending: Promise<void> | null = null;
-  private nextSend: Promise<void> | null = null;
+  /** The resend of the last fix on its way to the page, and the one that waits behind it for the newest fix. */
+  private resending: Promise<void> | null = null;
+  private nextResend: Promise<void> | null = null;
   private readonly startJoiners = new FewWaiters(mostJoined);
   private readonly stopJoiners = new FewWaiters(mostJoined);
   private readonly sendWaiters = new FewWaiters(mostJoined);
@@ -112,7 +112,7 @@ export class NativeLocationStream {
       if (stopped()) return;
     }
     if (this._positionSubscription !== null) {
-      if (this._lastNativePosition !== null) await this.sendForStart(this._lastNativePosition);
+      if (this._lastNativePosition !== null) await this.sendWaiters.join(this.resendLastFix());
       if (stopped()) return;
       this._startLocationHeartbeat();
       if (this.streamEnded) this.reopen(generation);
@@ -189,41 +189,52 @@ export class NativeLocationStream {
   _startLocationHeartbeat(): void {
     this._locationHeartbeat?.cancel();
     this._locationHeartbeat = this.deps.timers.periodic(this.deps.settings.locationHeartbeatMs, () => {
-      if (this._lastNativePosition !== null) void this._dispatchNativePosition(this._lastNativePosition);
+      void this.resendLastFix();
     });
+  }
+
+  /** Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never fails. */
+  async _dispatchNativePosition(fix: PositionFix): Promise<void> {
+    this._lastNativePosition = fix;
+    await this.sendFix(fix);
+  }
+
+  /** The fix a start took or found, sent; a start waits for it unless a few starts wait already. */
+  private sendForStart(fix: PositionFix): Promise<void> {
+    this._lastNativePosition = fix;
+    return this.sendWaiters.join(this.resendLastFix());
   }
 
   /**
-   * Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never
-   * fails. One send is on its way at a time; the fixes and resends asked for meanwhile share the one
-   * send after it, which carries the newest fix, so a page that floods starts costs two events.
+   * Sends the last fix again. One resend is on its way at a time; those asked for meanwhile share
+   * the one after it, which carries the newest fix, so a page that floods starts costs two events.
+   * The stream's own fixes never wait here: each is sent as it comes.
    */
-  _dispatchNativePosition(fix: PositionFix): Promise<void> {
-    this._lastNativePosition = fix;
-    if (this.sending === null) return this.sendLastFix(fix);
-    this.nextSend ??= this.sending.then(() => {
-      this.nextSend = null;
-      return this.sendLastFix(this._lastNativePosition ?? fix);
+  private resendLastFix(): Promise<void> {
+    if (this.resending === null) return this.startResend();
+    this.nextResend ??= this.resending.then(() => {
+      this.nextResend = null;
+      return this.startResend();
     });
-    return this.nextSend;
+    return this.nextResend;
   }
 
-  /** The fix's send, which a start waits for unless a few starts wait already: a page busy posting may take long to take it. */
-  private sendForStart(fix: PositionFix): Promise<void> {
-    return this.sendWaiters.join(this._dispatchNativePosition(fix));
+  private startResend(): Promise<void> {
+    const fix = this._lastNativePosition;
+    if (fix === null) return Promise.resolve();
+    const resend = this.sendFix(fix).finally(() => {
+      if (this.resending === resend) this.resending = null;
+    });
+    this.resending = resend;
+    return resend;
   }
 
-  private sendLastFix(fix: PositionFix): Promise<void> {
-    const sent = this.deps
-      .dispatchToWeb("location", locationPayload(fix))
-      .catch(() => {
-        // Dropped: the fix is kept, and the next tick or fix sends it again.
-      })
-      .finally(() => {
-        if (this.sending === sent) this.sending = null;
-      });
-    this.sending = sent;
-    return sent;
+  private async sendFix(fix: PositionFix): Promise<void> {
+    try {
+      await this.deps.dispatchToWeb("location", locationPayload(fix));
+    } catch {
+      // Dropped: the fix is kept, and the next tick or fix sends it again.
+    }
   }
 
   private async cancelSubscription(subscription: PositionSubscription): Promise<void> {

@@ -621,6 +621,27 @@ describe("a flood of starts and stops from the page", () => {
     expect(location.liveSubscriptions).toBe(1);
   });
 
+  it("still sends each of the stream's own fixes to a busy page, in order, beside the starts' shared resends", async () => {
+    const { stream, location, web } = setUp();
+    await stream._startNativeLocationStream();
+    const send = deferred();
+    web.gate = send.promise;
+    const fixes = [1, 2, 3].map((second) => fakeFix(`2025-01-31T14:05:1${second}.000Z`, -23.55 - second / 1000, -46.63));
+
+    const starts = Array.from({ length: 20 }, () => track(stream._startNativeLocationStream()));
+    for (const fix of fixes) {
+      location.push(fix);
+      await settle();
+    }
+    send.open();
+    await settle();
+
+    const streamed = web.locations().filter((payload) => payload.timestamp !== locationPayload(firstFix).timestamp);
+    expect(streamed.slice(0, 3)).toEqual(fixes.map(locationPayload));
+    expect(web.locations().length).toBeLessThanOrEqual(1 + 2 + fixes.length);
+    expect(starts.every((start) => start.settled)).toBe(true);
+  });
+
   it("answers the stops past 8 waiting for one cancellation at once", async () => {
     const { stream, location } = setUp();
     await stream._startNativeLocationStream();
