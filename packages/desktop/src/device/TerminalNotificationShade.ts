@@ -47,10 +47,13 @@ const desktopPostLimitMs = 5_000;
 const waitingDesktopPosts = 8;
 // Hung ones still run past their limit; no more than these may run at once.
 const liveDesktopPosts = 2;
+// A phone's shade holds a few dozen of an app's notifications; a page posting without end must not grow it.
+const mostShown = 50;
 
 /**
  * The desktop device's notification shade: one terminal line per post, and a desktop
- * notification where `notify-send` exists. A post with an id already shown replaces it.
+ * notification where `notify-send` exists. A post with an id already shown replaces it; past 50, the
+ * one posted first leaves the shade.
  */
 export class TerminalNotificationShade implements LocalNotificationService {
   private readonly notifications = new Map<number, ShownNotification>();
@@ -88,12 +91,14 @@ export class TerminalNotificationShade implements LocalNotificationService {
     if (!this.createdChannels.has(details.id)) this.createdChannels.set(details.id, details);
     const replaces = this.notifications.has(id);
     this.notifications.set(id, { id, title, body, payload, channelId: details.id });
+    const oldest = this.notifications.keys().next();
+    if (this.notifications.size > mostShown && oldest.done !== true) this.notifications.delete(oldest.value);
     const onDesktop = this.postToDesktop(id, title, body);
     const dropped = onDesktop ? "" : ` (só no terminal: ${waitingDesktopPosts} notificações já esperam pela área de trabalho)`;
     this.options.output.line(`Notificação #${id}: ${oneLine(title)} — ${oneLine(body)}${replaces ? " (substitui)" : ""}${dropped}`);
   }
 
-  /** What the shade holds, by id. */
+  /** What the shade holds, by id, in the order first posted. */
   shown(): ReadonlyMap<number, ShownNotification> {
     return this.notifications;
   }

@@ -38,6 +38,16 @@ describe("TerminalNotificationShade", () => {
     ]);
   });
 
+  it("holds the 50 posted last, the one posted first leaving for each new one past that", async () => {
+    const { shade: notifications } = shade();
+
+    for (let id = 1; id <= 60; id += 1) await notifications.show(id, "t", "b", details, "");
+    await notifications.show(11, "replaced", "b", details, "");
+
+    expect([...notifications.shown().keys()]).toEqual(Array.from({ length: 50 }, (_, index) => index + 11));
+    expect(notifications.shown().get(11)?.title).toBe("replaced");
+  });
+
   it("keeps a title or body with control characters on one printable line, its invisible characters written out", async () => {
     const { shade: notifications, output } = shade();
 

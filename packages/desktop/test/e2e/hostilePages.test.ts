@@ -130,6 +130,37 @@ describe("a flood from the platform's page", () => {
   });
 });
 
+describe("a flood of the other actions from the platform's page", () => {
+  // Each burst ran the host, its heap bounded to 64 MB, out of memory before its bound.
+  const body = "x".repeat(1_000);
+  it.each([
+    ["start_location", 100_000, `post({ action: "start_location" })`],
+    ["stop_location and start_location in turn", 100_000, `post({ action: n % 2 ? "start_location" : "stop_location" })`],
+    ["set_auth_token with distinct tokens", 100_000, `post({ action: "set_auth_token", token: "bearer-" + n })`],
+    ["show_notification with distinct tags", 40_000, `post({ action: "show_notification", title: "t", body: "${body}", tag: "tag-" + n })`],
+    ["show_notification without tags", 40_000, `post({ action: "show_notification", title: "t", body: "${body}" })`],
+  ])("of %s (%i) leaves the host answering with its memory bounded", { timeout: 150_000 }, async (_name, total, message) => {
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let probed = false;
+        addEventListener("tavorin-native-permissions_result", () => { if (probed) fetch("/alive"); });
+        addEventListener("load", () => {
+          for (let n = 0; n < ${total}; n += 1) ${message};
+          probed = true;
+          post({ action: "request_permissions", camera: false, microphone: false });
+        });
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 64, ["--permissions", "location=granted"]);
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 120_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe("new windows and navigations of the page", () => {
   let record = "";
   let savedPath: string | undefined;

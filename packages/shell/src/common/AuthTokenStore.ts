@@ -29,6 +29,9 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+// A page stores its bearer token once per login: more changes than these waiting at once are a flood.
+const mostWaitingChanges = 8;
+
 /** A write or removal the page asked for that has not reached the protected store yet. */
 interface PendingChange {
   /** The bearer token to store, or null to remove it. */
@@ -57,6 +60,11 @@ export class AuthTokenStore {
   /** The page has written or removed the bearer token since this process started. */
   private changedByPage = false;
   private pending: PendingChange | null = null;
+  /** The save that runs, and the one that follows it for the changes asked for meanwhile. */
+  private saving: Promise<PendingChange | null> | null = null;
+  private nextSave: Promise<PendingChange | null> | null = null;
+  private changesWaiting = 0;
+  private savingAfterMove: Promise<PendingChange | null> | null = null;
 
   constructor(
     private readonly protectedStore: ProtectedStore,
@@ -92,10 +100,37 @@ export class AuthTokenStore {
     // The newest wish replaces any that has not landed yet.
     this.pending = wanted;
     this.changedByPage = true;
-    // A move under way ends first, so nothing it writes lands after the page's change.
-    await this.moving?.catch(() => undefined);
-    await this.supersedeOlderEntry();
-    await this.savePending();
+    if (this.changesWaiting >= mostWaitingChanges) {
+      this.saveAfterMove();
+      return;
+    }
+    this.changesWaiting += 1;
+    try {
+      // A move under way ends first, so nothing it writes lands after the page's change.
+      await this.moving?.catch(() => undefined);
+      await this.supersedeOlderEntry();
+      await this.savePending();
+    } finally {
+      this.changesWaiting -= 1;
+    }
+  }
+
+  /**
+   * Makes sure a save follows a change answered at once, after any move under way as for every
+   * change; all such changes share it.
+   */
+  private saveAfterMove(): void {
+    const moving = this.moving;
+    if (moving === null) {
+      void this.savePending();
+      return;
+    }
+    this.savingAfterMove ??= moving
+      .catch(() => undefined)
+      .then(() => {
+        this.savingAfterMove = null;
+        return this.savePending();
+      });
   }
 
   /** Removes an older entry that may be left, or marks it stale where it cannot be removed, so no later start moves it in. */
@@ -118,8 +153,29 @@ export class AuthTokenStore {
     this.older = "settled";
   }
 
-  /** Tries the pending change; returns it when it is still pending, null when none is. */
-  private async savePending(): Promise<PendingChange | null> {
+  /**
+   * Tries the pending change; returns it when it is still pending, null when none is. One save runs
+   * at a time, and every access that comes meanwhile shares the one save after it, which takes the
+   * newest change: a flood of changes writes the store twice, not once per change.
+   */
+  private savePending(): Promise<PendingChange | null> {
+    if (this.saving === null) return this.startSave();
+    this.nextSave ??= this.saving.then(() => {
+      this.nextSave = null;
+      return this.startSave();
+    });
+    return this.nextSave;
+  }
+
+  private startSave(): Promise<PendingChange | null> {
+    const save = this.saveOnce().finally(() => {
+      if (this.saving === save) this.saving = null;
+    });
+    this.saving = save;
+    return save;
+  }
+
+  private async saveOnce(): Promise<PendingChange | null> {
     const wanted = this.pending;
     if (wanted === null) return null;
     try {

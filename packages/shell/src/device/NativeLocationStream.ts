@@ -1,4 +1,5 @@
 import { errorText } from "../common/errorText";
+import { FewWaiters } from "../common/FewWaiters";
 import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
 import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
@@ -36,6 +37,9 @@ export interface NativeLocationStreamDeps {
   dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
 }
 
+// A page starts or stops once per screen: more than these waiting for the same start or stop is a flood.
+const mostJoined = 8;
+
 /** True for the error with which a stream reports that its time limit ended it. */
 function endsStream(error: unknown): boolean {
   return errorText(error).includes(positionTimeLimitMessage);
@@ -68,15 +72,24 @@ export class NativeLocationStream {
   /** The settings of the start that opened the stream, for opening it again. */
   private streamSettings: LocationSettings | null = null;
   private disposed = false;
+  /** The resend of the last fix on its way to the page, and the one that waits behind it for the newest fix. */
+  private resending: Promise<void> | null = null;
+  private nextResend: Promise<void> | null = null;
+  private readonly startJoiners = new FewWaiters(mostJoined);
+  private readonly stopJoiners = new FewWaiters(mostJoined);
+  private readonly sendWaiters = new FewWaiters(mostJoined);
 
   constructor(private readonly deps: NativeLocationStreamDeps) {}
 
-  /** Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says who wants it. */
+  /**
+   * Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says
+   * who wants it. Past a few joined, the rest are answered at once: the start they join is theirs.
+   */
   async _startNativeLocationStream(ask: LocationAsk = "request"): Promise<void> {
     if (this.disposed) return;
     const pending = this._locationStartInFlight;
     if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
-      await pending;
+      await this.startJoiners.join(pending);
       return;
     }
     this.startInFlightGeneration = this.stopGeneration;
@@ -99,7 +112,7 @@ export class NativeLocationStream {
       if (stopped()) return;
     }
     if (this._positionSubscription !== null) {
-      if (this._lastNativePosition !== null) await this._dispatchNativePosition(this._lastNativePosition);
+      if (this._lastNativePosition !== null) await this.sendWaiters.join(this.resendLastFix());
       if (stopped()) return;
       this._startLocationHeartbeat();
       if (this.streamEnded) this.reopen(generation);
@@ -121,7 +134,7 @@ export class NativeLocationStream {
       const settings = this._locationSettings();
       const fix = await this.deps.location.getCurrentPosition(settings);
       if (stopped()) return;
-      await this._dispatchNativePosition(fix);
+      await this.sendForStart(fix);
       if (stopped()) return;
       this.streamSettings = settings;
       this.subscribe(generation);
@@ -143,7 +156,7 @@ export class NativeLocationStream {
     this.reopenTimer = null;
     this.streamEnded = false;
     this.inGap = false;
-    if (this.pendingStop !== null) return this.pendingStop;
+    if (this.pendingStop !== null) return this.stopJoiners.join(this.pendingStop);
     const subscription = this._positionSubscription;
     if (subscription === null) return Promise.resolve();
     const stop = this.cancelSubscription(subscription).finally(() => {
@@ -176,13 +189,47 @@ export class NativeLocationStream {
   _startLocationHeartbeat(): void {
     this._locationHeartbeat?.cancel();
     this._locationHeartbeat = this.deps.timers.periodic(this.deps.settings.locationHeartbeatMs, () => {
-      if (this._lastNativePosition !== null) void this._dispatchNativePosition(this._lastNativePosition);
+      void this.resendLastFix();
     });
   }
 
   /** Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never fails. */
   async _dispatchNativePosition(fix: PositionFix): Promise<void> {
     this._lastNativePosition = fix;
+    await this.sendFix(fix);
+  }
+
+  /** The fix a start took or found, sent; a start waits for it unless a few starts wait already. */
+  private sendForStart(fix: PositionFix): Promise<void> {
+    this._lastNativePosition = fix;
+    return this.sendWaiters.join(this.resendLastFix());
+  }
+
+  /**
+   * Sends the last fix again. One resend is on its way at a time; those asked for meanwhile share
+   * the one after it, which carries the newest fix, so a page that floods starts costs two events.
+   * The stream's own fixes never wait here: each is sent as it comes.
+   */
+  private resendLastFix(): Promise<void> {
+    if (this.resending === null) return this.startResend();
+    this.nextResend ??= this.resending.then(() => {
+      this.nextResend = null;
+      return this.startResend();
+    });
+    return this.nextResend;
+  }
+
+  private startResend(): Promise<void> {
+    const fix = this._lastNativePosition;
+    if (fix === null) return Promise.resolve();
+    const resend = this.sendFix(fix).finally(() => {
+      if (this.resending === resend) this.resending = null;
+    });
+    this.resending = resend;
+    return resend;
+  }
+
+  private async sendFix(fix: PositionFix): Promise<void> {
     try {
       await this.deps.dispatchToWeb("location", locationPayload(fix));
     } catch {

@@ -1,6 +1,7 @@
 import type { AuthTokenStore } from "../common/AuthTokenStore";
 import { redactSecret } from "../common/AuthTokenStore";
 import { errorText } from "../common/errorText";
+import { FewWaiters } from "../common/FewWaiters";
 import type { ShellSettings } from "../common/settings";
 import type { Diagnostics, HttpClientFactory, HttpResponse, Timers } from "../platform";
 import { RegistrationTimeoutError } from "./RegistrationTimeoutError";
@@ -22,6 +23,9 @@ export interface PushTokenRegistrationDeps {
  * case with room for a token refresh, while a flood from the page holds a handful of entries.
  */
 export const maxWaitingRegistrations = 4;
+
+// Callers that wait for a token already waiting; past these the rest are answered at once.
+const mostSharingOneRegistration = 8;
 
 export const registrationsDroppedLine = `FCM token registrations dropped: more than ${maxWaitingRegistrations} were waiting for the backend; the device's own and the newest are kept and the next trigger registers again.`;
 
@@ -54,6 +58,7 @@ function waitingRegistration(): WaitingRegistration {
 export class PushTokenRegistration {
   private readonly waiting = new Map<string, WaitingRegistration>();
   private running = false;
+  private readonly sharers = new FewWaiters(mostSharingOneRegistration);
   /** A drop was logged since the queue last ran empty. */
   private dropLogged = false;
 
@@ -62,7 +67,7 @@ export class PushTokenRegistration {
   /** Registers the token once the registrations before it are done; no bearer token stored means no request and no log line. */
   register(token: string): Promise<void> {
     const queued = this.waiting.get(token);
-    if (queued !== undefined) return queued.done;
+    if (queued !== undefined) return this.sharers.join(queued.done);
     if (this.waiting.size >= maxWaitingRegistrations) this.dropOldestFromPage();
     const entry = waitingRegistration();
     this.waiting.set(token, entry);

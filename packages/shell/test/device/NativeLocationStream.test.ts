@@ -581,6 +581,84 @@ describe("stop", () => {
   });
 });
 
+describe("a flood of starts and stops from the page", () => {
+  it("answers the starts past 8 joined at once, and raises the last fix after them", async () => {
+    const { stream, web } = setUp();
+    await stream._startNativeLocationStream();
+    const send = deferred();
+    web.gate = send.promise;
+
+    const starts = Array.from({ length: 100 }, () => track(stream._startNativeLocationStream()));
+    await settle();
+    expect(starts.filter((start) => !start.settled)).toHaveLength(9);
+
+    send.open();
+    await settle();
+    expect(starts.every((start) => start.settled)).toBe(true);
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(firstFix)]);
+  });
+
+  it("keeps one fix on its way to a busy page and one waiting, the newest, however many starts and stops come", async () => {
+    const { stream, location, web } = setUp();
+    const send = deferred();
+    web.gate = send.promise;
+
+    const starts = [];
+    for (let round = 0; round < 50; round += 1) {
+      starts.push(track(stream._startNativeLocationStream()));
+      await settle();
+      await stream._stopNativeLocationStream();
+    }
+    location.currentFix = laterFix;
+    starts.push(track(stream._startNativeLocationStream()));
+    await settle();
+    expect(web.attempts).toHaveLength(1);
+
+    send.open();
+    await settle();
+    expect(web.locations()).toEqual([locationPayload(firstFix), locationPayload(laterFix)]);
+    expect(starts.every((start) => start.settled)).toBe(true);
+    expect(location.liveSubscriptions).toBe(1);
+  });
+
+  it("still sends each of the stream's own fixes to a busy page, in order, beside the starts' shared resends", async () => {
+    const { stream, location, web } = setUp();
+    await stream._startNativeLocationStream();
+    const send = deferred();
+    web.gate = send.promise;
+    const fixes = [1, 2, 3].map((second) => fakeFix(`2025-01-31T14:05:1${second}.000Z`, -23.55 - second / 1000, -46.63));
+
+    const starts = Array.from({ length: 20 }, () => track(stream._startNativeLocationStream()));
+    for (const fix of fixes) {
+      location.push(fix);
+      await settle();
+    }
+    send.open();
+    await settle();
+
+    const streamed = web.locations().filter((payload) => payload.timestamp !== locationPayload(firstFix).timestamp);
+    expect(streamed.slice(0, 3)).toEqual(fixes.map(locationPayload));
+    expect(web.locations().length).toBeLessThanOrEqual(1 + 2 + fixes.length);
+    expect(starts.every((start) => start.settled)).toBe(true);
+  });
+
+  it("answers the stops past 8 waiting for one cancellation at once", async () => {
+    const { stream, location } = setUp();
+    await stream._startNativeLocationStream();
+    const cancellation = deferred();
+    location.cancellationGate = cancellation.promise;
+
+    const stops = Array.from({ length: 50 }, () => track(stream._stopNativeLocationStream()));
+    await settle();
+    expect(stops.filter((stop) => !stop.settled)).toHaveLength(9);
+
+    cancellation.open();
+    await settle();
+    expect(stops.every((stop) => stop.settled)).toBe(true);
+    expect(location.cancelCount).toBe(1);
+  });
+});
+
 describe("dispose", () => {
   it("stops, and starts nothing afterwards", async () => {
     const { stream, location, timers, web } = setUp();

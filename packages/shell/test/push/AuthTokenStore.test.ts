@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
 import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
 import { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "../fakes/FakeStores";
@@ -49,6 +49,31 @@ describe("AuthTokenStore", () => {
     expect(preferences.entries.has(authTokenKey)).toBe(false);
     expect(protectedStore.entries.get(authTokenKey) ?? null).toBe(expected);
     expect(journal).toEqual(["preferences.remove auth_token", change, "protected.read auth_token"]);
+  });
+
+  it("saves a flood of changes one at a time, the newest last, and answers those past 8 waiting at once", async () => {
+    const { store, protectedStore } = setUp(null);
+    const saved: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = protectedStore.write.bind(protectedStore);
+    protectedStore.write = async (key, value) => {
+      saved.push(value);
+      await held;
+      return write(key, value);
+    };
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+
+    let answered = 0;
+    const changes = Array.from({ length: 100 }, (_, n) => store.write(`bearer-${n}`).then(() => (answered += 1)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([saved.length, answered]).toEqual([1, 92]);
+
+    release();
+    await Promise.all(changes);
+    expect(saved).toEqual([expect.stringMatching(/^bearer-\d$/), "bearer-99"]);
+    expect(await store.read()).toBe("bearer-99");
   });
 
   it("keeps a protected entry that is already there and drops the older plain one", async () => {

@@ -102,6 +102,21 @@ describe("_sendTokenToBackend", () => {
     expect([f.http.created, f.http.closed, f.timers.live]).toEqual([4, 4, 0]);
   });
 
+  it("answers those past 8 waiting for a token already waiting at once, and registers it once", async () => {
+    const f = pushFixture();
+    f.http.answer = "never";
+    void f.lifecycle._sendTokenToBackend("a");
+    let answered = 0;
+    const calls = Array.from({ length: 20 }, () => f.lifecycle._sendTokenToBackend("a").then(() => (answered += 1)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered).toBe(11);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all(calls);
+    expect(postedTokens(f.http)).toEqual(["a", "a"]);
+  });
+
   it("reads the bearer token when a waiting registration starts, so it posts under the newest", async () => {
     const f = pushFixture();
     f.http.answer = "never";
