@@ -1,5 +1,6 @@
 import type { Diagnostics, PreferencesStore, ProtectedStore } from "../platform";
 import { errorText } from "./errorText";
+import { OneRunAfterAnother } from "./OneRunAfterAnother";
 
 /** The key of the web session's bearer token, in the protected store and in older plain preferences. */
 export const authTokenKey = "auth_token";
@@ -60,9 +61,8 @@ export class AuthTokenStore {
   /** The page has written or removed the bearer token since this process started. */
   private changedByPage = false;
   private pending: PendingChange | null = null;
-  /** The save that runs, and the one that follows it for the changes asked for meanwhile. */
-  private saving: Promise<PendingChange | null> | null = null;
-  private nextSave: Promise<PendingChange | null> | null = null;
+  /** Tries the pending change; the saves asked for while one runs share the one after it, which takes the newest change. */
+  private readonly saves = new OneRunAfterAnother(() => this.saveOnce());
   private changesWaiting = 0;
   private savingAfterMove: Promise<PendingChange | null> | null = null;
 
@@ -81,7 +81,7 @@ export class AuthTokenStore {
       if (this.pending === null) throw error;
       return this.pending.token;
     }
-    const unsaved = await this.savePending();
+    const unsaved = await this.saves.run();
     if (unsaved !== null) return unsaved.token;
     return this.guard("read the auth_token entry from the protected store", null, () => this.protectedStore.read(authTokenKey));
   }
@@ -109,7 +109,7 @@ export class AuthTokenStore {
       // A move under way ends first, so nothing it writes lands after the page's change.
       await this.moving?.catch(() => undefined);
       await this.supersedeOlderEntry();
-      await this.savePending();
+      await this.saves.run();
     } finally {
       this.changesWaiting -= 1;
     }
@@ -122,14 +122,14 @@ export class AuthTokenStore {
   private saveAfterMove(): void {
     const moving = this.moving;
     if (moving === null) {
-      void this.savePending();
+      void this.saves.run();
       return;
     }
     this.savingAfterMove ??= moving
       .catch(() => undefined)
       .then(() => {
         this.savingAfterMove = null;
-        return this.savePending();
+        return this.saves.run();
       });
   }
 
@@ -153,28 +153,7 @@ export class AuthTokenStore {
     this.older = "settled";
   }
 
-  /**
-   * Tries the pending change; returns it when it is still pending, null when none is. One save runs
-   * at a time, and every access that comes meanwhile shares the one save after it, which takes the
-   * newest change: a flood of changes writes the store twice, not once per change.
-   */
-  private savePending(): Promise<PendingChange | null> {
-    if (this.saving === null) return this.startSave();
-    this.nextSave ??= this.saving.then(() => {
-      this.nextSave = null;
-      return this.startSave();
-    });
-    return this.nextSave;
-  }
-
-  private startSave(): Promise<PendingChange | null> {
-    const save = this.saveOnce().finally(() => {
-      if (this.saving === save) this.saving = null;
-    });
-    this.saving = save;
-    return save;
-  }
-
+  /** Tries the pending change; returns it when it is still pending, null when none is. */
   private async saveOnce(): Promise<PendingChange | null> {
     const wanted = this.pending;
     if (wanted === null) return null;

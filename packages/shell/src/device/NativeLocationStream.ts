@@ -1,5 +1,6 @@
 import { errorText } from "../common/errorText";
 import { FewWaiters } from "../common/FewWaiters";
+import { OneRunAfterAnother } from "../common/OneRunAfterAnother";
 import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
 import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
@@ -72,9 +73,12 @@ export class NativeLocationStream {
   /** The settings of the start that opened the stream, for opening it again. */
   private streamSettings: LocationSettings | null = null;
   private disposed = false;
-  /** The resend of the last fix on its way to the page, and the one that waits behind it for the newest fix. */
-  private resending: Promise<void> | null = null;
-  private nextResend: Promise<void> | null = null;
+  /**
+   * The last fix sent again, for starts and the heartbeat: one on its way to the page, one waiting
+   * behind it for the newest, so a page that floods starts costs two events. The stream's own fixes
+   * never wait here: each is sent as it comes.
+   */
+  private readonly resends = new OneRunAfterAnother(() => (this._lastNativePosition === null ? Promise.resolve() : this.sendFix(this._lastNativePosition)));
   private readonly startJoiners = new FewWaiters(mostJoined);
   private readonly stopJoiners = new FewWaiters(mostJoined);
   private readonly sendWaiters = new FewWaiters(mostJoined);
@@ -112,7 +116,7 @@ export class NativeLocationStream {
       if (stopped()) return;
     }
     if (this._positionSubscription !== null) {
-      if (this._lastNativePosition !== null) await this.sendWaiters.join(this.resendLastFix());
+      if (this._lastNativePosition !== null) await this.sendWaiters.join(this.resends.run());
       if (stopped()) return;
       this._startLocationHeartbeat();
       if (this.streamEnded) this.reopen(generation);
@@ -189,7 +193,7 @@ export class NativeLocationStream {
   _startLocationHeartbeat(): void {
     this._locationHeartbeat?.cancel();
     this._locationHeartbeat = this.deps.timers.periodic(this.deps.settings.locationHeartbeatMs, () => {
-      void this.resendLastFix();
+      void this.resends.run();
     });
   }
 
@@ -202,31 +206,7 @@ export class NativeLocationStream {
   /** The fix a start took or found, sent; a start waits for it unless a few starts wait already. */
   private sendForStart(fix: PositionFix): Promise<void> {
     this._lastNativePosition = fix;
-    return this.sendWaiters.join(this.resendLastFix());
-  }
-
-  /**
-   * Sends the last fix again. One resend is on its way at a time; those asked for meanwhile share
-   * the one after it, which carries the newest fix, so a page that floods starts costs two events.
-   * The stream's own fixes never wait here: each is sent as it comes.
-   */
-  private resendLastFix(): Promise<void> {
-    if (this.resending === null) return this.startResend();
-    this.nextResend ??= this.resending.then(() => {
-      this.nextResend = null;
-      return this.startResend();
-    });
-    return this.nextResend;
-  }
-
-  private startResend(): Promise<void> {
-    const fix = this._lastNativePosition;
-    if (fix === null) return Promise.resolve();
-    const resend = this.sendFix(fix).finally(() => {
-      if (this.resending === resend) this.resending = null;
-    });
-    this.resending = resend;
-    return resend;
+    return this.sendWaiters.join(this.resends.run());
   }
 
   private async sendFix(fix: PositionFix): Promise<void> {
