@@ -12,11 +12,6 @@ export class LiveChildren {
 
   constructor(readonly limit: number) {}
 
-  /** How many of them run now. */
-  get size(): number {
-    return this.live.size;
-  }
-
   /** Resolves once fewer than `limit` run; false when the host has ended them all and starts no more. */
   async room(): Promise<boolean> {
     while (!this.ended && this.live.size >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -18,3 +18,8 @@ export function oneLine(text: string): string {
 function codePoint(character: string): string {
   return (character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0");
 }
+
+/** The text without control and invisible format characters, for a name that must hold none. */
+export function withoutUnprintable(text: string): string {
+  return text.replace(controlCharacters, "").replace(invisibleCharacters, "");
+}

@@ -58,7 +58,7 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, browser, closeBrowser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
+  const { launching, browser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();
   launching.catch(() => leaving.abort());
@@ -73,7 +73,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     demo = await startDemo(options);
   } catch (error) {
     void screening.then((opened) => opened.close(), () => undefined);
-    await closeBrowser();
+    await browser.close();
     throw error;
   }
   const settings = hostSettings(options, demo, env);
@@ -84,7 +84,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     [screen, parts] = await Promise.all([screening, loading]);
   } catch (error) {
     void screening.then((opened) => opened.close(), () => undefined);
-    await closeBrowser();
+    await browser.close();
     await demo?.close();
     throw error;
   }
@@ -94,7 +94,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const ui = new DesktopUi(() => void lifetime.quit());
   lifetime.onQuit(() => ui.dispose());
   lifetime.onQuit(() => screen.close());
-  lifetime.onQuit(closeBrowser);
+  lifetime.onQuit(() => browser.close());
   lifetime.onQuit(() => demo?.close());
   quitOnSignal(io.quitSignal, lifetime);
 

@@ -13,7 +13,7 @@ export interface UncaughtSource {
  * each such error is followed by `check`, which makes sure the host still reaches its browser.
  * Returns the function that removes the handlers.
  */
-export function keepRunningPastUncaught(process: UncaughtSource, report: (line: string) => void, check: () => void = () => undefined): () => void {
+export function keepRunningPastUncaught(process: UncaughtSource, report: (line: string) => void, check: () => void): () => void {
   const handler =
     (kind: string) =>
     (error: unknown): void => {

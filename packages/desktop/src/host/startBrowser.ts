@@ -14,10 +14,8 @@ import { DesktopHostError } from "../ports/DesktopHostError";
 export interface BrowserStart {
   /** The first launch. */
   readonly launching: Promise<ChromiumSession>;
-  /** The browser the host runs: that first launch, and a fresh one after it has gone away. */
+  /** The browser the host runs: that first launch, and a fresh one after it has gone away; its close also works while it is still starting. */
   readonly browser: RelaunchingBrowser;
-  /** Closes the browser, also while it is still starting, killing it if it does not go. */
-  closeBrowser(): Promise<void>;
   /** Why the driver loaded without its code cache, when it did. */
   readonly codeCacheRefusal: CodeCacheRefusal;
 }
@@ -44,16 +42,15 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     window: options.window,
   };
   // Once, with its code cache, before the first launch joins the browser: it loads while Chromium starts.
-  const driver = { loaded: false, refusal: null as CodeCacheRefusal };
+  // Only the first load can be refused its cache: later ones find the driver loaded.
+  let codeCacheRefusal: CodeCacheRefusal = null;
   const loadDriver = (): void => {
-    if (driver.loaded) return;
-    driver.loaded = true;
-    driver.refusal = loadPlaywright(codeCacheDir(env)).refusal;
+    codeCacheRefusal ??= loadPlaywright(codeCacheDir(env)).refusal;
   };
   const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
   const first = launchAgain();
   const browser = new RelaunchingBrowser(first, launchAgain);
-  return { launching: first.launching, browser, closeBrowser: () => browser.close(), codeCacheRefusal: driver.refusal };
+  return { launching: first.launching, browser, codeCacheRefusal };
 }
 
 /** A Chromium of the shell's own, on the profile's browser folder; the driver loads once it is spawned. */

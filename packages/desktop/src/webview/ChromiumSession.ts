@@ -99,7 +99,6 @@ export function chromiumProfileDir(profileDir: string): string {
 export interface ConnectedChromium {
   readonly browser: Browser;
   readonly spawned: SpawnedChromium;
-  readonly userDataDir: string;
   readonly devToolsUrl: string | null;
   /** Asks the browser to quit and waits until it has; deletes a throwaway profile. */
   close(): Promise<void>;
@@ -174,7 +173,6 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     return {
       browser,
       spawned,
-      userDataDir: dataDir,
       devToolsUrl,
       close: async () => {
         const quitting = { close: () => (spawned.requestClose(), spawned.exited.then(() => undefined)) };

@@ -1,4 +1,5 @@
 import type { CDPSession } from "playwright-core";
+import { originOf } from "./frameDocument";
 
 /** The fields of CDP's frame, frame tree and execution context that are read here. */
 interface CdpFrame {
@@ -117,13 +118,5 @@ export class FrameContexts {
       entry = parent;
     }
     return entry;
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return "null";
   }
 }

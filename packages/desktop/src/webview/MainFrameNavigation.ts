@@ -1,7 +1,7 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
-import { withoutFragment } from "./frameDocument";
+import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
 export interface NavigablePage {
@@ -105,7 +105,9 @@ export class PageRequestHeaders {
   private intercepting: Interception = "none";
   private gate: MainFrameGate | null = null;
   private mainFrameId = "";
-  private readonly expected: string[] = [];
+  private readonly expected = new RememberedDocuments(expectedKept);
+  /** Every handler's header names, kept off the requests no handler owns. */
+  private ownedNames: ReadonlySet<string> = new Set();
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on("Fetch.requestPaused", (event) => void this.onPaused(event));
@@ -120,17 +122,19 @@ export class PageRequestHeaders {
 
   /** Tells that the host itself navigates the main frame to `url`: its request passes the gate. */
   expect(url: string): void {
-    this.expected.push(withoutFragment(url));
-    if (this.expected.length > expectedKept) this.expected.shift();
+    this.expected.remember(url);
   }
 
   /** Starts `rewrite` over the requests, `names` kept off the others; resolves once they are intercepted, with the function that ends it. */
   async add(rewrite: PausedHandler, names: ReadonlySet<string>): Promise<() => Promise<void>> {
     const handler: HeaderHandler = { rewrite, names };
     this.handlers.add(handler);
+    this.nameOwnedHeaders();
     await this.refresh();
     return async () => {
-      if (this.handlers.delete(handler)) await this.refresh();
+      if (!this.handlers.delete(handler)) return;
+      this.nameOwnedHeaders();
+      await this.refresh();
     };
   }
 
@@ -149,23 +153,20 @@ export class PageRequestHeaders {
 
   private async mayGo(event: PausedRequest): Promise<boolean> {
     const gate = this.gate;
-    const isStart = event.resourceType === "Document" && event.frameId === this.mainFrameId && event.redirectedRequestId === undefined;
-    if (gate === null || !isStart) return true;
-    const url = withoutFragment(event.request.url);
-    const expected = this.expected.indexOf(url);
-    if (expected !== -1) {
-      this.expected.splice(expected, 1);
-      return true;
-    }
+    if (gate === null || !startsMainFrameNavigation(event, this.mainFrameId)) return true;
+    if (this.expected.take(event.request.url)) return true;
     return gate(event.request.url).catch(() => true);
   }
 
   /** The headers without any handler's names, or undefined when they carry none. */
   private withoutOwnedNames(headers: Readonly<Record<string, string>>): HeaderEntry[] | undefined {
-    if (this.handlers.size === 0) return undefined;
-    const names = new Set([...this.handlers].flatMap((handler) => [...handler.names]));
+    const names = this.ownedNames;
     if (!Object.keys(headers).some((name) => names.has(name.toLowerCase()))) return undefined;
     return headerEntries(withoutNames(headers, names));
+  }
+
+  private nameOwnedHeaders(): void {
+    this.ownedNames = new Set([...this.handlers].flatMap((handler) => [...handler.names]));
   }
 
   /** Brings the interception to what the handlers and the gate need now, in the order asked, so that a late change never lands after the next. */
@@ -227,8 +228,7 @@ function addHeaders(target: NavigablePage, address: URL, headers: Readonly<Recor
   let navigation: string | null = null;
   return target.requestHeaders.add((event) => {
     const id = event.networkId ?? event.requestId;
-    const isStart = event.resourceType === "Document" && event.frameId === target.mainFrameId && event.redirectedRequestId === undefined;
-    if (navigation === null && isStart && withoutFragment(event.request.url) === href) {
+    if (navigation === null && startsMainFrameNavigation(event, target.mainFrameId) && withoutFragment(event.request.url) === href) {
       navigation = id;
       return headerEntries({ ...withoutNames(event.request.headers, names), ...headers });
     }
@@ -248,11 +248,7 @@ function headerEntries(headers: Readonly<Record<string, string>>): HeaderEntry[]
   return Object.entries(headers).map(([name, value]) => ({ name, value }));
 }
 
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return "null";
-  }
+/** True for the first request of a navigation of the main frame, not one of its redirects. */
+function startsMainFrameNavigation(event: PausedRequest, mainFrameId: string): boolean {
+  return event.resourceType === "Document" && event.frameId === mainFrameId && event.redirectedRequestId === undefined;
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page, Request } from "playwright-core";
 import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
-import { httpOriginOf, isHttpUrl, withoutFragment } from "./frameDocument";
+import { isHttpUrl, originLabel, RememberedDocuments } from "./frameDocument";
 import type { NavigablePage } from "./MainFrameNavigation";
 import type { NavigationReport } from "./pageMessages";
 
@@ -29,7 +29,7 @@ export class NavigationRequestRouter {
   /** The method of each new window's first request, by address: the window itself is reported later. */
   private readonly popupMethods = new Map<string, string>();
   /** Where the page's own document said it navigates, its requests not seen yet. */
-  private readonly announced: string[] = [];
+  private readonly announced = new RememberedDocuments(remembered);
   private readonly announcementWaiters: (() => void)[] = [];
 
   constructor(private readonly input: NavigationRequestRouterInput) {
@@ -55,7 +55,7 @@ export class NavigationRequestRouter {
     if (kind !== "open") this.announce(url);
     if (kind === "history") return;
     if (kind === "open" && !gesture) {
-      this.input.diagnostics.debugPrint(`Web view: dropped a new window that the page asked for without a user gesture (${describe(url)}).`);
+      this.input.diagnostics.debugPrint(`Web view: dropped a new window that the page asked for without a user gesture (${originLabel(url)}).`);
       return;
     }
     const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: true }) ?? "navigate";
@@ -70,24 +70,16 @@ export class NavigationRequestRouter {
    * origin, and goes on only where the delegate lets such a navigation through.
    */
   async decideUnannounced(url: string): Promise<boolean> {
-    if (this.takeAnnounced(url) || (await this.announcedSoon(url))) return true;
+    if (this.announced.take(url) || (await this.announcedSoon(url))) return true;
     const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: true, fromCrossOriginFrame: true }) ?? "navigate";
     if (decision === "navigate") return true;
-    this.input.diagnostics.debugPrint(`Web view: a frame of another origin asked to take the app to ${describe(url)}; the page stays.`);
+    this.input.diagnostics.debugPrint(`Web view: a frame of another origin asked to take the app to ${originLabel(url)}; the page stays.`);
     return false;
   }
 
   private announce(url: string): void {
-    this.announced.push(withoutFragment(url));
-    if (this.announced.length > remembered) this.announced.shift();
+    this.announced.remember(url);
     for (const wake of this.announcementWaiters.splice(0)) wake();
-  }
-
-  private takeAnnounced(url: string): boolean {
-    const index = this.announced.indexOf(withoutFragment(url));
-    if (index === -1) return false;
-    this.announced.splice(index, 1);
-    return true;
   }
 
   /**
@@ -104,7 +96,7 @@ export class NavigationRequestRouter {
         this.announcementWaiters.push(resolve);
       });
       clearTimeout(timer);
-      if (this.takeAnnounced(url)) return true;
+      if (this.announced.take(url)) return true;
     }
     return false;
   }
@@ -119,7 +111,7 @@ export class NavigationRequestRouter {
     await popup.close().catch(() => undefined);
     if (url === "" || url === "about:blank") return;
     if (method !== "GET") {
-      this.input.diagnostics.debugPrint(`Web view: dropped a new window that a form posted to (${describe(url)}); it is not sent again.`);
+      this.input.diagnostics.debugPrint(`Web view: dropped a new window that a form posted to (${originLabel(url)}); it is not sent again.`);
       return;
     }
     if (openerFrameId === this.input.target.mainFrameId) {
@@ -129,7 +121,7 @@ export class NavigationRequestRouter {
     }
     const decision = this.input.delegate()?.onNavigationRequest({ url, isMainFrame: false }) ?? "navigate";
     if (decision !== "navigate" || !isHttpUrl(url)) return;
-    if (!(await this.input.openExternal(url))) this.input.diagnostics.debugPrint(`Web view: no app took the new window of a frame (${describe(url)}).`);
+    if (!(await this.input.openExternal(url))) this.input.diagnostics.debugPrint(`Web view: no app took the new window of a frame (${originLabel(url)}).`);
   }
 
   private async stop(url: string): Promise<void> {
@@ -174,6 +166,3 @@ function frameOf(request: Request): Frame | null {
   }
 }
 
-function describe(url: string): string {
-  return httpOriginOf(url) ?? url.split(":")[0] + ":";
-}

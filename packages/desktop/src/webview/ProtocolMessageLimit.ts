@@ -38,7 +38,7 @@ export class ProtocolMessageLimit {
     while (start < chunk.length) {
       const end = chunk.indexOf(0, start);
       const piece = chunk.subarray(start, end === -1 ? chunk.length : end);
-      if (this.skipped === null && this.heldBytes + piece.length > this.maxBytes) this.skipped = this.startSkipping(piece);
+      if (this.skipped === null && this.heldBytes + piece.length > this.maxBytes) this.startSkipping(piece);
       else if (this.skipped !== null) this.skip(piece);
       else this.hold(piece);
       if (end === -1) break;
@@ -54,14 +54,13 @@ export class ProtocolMessageLimit {
     this.heldBytes += piece.length;
   }
 
-  private startSkipping(piece: Buffer): Skipped {
+  private startSkipping(piece: Buffer): void {
     const start = Buffer.concat([...this.held, piece.subarray(0, ends)]).subarray(0, ends);
     const skipped: Skipped = { head: Buffer.from(start), tail: Buffer.alloc(0), bytes: this.heldBytes };
     this.held = [];
     this.heldBytes = 0;
     this.skipped = skipped;
     this.skip(piece);
-    return skipped;
   }
 
   private skip(piece: Buffer): void {

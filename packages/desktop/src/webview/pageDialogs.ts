@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
-import { httpOriginOf, withoutFragment } from "./frameDocument";
+import { originLabel, withoutFragment } from "./frameDocument";
 
 type PageDialogAnswer = "accept" | "dismiss" | "stop";
 
@@ -109,7 +109,7 @@ class PageDialogs {
       return;
     }
     this.streak = this.streak.document === document ? { document, count: this.streak.count + 1 } : { document, count: 1 };
-    const frameOrigin = frameId === this.mainFrameId ? null : (httpOriginOf(event.url) ?? `${event.url.split(":")[0] ?? ""}:`);
+    const frameOrigin = frameId === this.mainFrameId ? null : originLabel(event.url);
     const request = pageDialogRequest({
       type: event.type,
       message: event.message,

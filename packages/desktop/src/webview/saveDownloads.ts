@@ -2,7 +2,7 @@ import { mkdir, open, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
-import { oneLine } from "../device/oneLine";
+import { oneLine, withoutUnprintable } from "../device/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 
 // File systems count a name in bytes (255 at most); this leaves room for " (NN)".
@@ -15,8 +15,7 @@ const extensionMaxLength = 20;
  */
 export function safeDownloadName(suggested: string): string {
   const last = suggested.split(/[/\\]/).pop() ?? "";
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const plain = last.replace(/[\u0000-\u001f\u007f-\u009f\p{Cf}\p{Zl}\p{Zp}]/gu, "").replace(/^[.\s]+/, "").trim();
+  const plain = withoutUnprintable(last).replace(/^[.\s]+/, "").trim();
   if (plain === "") return "download";
   if (Buffer.byteLength(plain) <= nameMaxBytes) return plain;
   const extension = [...extname(plain)].slice(0, extensionMaxLength).join("");

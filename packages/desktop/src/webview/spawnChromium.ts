@@ -27,7 +27,6 @@ export interface ChromiumProcessOptions {
 
 /** A Chromium process on its way up, with the pipe the driver connects through. */
 export interface SpawnedChromium {
-  readonly pid: number | undefined;
   readonly transport: PipeTransport;
   /** Settles once the process has ended (or could not start), with how, e.g. "exited with code 1". */
   readonly exited: Promise<string>;
@@ -93,7 +92,6 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
   };
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, limit, onFailed);
   return {
-    pid: child.pid,
     transport,
     exited,
     stderrTail: () => stderr,
