@@ -283,8 +283,8 @@ interface SessionEnds {
 
 class RunningChromium implements ChromiumSession {
   private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
-  private readonly noticeListeners: ((line: string) => void)[] = [];
-  private readonly stopNotices: () => void;
+  /** Stops each listener's hearing of the browser's notices. */
+  private readonly noticeStops: (() => void)[] = [];
   private closing = false;
   private closed = false;
   private contextClosed = false;
@@ -304,9 +304,6 @@ class RunningChromium implements ChromiumSession {
       this.onGone("browser");
     });
     this.watch(page);
-    this.stopNotices = ends.notices((line) => {
-      for (const listener of this.noticeListeners) listener(line);
-    });
   }
 
   get page(): Page {
@@ -342,7 +339,8 @@ class RunningChromium implements ChromiumSession {
   }
 
   onNotice(listener: (line: string) => void): void {
-    this.noticeListeners.push(listener);
+    // Straight to the browser's relay, which keeps the lines said before anyone listened for the first listener.
+    if (!this.closing && !this.closed) this.noticeStops.push(this.ends.notices(listener));
   }
 
   kill(): void {
@@ -366,6 +364,10 @@ class RunningChromium implements ChromiumSession {
       this.windowClosed = true;
       setImmediate(() => this.onGone(this.contextClosed ? "browser" : "window"));
     });
+  }
+
+  private stopNotices(): void {
+    for (const stop of this.noticeStops.splice(0)) stop();
   }
 
   private onGone(end: SessionEnd): void {

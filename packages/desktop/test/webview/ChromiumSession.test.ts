@@ -129,6 +129,20 @@ describe("launchChromium", () => {
     await kept.close();
     expect(closedOnPurpose).not.toHaveBeenCalled();
   });
+
+  it("gives a notice about the browser's connection that came before anyone listened to the first listener", async () => {
+    const session = await launchTestChromium();
+    try {
+      // Longer than the bound on one message from the browser: its console event is left out with a notice.
+      await session.page.evaluate(() => console.log("x".repeat(10_000_000)));
+      // The event came ahead of the evaluation's answer, so its notice has been said by now.
+      const lines: string[] = [];
+      session.onNotice((line) => lines.push(line));
+      expect(lines).toEqual([expect.stringMatching(/^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\)/)]);
+    } finally {
+      await session.close();
+    }
+  });
 });
 
 /** The process id of the session's browser, as Chromium tells it. */
