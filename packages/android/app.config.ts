@@ -73,7 +73,8 @@ export const declaredPermissions = [
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_LOCATION",
   // The task manager hands every batch of the ride's positions over as a persisted job, and
-  // Android refuses a persisted job, with an exception that ends the app, without this permission.
+  // Android refuses a persisted job, with an exception that ends the app, without this permission
+  // (the task manager's patch falls back to an unpersisted job where a refusal is remembered).
   "android.permission.RECEIVE_BOOT_COMPLETED",
 ] as const;
 

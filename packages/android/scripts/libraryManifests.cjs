@@ -102,7 +102,8 @@ function withPackage(library, text, namespace) {
  */
 function libraryManifests({ expoModules, reactNativeConfig, nativeProjectDir }) {
   const json = firebaseJsonReader(firebaseJsonOf(nativeProjectDir).settings);
-  const buildFromSource = (expoModules.configuration?.buildFromSourceRegex ?? []).map((pattern) => new RegExp(pattern));
+  // The app's expo.autolinking.android.buildFromSource, patterns the Gradle plugin matches whole against each project's name.
+  const buildFromSource = (expoModules.configuration?.buildFromSource ?? []).map((pattern) => new RegExp(`^(?:${pattern})$`));
   const seen = new Set();
   const libraries = [];
   const add = (packageName, name, origin, text, namespace) => {

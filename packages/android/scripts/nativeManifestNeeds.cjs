@@ -11,9 +11,10 @@ const locationService = "expo.modules.location.services.LocationTaskService";
 const nativeManifestNeeds = [
   {
     library: "expo-task-manager",
-    source: "expo/modules/taskManager/TaskManagerUtils.java:205",
-    // Every task event is a persisted job, and JobScheduler throws an IllegalArgumentException for a
-    // persisted job of an app without this permission; the library catches only IllegalStateException.
+    source: "expo/modules/taskManager/TaskManagerUtils.java:216",
+    // Every task event is a persisted job, which JobScheduler refuses an app without this permission.
+    // The app's patch then schedules it unpersisted (:165), but that is for an app whose refusal
+    // JobScheduler remembers from an earlier build: the job should survive a restart.
     permissions: ["android.permission.RECEIVE_BOOT_COMPLETED"],
     services: [],
   },

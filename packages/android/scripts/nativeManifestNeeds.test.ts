@@ -29,7 +29,7 @@ describe("nativeManifestProblems", () => {
     ["the permission only marked for removal", { permissions: [...grants("FOREGROUND_SERVICE"), permission("FOREGROUND_SERVICE", true)] }, "expo.modules.location.services.LocationTaskService runs in the foreground without android.permission.FOREGROUND_SERVICE"],
     ["the background permission back", { permissions: [...grants(), permission("ACCESS_BACKGROUND_LOCATION")] }, "android.permission.ACCESS_BACKGROUND_LOCATION is in the merged manifest"],
     // The task manager's jobs are persisted: JobScheduler refuses them without this permission.
-    ["the boot permission missing", { permissions: grants("RECEIVE_BOOT_COMPLETED") }, "expo-task-manager needs android.permission.RECEIVE_BOOT_COMPLETED (expo/modules/taskManager/TaskManagerUtils.java:205)"],
+    ["the boot permission missing", { permissions: grants("RECEIVE_BOOT_COMPLETED") }, "expo-task-manager needs android.permission.RECEIVE_BOOT_COMPLETED (expo/modules/taskManager/TaskManagerUtils.java:216)"],
     ["an exported service", { services: [service('android:foregroundServiceType="location"')] }, 'expo.modules.location.services.LocationTaskService is not marked android:exported="false"'],
   ])("reports %s", (_case, parts, problem) => {
     expect(nativeManifestProblems(merged(parts))).toContain(problem);

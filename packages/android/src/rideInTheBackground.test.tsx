@@ -33,7 +33,7 @@ async function rideScreen() {
     { openExternal: async () => true, debugPrint: (line) => lines.push(line), reportUncaught: (error) => lines.push(String(error)) },
     fabric.module(),
   );
-  const { state } = pageStateOverFakes({ location: android.location, webViews });
+  const { state } = pageStateOverFakes({ location: android.location, timers: android.timers, webViews });
   const controller = webViews.current();
   if (controller === null) throw new Error("the page state made no web view");
   render(<ShellWebView controller={controller} hidden={false} />);

@@ -1,7 +1,7 @@
 import { rideSharingNotice, rideSharingUnavailablePrefix, type PositionFix } from "@tavorin/shell";
 import { streamSettings, testOrigin } from "@tavorin/shell/testing";
 import { androidLocation, drive } from "../testing/androidLocation";
-import { nativeLocation, NativeCrash } from "../testing/fakeNativeLocation";
+import { nativeLocation } from "../testing/fakeNativeLocation";
 import { pageStateOverFakes } from "../testing/shellScreenFixture";
 import type { ExpoLocationService } from "./ExpoLocationService";
 import { rideLocationTaskName } from "./rideLocationTask";
@@ -11,11 +11,13 @@ jest.mock("expo-location", () => jest.requireActual<FakeNativeModule>("../testin
 jest.mock("expo-task-manager", () => jest.requireActual<FakeNativeModule>("../testing/fakeNativeLocation").nativeLocation.expoTaskManager());
 
 const start = Date.parse("2025-01-31T14:05:00.000Z");
+// A stream's time limit and one interval: how long the updates outlive their last stream in the background.
+const backgroundStopGraceMs = streamSettings.timeLimitMs + streamSettings.intervalMs;
 
 /** The shell's page state over the shell's fakes, with this host's location. */
 function pageWithAndroidLocation() {
   const android = androidLocation();
-  const { fakes, state } = pageStateOverFakes({ location: android.location });
+  const { fakes, state } = pageStateOverFakes({ location: android.location, timers: android.timers });
   const view = fakes.webViews.last;
   const post = (action: string) => view.post(JSON.stringify({ action }), `${testOrigin}/app/login`);
   const fixTimes = () => view.events().filter((e) => e.type === "tavorin-native-location").map((e) => (e.detail as { timestamp: string }).timestamp);
@@ -57,17 +59,18 @@ describe("the ride's location in the background", () => {
     expect(nativeLocation.watchCount()).toBe(0);
   });
 
-  it("hands each update over as the task manager's persisted job, which the manifest lets JobScheduler take", async () => {
+  it.each([
+    ["a fresh install, whose manifest lets JobScheduler persist them", null, true],
+    ["an update of a build without the permission, whose refusal JobScheduler keeps until a restart", false, false],
+  ])("hands each update over as the task manager's job on %s", async (_case, remembered, persisted) => {
+    nativeLocation.persistAnswer = remembered;
     const page = pageWithAndroidLocation();
     page.post("start_location");
     await jest.advanceTimersByTimeAsync(0);
     nativeLocation.toBackground();
-    await drive(5);
-    expect(page.fixTimes()).toContain(new Date(start + 5_000).toISOString());
-
-    // Without the permission, as the app was built before, the first update ends the app.
-    nativeLocation.manifestPermissions = new Set([...nativeLocation.manifestPermissions].filter((name) => name !== "android.permission.RECEIVE_BOOT_COMPLETED"));
-    expect(() => nativeLocation.gpsFix(start + 10_000)).toThrow(NativeCrash);
+    await drive(10);
+    expect(page.fixTimes()).toEqual(expect.arrayContaining([new Date(start + 5_000).toISOString(), new Date(start + 10_000).toISOString()]));
+    expect(nativeLocation.jobs).toEqual([{ persisted }, { persisted }]);
   });
 
   it.each([
@@ -82,30 +85,21 @@ describe("the ride's location in the background", () => {
 
     stop(page);
     await jest.advanceTimersByTimeAsync(0);
+    const sent = page.fixTimes().length;
+    // Kept for as long as a new start of the page could take to its first fix, which a stop and a start need.
+    await drive(20);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    await jest.advanceTimersByTimeAsync(backgroundStopGraceMs - 20_000);
     expect(nativeLocation.task).toBeNull();
     expect(nativeLocation.serviceNotification).toBeNull();
-    const sent = page.fixTimes().length;
-    await drive(20);
     expect(page.fixTimes()).toHaveLength(sent);
     expect(page.uncaught).toEqual([]);
   });
 
-  it.each([
-    ["a start in the background", async (page: ReturnType<typeof pageWithAndroidLocation>) => {
-      nativeLocation.toBackground();
-      page.post("start_location");
-    }],
-    ["a stop and a new start in the background", async (page: ReturnType<typeof pageWithAndroidLocation>) => {
-      page.post("start_location");
-      await jest.advanceTimersByTimeAsync(0);
-      nativeLocation.toBackground();
-      page.post("stop_location");
-      await jest.advanceTimersByTimeAsync(0);
-      page.post("start_location");
-    }],
-  ])("keeps %s alive: Android gives no fix before the return, which brings the first fix and the service", async (_case, begin) => {
+  it("keeps a start in the background alive: Android gives no fix before the return, which brings the first fix and the service", async () => {
     const page = pageWithAndroidLocation();
-    await begin(page);
+    nativeLocation.toBackground();
+    page.post("start_location");
     const sentBefore = page.fixTimes().length;
     await drive(60);
     expect(page.fixTimes()).toHaveLength(sentBefore);
@@ -122,6 +116,25 @@ describe("the ride's location in the background", () => {
     expect(nativeLocation.watchCount()).toBe(0);
   });
 
+  it("keeps the ride going through a stop and a new start of the page in the background, on the service it still has", async () => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await drive(10);
+    page.post("stop_location");
+    await jest.advanceTimersByTimeAsync(0);
+    page.post("start_location");
+    const sentBefore = page.fixTimes().length;
+
+    await drive(60);
+    // The new start's first fix at once, in the background, then each of the 12 that follow.
+    expect(page.fixTimes()[sentBefore]).toBe(new Date(start + 10_000).toISOString());
+    expect(new Set(page.fixTimes().slice(sentBefore)).size).toBe(13);
+    expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
+    expect(page.errors()).toEqual([]);
+    expect(nativeLocation.watchCount()).toBe(0);
+  });
 });
 
 describe("the ride's updates held by their streams", () => {
@@ -137,6 +150,8 @@ describe("the ride's updates held by their streams", () => {
     const first = listen(location);
     await jest.advanceTimersByTimeAsync(0);
     nativeLocation.toBackground();
+    // The service's first batch, whose unfinished event keeps React Native's timers running.
+    nativeLocation.gpsFix(Date.now());
     await jest.advanceTimersByTimeAsync(20_000);
     expect(String(first.errors[0])).toContain("Time limit reached while waiting for position update.");
     expect(nativeLocation.serviceNotification).toEqual(rideSharingNotice);
@@ -145,11 +160,12 @@ describe("the ride's updates held by their streams", () => {
     const second = listen(location);
     await drive(10);
     expect(second.fixes.map((fix) => fix.timestamp.getTime())).toEqual([start + 25_000, start + 30_000]);
-    expect(first.fixes).toEqual([]);
+    expect(first.fixes.map((fix) => fix.timestamp.getTime())).toEqual([start]);
 
     await second.subscription.cancel();
+    await jest.advanceTimersByTimeAsync(backgroundStopGraceMs - 1);
     expect(nativeLocation.task).not.toBeNull();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1);
     expect(nativeLocation.task).toBeNull();
   });
 
@@ -161,8 +177,9 @@ describe("the ride's updates held by their streams", () => {
     const first = listen(location);
     await jest.advanceTimersByTimeAsync(0);
     nativeLocation.toBackground();
+    nativeLocation.gpsFix(Date.now());
     await first.subscription.cancel();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(backgroundStopGraceMs);
     expect(nativeLocation.serviceNotification).toBeNull();
     expect(nativeLocation.boundService).toEqual({ promoted: true });
 

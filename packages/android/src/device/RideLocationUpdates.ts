@@ -52,9 +52,9 @@ const lineOf = (error: unknown): string => errorText(error).replace(/\s*\n\s*/g,
  * the service cannot start (Android refuses it while the app is in the background), through the
  * ordinary stream, which the library pauses in the background; that one is swapped for the
  * service when the app returns to the foreground. The source is held from a stream's listen until
- * its owner cancels it, also past the stream's time limit, and is stopped one turn after the last
- * hold is released, so a stream reopened at once keeps a service that could not start again from
- * the background.
+ * its owner cancels it, also past the stream's time limit, and is stopped after the last hold is
+ * released: one turn later in the foreground, and in the background only once a new start would
+ * have had its first fix, so a stream reopened there keeps a service that could not start again.
  */
 export class RideLocationUpdates {
   private readonly listeners = new Set<Listener>();
@@ -194,9 +194,17 @@ export class RideLocationUpdates {
     })();
   }
 
+  /**
+   * Stops the updates once no stream holds them: in the foreground one turn later, so that a stream
+   * reopened in the same turn keeps them; in the background only after a new start's longest way to
+   * its first fix (its time limit and one interval), since Android would refuse the service that a
+   * stop and a new start of the page there need.
+   */
   private scheduleStop(): void {
     if (this.starting !== null || this.pendingStop !== null) return;
-    this.pendingStop = this.deps.timers.timeout(0, () => {
+    const settings = this.settings;
+    const graceMs = this.deps.appState.currentState === "active" || settings === null ? 0 : settings.timeLimitMs + settings.intervalMs;
+    this.pendingStop = this.deps.timers.timeout(graceMs, () => {
       this.pendingStop = null;
       if (this.holds === 0) this.stop().catch((error: unknown) => this.deps.reportUncaught(error));
     });

@@ -1,17 +1,18 @@
 import * as TaskManager from "expo-task-manager";
 import { ExpoLocationService } from "../device/ExpoLocationService";
-import { ReactNativeTimers } from "../device/ReactNativeTimers";
 import { RideLocationTask, rideLocationTaskName } from "../device/rideLocationTask";
 import { RideLocationUpdates } from "../device/RideLocationUpdates";
 import { SettingsScreens } from "../device/SettingsScreens";
 import { nativeLocation } from "./fakeNativeLocation";
+import { TimersWhilePaused } from "./timersWhilePaused";
 
 /**
- * The Android location over the fake native side, as the wiring builds it; the test file mocks
- * expo-location and expo-task-manager with `nativeLocation`.
+ * The Android location over the fake native side, as the wiring builds it, with React Native's
+ * timers as they run in the background; the test file mocks expo-location and expo-task-manager
+ * with `nativeLocation`, and gives the shell the same `timers`.
  */
 export function androidLocation() {
-  const timers = new ReactNativeTimers();
+  const timers = new TimersWhilePaused();
   const lines: string[] = [];
   const uncaught: unknown[] = [];
   const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
@@ -21,7 +22,7 @@ export function androidLocation() {
   void task.stopLeftOverUpdates();
   const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
   const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
-  return { location, lines, uncaught, stopOrphaned };
+  return { location, timers, lines, uncaught, stopOrphaned };
 }
 
 /** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */

@@ -1,8 +1,8 @@
 // The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
-// TaskManagerUtils.java (each batch a persisted job, which JobScheduler refuses without
-// RECEIVE_BOOT_COMPLETED), and TaskService.java (one event per batch, the JS timers kept alive
+// TaskManagerUtils.java with the app's patch (each batch a persisted job, or an unpersisted one
+// where JobScheduler refuses to persist), and TaskService.java (one event per batch, the JS timers kept alive
 // while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
 // and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
 // rejected by the function itself as it is.
@@ -28,14 +28,6 @@ interface Watch {
   readonly callback: (location: LocationObject) => void;
 }
 
-/** What the app's process dies of: an exception that no native code on its way catches. */
-export class NativeCrash extends Error {
-  constructor(readonly exception: string, message: string) {
-    super(`${exception}: ${message}`);
-    this.name = "NativeCrash";
-  }
-}
-
 /** The phone's location and task manager, driven by the test. */
 export class FakeNativeLocation {
   /** The permissions of the app's merged manifest. */
@@ -50,9 +42,18 @@ export class FakeNativeLocation {
   serviceNotification: { readonly title: string; readonly body: string } | null = null;
   /**
    * The consumer's bound LocationTaskService (mService): stop() takes it out of the foreground and
-   * stops it, but the binding keeps it alive, with isPromoted still true (LocationTaskService.kt:57-65).
+   * stops it, but the binding keeps it alive, with isPromoted still true (LocationTaskService.kt:57-65),
+   * until the task is unregistered with its consumer.
    */
   boundService: { promoted: boolean } | null = null;
+  /**
+   * JobScheduler's answer on whether the app may persist jobs, taken at its first persisted job from
+   * the manifest and kept for the app's uid until the phone restarts (JobSchedulerService's
+   * canPersistJobs on Android 13 caches it), so an update that adds the permission is still refused.
+   */
+  persistAnswer: boolean | null = null;
+  /** Each batch's job as it was scheduled. */
+  readonly jobs: { readonly persisted: boolean }[] = [];
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
   private readonly watches = new Set<Watch>();
@@ -61,16 +62,19 @@ export class FakeNativeLocation {
   private eventCount = 0;
   private lastTimestamp = 0;
   private readonly appStateListeners = new Set<(state: string) => void>();
+  private readonly timersResumedListeners = new Set<() => void>();
 
   reset(): void {
-    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, manifestPermissions: new Set(declaredPermissions) });
+    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, persistAnswer: null, manifestPermissions: new Set(declaredPermissions) });
     this.calls.length = 0;
+    this.jobs.length = 0;
     this.executors = new Map();
     this.watches.clear();
     this.unfinishedEvents.clear();
     this.keepAliveEndsAt = null;
     this.lastTimestamp = 0;
     this.appStateListeners.clear();
+    this.timersResumedListeners.clear();
     this.appState.currentState = "active";
   }
 
@@ -133,6 +137,7 @@ export class FakeNativeLocation {
     this.appState.currentState = "active";
     if (this.task !== null && this.boundService?.promoted !== true) this.startService(this.task.options);
     for (const listener of [...this.appStateListeners]) listener("active");
+    this.jsTimersResumed();
   }
 
   /**
@@ -154,20 +159,31 @@ export class FakeNativeLocation {
     return this.foregrounded || (this.keepAliveEndsAt !== null && Date.now() < this.keepAliveEndsAt);
   }
 
+  /** Hears each time React Native's timers run again: the activity's resume, or a task's new keep-alive. */
+  onJsTimersResumed(listener: () => void): void {
+    this.timersResumedListeners.add(listener);
+  }
+
+  private jsTimersResumed(): void {
+    for (const listener of [...this.timersResumedListeners]) listener();
+  }
+
   watchCount(): number {
     return this.watches.size;
   }
 
   private executeTask(name: string, locations: LocationObject[]): void {
-    // LocationTaskConsumer.reportLocationsImmediately → TaskManagerUtils.scheduleJob: the job is
-    // persisted (TaskManagerUtils.java:205), JobScheduler.schedule throws IllegalArgumentException
-    // for it without the permission, and only IllegalStateException is caught there (:156).
-    if (!this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED")) {
-      throw new NativeCrash("java.lang.IllegalArgumentException", "Error: requested job be persisted without holding RECEIVE_BOOT_COMPLETED permission.");
-    }
+    // LocationTaskConsumer (reportLocationsImmediately, or deferLocations then
+    // maybeReportDeferredLocations in the background) → TaskManagerUtils.scheduleJob: the job is
+    // persisted (TaskManagerUtils.java:216); where JobScheduler refuses that with an
+    // IllegalArgumentException, the app's patch schedules it unpersisted (:165).
+    this.persistAnswer ??= this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED");
+    this.jobs.push({ persisted: this.persistAnswer });
     const eventId = `event-${++this.eventCount}`;
-    if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
+    const keepAliveStarts = this.unfinishedEvents.size === 0;
+    if (keepAliveStarts) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
     this.unfinishedEvents.add(eventId);
+    if (keepAliveStarts && !this.foregrounded) this.jsTimersResumed();
     const executor = this.executors.get(name);
     const finish = () => {
       this.unfinishedEvents.delete(eventId);
@@ -224,6 +240,8 @@ export class FakeNativeLocation {
       throw rejection(method, "ERR_FOREGROUND_SERVICE_PERMISSIONS", "Couldn't start the foreground service. Foreground service permissions were not found in the manifest");
     }
     // TaskService.registerTask: a task registered again only gets the new options (setOptions), a new one didRegister; both start the service.
+    // A new task gets a new LocationTaskConsumer, with no service bound yet (its mService, LocationTaskConsumer.kt:42; TaskService.java:458-483).
+    if (this.task === null) this.boundService = null;
     this.task = { name, options };
     this.startService(options);
   }
