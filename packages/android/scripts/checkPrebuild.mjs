@@ -13,6 +13,7 @@ import libraries from "./libraryManifests.cjs";
 import manifestChecks from "./manifestProblems.cjs";
 import merger from "./mergeManifests.cjs";
 import pluginChecks from "./prebuiltPluginProblems.cjs";
+import sourceProjects from "./sourceProjectProblems.cjs";
 import { run } from "./run.mjs";
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -70,11 +71,11 @@ try {
 
   // The same questions the generated settings.gradle asks autolinking.
   const autolink = (command) => JSON.parse(execFileSync(process.execPath, [autolinking, command, "--platform", "android", "--json"], { cwd: projectDir, env: environment, encoding: "utf8", maxBuffer: 64 << 20 }));
-  const libraryManifests = libraries.libraryManifests({
-    expoModules: autolink("resolve"),
-    reactNativeConfig: autolink("react-native-config"),
-    nativeProjectDir: nativeDir,
-  });
+  const expoModules = autolink("resolve");
+  const reactNativeConfig = autolink("react-native-config");
+  const projectProblems = sourceProjects.sourceProjectProblems(expoModules, reactNativeConfig);
+  if (projectProblems.length > 0) throw new Error(`The Gradle build would miss projects:\n- ${projectProblems.join("\n- ")}`);
+  const libraryManifests = libraries.libraryManifests({ expoModules, reactNativeConfig, nativeProjectDir: nativeDir });
   const releaseBuildType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
   if (releaseBuildType !== "release") throw new Error(`The generated release build type is signed with signingConfigs.${releaseBuildType ?? "?"}, not the release keystore.`);
   const { merged, errors } = merger.mergeManifests({

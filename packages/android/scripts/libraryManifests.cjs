@@ -95,6 +95,16 @@ function withPackage(library, text, namespace) {
 }
 
 /**
+ * Whether the build compiles an Expo module's project from its sources: one without a prebuilt
+ * artifact, or one the app's expo.autolinking.android.buildFromSource names (patterns the Gradle
+ * plugin matches whole against the project's name, SettingsManager.kt:71-75).
+ */
+function builtFromSource(expoModules) {
+  const patterns = (expoModules.configuration?.buildFromSource ?? []).map((pattern) => new RegExp(`^(?:${pattern})$`));
+  return (project) => !project.publication || patterns.some((pattern) => pattern.test(project.name));
+}
+
+/**
  * Every library manifest of the Android build, from the output of
  * `expo-modules-autolinking resolve --platform android --json` (Expo modules; prebuilt AARs where
  * they are published in a local-maven-repo) and of `react-native-config --json` (the rest).
@@ -102,8 +112,7 @@ function withPackage(library, text, namespace) {
  */
 function libraryManifests({ expoModules, reactNativeConfig, nativeProjectDir }) {
   const json = firebaseJsonReader(firebaseJsonOf(nativeProjectDir).settings);
-  // The app's expo.autolinking.android.buildFromSource, patterns the Gradle plugin matches whole against each project's name.
-  const buildFromSource = (expoModules.configuration?.buildFromSource ?? []).map((pattern) => new RegExp(`^(?:${pattern})$`));
+  const fromSource = builtFromSource(expoModules);
   const seen = new Set();
   const libraries = [];
   const add = (packageName, name, origin, text, namespace) => {
@@ -120,8 +129,7 @@ function libraryManifests({ expoModules, reactNativeConfig, nativeProjectDir }) 
 
   for (const module of expoModules.modules) {
     for (const project of module.projects) {
-      const fromSource = buildFromSource.some((pattern) => pattern.test(project.name));
-      if (project.publication && !fromSource) {
+      if (!fromSource(project)) {
         const aar = aarOf(project);
         if (!existsSync(aar)) throw new Error(`${project.name} is published to ${project.publication.repository}, but ${aar} is missing.`);
         seen.add(project.sourceDir);
@@ -138,4 +146,4 @@ function libraryManifests({ expoModules, reactNativeConfig, nativeProjectDir }) 
   return libraries;
 }
 
-module.exports = { firebaseJsonOf, libraryManifests };
+module.exports = { builtFromSource, firebaseJsonOf, libraryManifests };

@@ -183,7 +183,10 @@ export class FakeNativeLocation {
     const keepAliveStarts = this.unfinishedEvents.size === 0;
     if (keepAliveStarts) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
     this.unfinishedEvents.add(eventId);
-    if (keepAliveStarts && !this.foregrounded) this.jsTimersResumed();
+    // The event reaches JS at once; the timers held meanwhile run at the next frame after it.
+    const resumeTimers = (): void => {
+      if (keepAliveStarts && !this.foregrounded) this.jsTimersResumed();
+    };
     const executor = this.executors.get(name);
     const finish = () => {
       this.unfinishedEvents.delete(eventId);
@@ -193,9 +196,11 @@ export class FakeNativeLocation {
       // TaskManager.js: an undefined task is finished and unregistered.
       finish();
       this.task = null;
+      resumeTimers();
       return;
     }
     void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
+    resumeTimers();
   }
 
   /**

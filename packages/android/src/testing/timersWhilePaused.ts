@@ -5,7 +5,7 @@ import { nativeLocation } from "./fakeNativeLocation";
 /**
  * React Native's timers as JavaTimerManager runs them: held while the activity is paused and no
  * headless task runs (JavaTimerManager.kt:72-76, 291-293); each that came due meanwhile fires once
- * when they run again, a repeating one then going on at its period.
+ * when they run again, a repeating one then going on one period after that.
  */
 export class TimersWhilePaused implements Timers {
   private readonly inner = new ReactNativeTimers();
@@ -20,16 +20,21 @@ export class TimersWhilePaused implements Timers {
   }
 
   periodic(periodMs: number, onTick: () => void): TimerHandle {
+    // Each tick is set one period after the one before ran, as JavaTimerManager sets a repeating
+    // timer's next target from the frame that ran it (JavaTimerManager.kt:305-307).
+    let next: TimerHandle | null = null;
     let cancelled = false;
-    const tick = (): void => {
-      if (!cancelled) onTick();
+    const schedule = (): void => {
+      next = this.timeout(periodMs, () => {
+        onTick();
+        if (!cancelled) schedule();
+      });
     };
-    const handle = this.inner.periodic(periodMs, () => this.run(tick));
+    schedule();
     return {
       cancel: () => {
         cancelled = true;
-        this.held.delete(tick);
-        handle.cancel();
+        next?.cancel();
       },
     };
   }
