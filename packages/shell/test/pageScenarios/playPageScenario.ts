@@ -64,8 +64,12 @@ function notation(events: readonly { at: number; event: HeardEvent }[]): unknown
   let newest = "";
   return events.map(({ at, event }) => {
     const raw = { at, [event.name]: event.detail };
-    if (typeof event.detail !== "string") return raw;
-    const payload = JSON.parse(event.detail) as Record<string, unknown>;
+    let payload: Record<string, unknown>;
+    try {
+      payload = JSON.parse(event.detail as string) as Record<string, unknown>;
+    } catch {
+      return raw;
+    }
     if (event.name === "location_error") return { at, location_error: payload.message };
     if (event.name === "permissions_result") return { at, permissions_result: payload.granted };
     if (event.name !== "location") return raw;
