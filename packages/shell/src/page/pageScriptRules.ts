@@ -30,6 +30,7 @@ export interface NewWindowRules {
 const sameWindowTargets: readonly string[] = ["", "_self", "_top", "_parent"];
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
+/** The main frame's new-window rules, as both hosts' page scripts apply them. */
 export const newWindowRules: NewWindowRules = {
   sameWindowTargets,
   sameWindowPattern: { source: `^(${sameWindowTargets.map(escaped).join("|")})$`, flags: "i" },

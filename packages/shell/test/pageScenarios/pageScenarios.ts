@@ -13,8 +13,10 @@ export interface ScenarioPlace {
   readonly accuracy: number;
 }
 
+/** The places of the scenarios. */
 export type PlaceName = "A" | "B";
 
+/** Where each place is. */
 export const scenarioPlaces: { readonly [P in PlaceName]: ScenarioPlace } = {
   A: { latitude: -23.5505, longitude: -46.6333, accuracy: 5 },
   B: { latitude: -23.5614, longitude: -46.6559, accuracy: 8 },
@@ -50,8 +52,10 @@ export interface ScenarioDevice {
   readonly locationServiceOff?: true;
 }
 
+/** The two implementations of the page's bridge: the shell, and the client's browser fallbacks. */
 export type ScenarioSideName = "shell" | "browser";
 
+/** What a page does and what it must see. */
 export interface PageScenario {
   readonly name: string;
   readonly device: ScenarioDevice;
@@ -73,6 +77,7 @@ const noLocationServiceInABrowser = "a browser has no location service of its ow
 const simulatedFixOnItsWay =
   "the desktop's simulated location service answers within the shell's own turn, so the first fix is on its way before the shell reads a stop posted in the same task of the page; the shell's stop wins over a start that waits for the driver's answer below";
 
+/** The page's scenarios, each played on both sides unless it says why one cannot play it. */
 export const pageScenarios: readonly PageScenario[] = [
   {
     name: "a start sends the first fix at once, then the heartbeat resends it every 5 s, its first tick 5 s after the start",
