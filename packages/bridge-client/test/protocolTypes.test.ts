@@ -4,6 +4,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const client = fileURLToPath(new URL("../src/tavorin-bridge.ts", import.meta.url));
+const clientSources = fileURLToPath(new URL("../src/", import.meta.url));
 const protocol = fileURLToPath(new URL("../../shell/src/bridge/protocol.ts", import.meta.url));
 const config = ts.getParsedCommandLineOfConfigFile(fileURLToPath(new URL("../tsconfig.json", import.meta.url)), {}, {
   ...ts.sys,
@@ -27,7 +28,7 @@ function clientErrors(text: string): string[] {
   previous = program;
   return ts
     .getPreEmitDiagnostics(program)
-    .map((d) => `${d.file?.fileName === client ? "client" : (d.file?.fileName ?? "")}: ${ts.flattenDiagnosticMessageText(d.messageText, " ")}`);
+    .map((d) => `${d.file?.fileName.startsWith(clientSources) === true ? "client" : (d.file?.fileName ?? "")}: ${ts.flattenDiagnosticMessageText(d.messageText, " ")}`);
 }
 
 function edited(from: string, to: string): string {

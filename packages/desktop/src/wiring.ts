@@ -1,4 +1,4 @@
-import type { Platform } from "@tavorin/shell";
+import type { Platform, Timers } from "@tavorin/shell";
 import { EncryptedFileStore } from "./device/EncryptedFileStore";
 import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
 import { NoBackendHttpClientFactory } from "./device/NoBackendHttpClientFactory";
@@ -39,6 +39,8 @@ export interface DesktopWiringInput {
   readonly bridge: BridgeObserver;
   /** Aborted once the host quits or its browser failed to start. */
   readonly leaving: AbortSignal;
+  /** The clock of the shell and the devices; Node's own unless a test moves one by hand. */
+  readonly timers?: Timers;
 }
 
 /** The desktop's platform, and the simulated devices the terminal's commands drive. */
@@ -53,7 +55,7 @@ export interface DesktopPlatform {
 /** The one place that picks the desktop's implementation of every port. */
 export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatform {
   const output = input.screen;
-  const timers = new NodeTimers();
+  const timers = input.timers ?? new NodeTimers();
   const permissions = new SimulatedPermissionService({ profileDir: input.profileDir, presets: input.permissions, dialog: input.screen, output });
   const location = new SimulatedLocationService({ gps: input.gps, permissions, timers, output });
   const protectedStore = new EncryptedFileStore({ profileDir: input.profileDir, output });

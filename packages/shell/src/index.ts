@@ -24,3 +24,4 @@ export { mediaResources, recognisedMediaResources } from "./device/PermissionGat
 export { NativeLocationStream, locationMessages, locationPayload } from "./device/NativeLocationStream";
 export * from "./app/registeredService";
 export * from "./app/mountApp";
+export * from "./page/pageScriptRules";

@@ -1,4 +1,4 @@
-import { fixedSettings } from "@tavorin/shell";
+import { fixedSettings, newWindowRules, refusedMessageLine } from "@tavorin/shell";
 
 /** The key of the envelope in which a channel's message travels through the web view's message handler. */
 export const channelEnvelopeKey = "__tavorinChannel";
@@ -23,14 +23,19 @@ export const windowEnvelopeKey = "__tavorinWindow";
  * It also keeps the main frame's new windows (`window.open`, links to another target) from opening
  * and reports each in an envelope of its own, with whether a user gesture asked for it, read
  * through the browser's own getter taken before any page script. The windows that still reach the
- * view's native side are then those of sub-frames, which the web view cannot tell apart.
+ * view's native side are then those of sub-frames, which the web view cannot tell apart. The
+ * refusal's console line and which targets open a new window are the desktop's page scripts' too.
  */
 export function channelScript(channelNames: readonly string[], channelKey: string, platformOrigin: string): string {
+  const limit = fixedSettings.bridgeMessageMaxLength;
+  const refusals = Object.fromEntries(channelNames.map((name) => [name, refusedMessageLine(name, limit)]));
+  const { sameWindowPattern, linkSelector, baseTargetSelector } = newWindowRules;
   return `(function () {
   "use strict";
   if (window !== window.top || window.location.origin !== ${JSON.stringify(platformOrigin)}) return;
   var key = ${JSON.stringify(channelKey)};
-  var limit = ${JSON.stringify(fixedSettings.bridgeMessageMaxLength)};
+  var limit = ${JSON.stringify(limit)};
+  var refusals = ${JSON.stringify(refusals)};
   var stringify = JSON.stringify;
   var toText = String;
   var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
@@ -40,11 +45,12 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
   };
   ${JSON.stringify(channelNames)}.forEach(function (name) {
     if (Object.prototype.hasOwnProperty.call(window, name)) return;
+    var refused = refusals[name];
     var channel = Object.freeze({
       postMessage: function (message) {
         var text = toText(message);
         if (text.length > limit) {
-          refuse(name + ".postMessage: refused a message of " + text.length + " characters (at most " + limit + ")");
+          refuse(refused.before + text.length + refused.after);
           return;
         }
         post(sealed(${JSON.stringify(channelEnvelopeKey)}, name, "message", text));
@@ -60,8 +66,9 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
   var reportWindow = function (url, gesture) {
     post(sealed(${JSON.stringify(windowEnvelopeKey)}, toText(url), "gesture", gesture === true));
   };
+  var sameWindow = new RegExp(${JSON.stringify(sameWindowPattern.source)}, ${JSON.stringify(sameWindowPattern.flags)});
   var isSameWindow = function (target) {
-    return /^(|_self|_top|_parent)$/i.test(target);
+    return sameWindow.test(target);
   };
   var open = window.open;
   window.open = function (url, target, features) {
@@ -77,9 +84,9 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
     return null;
   };
   window.addEventListener("click", function (event) {
-    var link = event.target instanceof window.Element ? event.target.closest("a[href], area[href]") : null;
+    var link = event.target instanceof window.Element ? event.target.closest(${JSON.stringify(linkSelector)}) : null;
     if (event.defaultPrevented || link === null) return;
-    var base = window.document.querySelector("base[target]");
+    var base = window.document.querySelector(${JSON.stringify(baseTargetSelector)});
     var target = link.target || (base === null ? "" : base.getAttribute("target") || "");
     if (isSameWindow(target)) return;
     event.preventDefault();

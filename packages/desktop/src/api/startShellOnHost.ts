@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { fixedSettings } from "@tavorin/shell";
+import { fixedSettings, type Timers } from "@tavorin/shell";
 import { BridgeTraffic } from "../host/BridgeTraffic";
 import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
 import { startBrowser } from "../host/startBrowser";
@@ -30,8 +30,12 @@ function matches(line: string, match: string | RegExp): boolean {
   return typeof match === "string" ? line === match : match.test(line);
 }
 
-/** The shell with the host beneath it, for this repository's own tests. */
-export async function startShellOnHost(options: StartShellOptions = {}, env: NodeJS.ProcessEnv = process.env): Promise<{ shell: Shell; host: RunningDesktopHost }> {
+/** The shell with the host beneath it, for this repository's own tests; `clock`, when given, is the clock of the shell and its devices. */
+export async function startShellOnHost(
+  options: StartShellOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+  clock?: Timers,
+): Promise<{ shell: Shell; host: RunningDesktopHost }> {
   const read = readShellOptions(options, env);
   const shared = options.browser === undefined ? undefined : sharedChromiumOf(options.browser);
   const ownProfile = options.profile === undefined ? await mkdtemp(join(tmpdir(), "tavorin-shell-")) : null;
@@ -78,7 +82,7 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
   let host: RunningDesktopHost;
   try {
     const browser = shared === undefined ? undefined : await startBrowser(parsed, env, shared);
-    host = await startDesktopHost(parsed, { input, output, env, traffic }, browser);
+    host = await startDesktopHost(parsed, { input, output, env, traffic, timers: clock }, browser);
   } catch (error) {
     await removeOwnProfile();
     // A track that cannot be replayed is found only once it loads.

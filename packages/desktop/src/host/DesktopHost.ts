@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { createShellSettings, errorText, productionOrigins, runHostRuntime, type LifecycleObserver, type ShellSettings, type StartedShell } from "@tavorin/shell";
+import { createShellSettings, errorText, productionOrigins, runHostRuntime, type LifecycleObserver, type ShellSettings, type StartedShell, type Timers } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
@@ -32,6 +32,8 @@ export interface DesktopHostIo {
   readonly quitSignal?: AbortSignal;
   /** Where the bridge's traffic goes; by default a record of the host's own. */
   readonly traffic?: BridgeTraffic;
+  /** The clock of the shell and the simulated devices; Node's own by default. */
+  readonly timers?: Timers;
 }
 
 /** The running host; `exited` settles once it has shut down. */
@@ -115,6 +117,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     browser,
     bridge,
     leaving: leaving.signal,
+    timers: io.timers,
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // After the browser: no page asks for more once it is gone, and what it asked for lands.

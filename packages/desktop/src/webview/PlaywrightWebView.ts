@@ -13,6 +13,7 @@ import type {
   WebViewFactory,
   WebViewHandle,
 } from "@tavorin/shell";
+import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
@@ -339,7 +340,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       }),
       page.addInitScript(
         pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
-          pageScriptSource(navigationScript, navigationSlot) +
+          pageScriptSource(navigationScript, navigationSlot, newWindowRules) +
           pageScriptSource(permissionScript, permissionSlot, answerSlot),
       ),
     ]);
@@ -390,7 +391,7 @@ async function addChannel({ page, bindings }: AttachedPage, channel: Channel, ma
       if (call.payload.length > maxLength) return bindings.drop(call, purpose, `a text longer than ${maxLength} characters`);
       channel.onMessageReceived({ message: call.payload, frameUrl: call.frameUrl, isMainFrame: call.isMainFrame });
     }),
-    page.addInitScript(pageScriptSource(channelScript, channel.binding, channel.name, maxLength)),
+    page.addInitScript(pageScriptSource(channelScript, channel.binding, channel.name, maxLength, refusedMessageLine(channel.name, maxLength))),
   ]);
 }
 

@@ -1,12 +1,13 @@
+import type { RefusedMessageLine } from "@tavorin/shell";
 import type { PageBinding } from "./pageMessages";
 
 /**
  * Page side of a JavaScript channel: takes the binding `bindingName` out of the page's reach and
  * defines `win[channelName].postMessage(message)`, which passes the message on as text, as it is.
- * A text longer than `maxLength` is refused here, with one console line and nothing sent. A
- * document without the binding (a frame in another process) gets a channel that goes nowhere.
+ * A text longer than `maxLength` is refused here, with the console line `refused` (the phone's too)
+ * and nothing sent. A document without the binding (a frame in another process) gets a channel that goes nowhere.
  */
-export function channelScript(win: Window & typeof globalThis, bindingName: string, channelName: string, maxLength: number): void {
+export function channelScript(win: Window & typeof globalThis, bindingName: string, channelName: string, maxLength: number, refused: RefusedMessageLine): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);
@@ -19,7 +20,7 @@ export function channelScript(win: Window & typeof globalThis, bindingName: stri
     postMessage(message: unknown): void {
       const text = toText(message);
       if (text.length > maxLength) {
-        apply(reportError, pageConsole, [`${channelName}.postMessage: refused a message of ${text.length} characters (at most ${maxLength})`]);
+        apply(reportError, pageConsole, [refused.before + text.length + refused.after]);
         return;
       }
       if (typeof binding === "function") binding(text);

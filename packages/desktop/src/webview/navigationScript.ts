@@ -1,3 +1,4 @@
+import type { NewWindowRules } from "@tavorin/shell";
 import type { NavigationReportKind, PageBinding } from "./pageMessages";
 
 interface NavigateEventLike extends Event {
@@ -14,8 +15,9 @@ interface NavigateEventLike extends Event {
  * browser raises the event for those the page or a frame of its origin starts, never for those a
  * frame of another origin starts. Each report says whether
  * the page had a user gesture, read through the browser's own getter taken before any page script.
+ * Which targets and links open a new window is `rules`, the phone's script's too.
  */
-export function navigationScript(win: Window & typeof globalThis, bindingName: string): void {
+export function navigationScript(win: Window & typeof globalThis, bindingName: string, rules: NewWindowRules): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);
@@ -29,7 +31,8 @@ export function navigationScript(win: Window & typeof globalThis, bindingName: s
   const isHttp = (url: string): boolean => /^https?:/i.test(url);
   // The page's own data offered as a file: the browser saves it, nothing leaves the page.
   const isOwnData = (url: string): boolean => /^(blob|data):/i.test(url);
-  const isSameWindow = (target: string): boolean => /^(|_self|_top|_parent)$/i.test(target);
+  const sameWindow = new win.RegExp(rules.sameWindowPattern.source, rules.sameWindowPattern.flags);
+  const isSameWindow = (target: string): boolean => sameWindow.test(target);
 
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener("navigate", (event) => {
@@ -49,9 +52,9 @@ export function navigationScript(win: Window & typeof globalThis, bindingName: s
   win.addEventListener(
     "click",
     (event) => {
-      const link = event.target instanceof win.Element ? event.target.closest("a[href], area[href]") : null;
+      const link = event.target instanceof win.Element ? event.target.closest(rules.linkSelector) : null;
       if (event.defaultPrevented || !(link instanceof win.HTMLAnchorElement || link instanceof win.HTMLAreaElement)) return;
-      const target = link.target || (win.document.querySelector("base[target]")?.getAttribute("target") ?? "");
+      const target = link.target || (win.document.querySelector(rules.baseTargetSelector)?.getAttribute("target") ?? "");
       const newWindow = !isSameWindow(target) || event.ctrlKey || event.metaKey || event.shiftKey;
       if (isHttp(link.href) && !newWindow) return;
       if (link.hasAttribute("download") && isOwnData(link.href)) return;

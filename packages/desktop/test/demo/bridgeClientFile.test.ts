@@ -46,7 +46,7 @@ describe("the built bridge client", () => {
     expect(runSetup(clone)).toContain("built the bridge client");
 
     const module = readFileSync(built(clone), "utf8");
-    expect(module).toContain("export async function requestPermissions(");
+    expect(module).toMatch(/^export \{[^}]*\brequestPermissions\b[^}]*\};$/m);
     expect(module).not.toMatch(/^\s*import\b|\bfrom\s*["']/m);
     // The declarations stand alone: a page's project has no shell to resolve.
     expect(readFileSync(declarations(clone), "utf8")).not.toMatch(/\bimport\b/);

@@ -14,3 +14,5 @@ export { ManualClock } from "./ManualClock";
 export { PositionRecorder } from "./PositionRecorder";
 export { TestTimers } from "./TestTimers";
 export { streamSettings, testBackendOrigin, testOrigin, testSettings } from "./testSettings";
+export { pageScenarios, scenarioPlaces, type PageCall, type PageScenario, type PlaceName, type ScenarioDevice, type ScenarioPlace, type ScenarioSideName, type ScenarioStep, type SeenEvent } from "../pageScenarios/pageScenarios";
+export { playPageScenario, scenarioPageHtml, type HeardEvent, type ScenarioSide, type WaitFor } from "../pageScenarios/playPageScenario";
