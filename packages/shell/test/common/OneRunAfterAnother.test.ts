@@ -48,4 +48,29 @@ describe("OneRunAfterAnother", () => {
     expect(await next).toBe(2);
     expect(await runs.run()).toBe(3);
   });
+
+  it("never runs two at once, whenever a call comes after a run has ended", async () => {
+    let active = 0;
+    let most = 0;
+    const first = gate();
+    let started = 0;
+    const runs = new OneRunAfterAnother(async () => {
+      started += 1;
+      active += 1;
+      most = Math.max(most, active);
+      if (started === 1) await first.promise;
+      else await Promise.resolve();
+      active -= 1;
+    });
+
+    const calls = [runs.run(), runs.run()];
+    first.open();
+    for (let turn = 0; turn < 30; turn += 1) {
+      await Promise.resolve();
+      calls.push(runs.run());
+    }
+    await Promise.all(calls);
+
+    expect(most).toBe(1);
+  });
 });
