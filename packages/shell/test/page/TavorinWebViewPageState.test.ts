@@ -253,18 +253,17 @@ describe("app bar actions", () => {
     vi.advanceTimersByTime(1);
     expect(state.build().snackBar).toBeNull();
   });
+});
 
-  it("queues a second snack bar behind the first", async () => {
-    const { state, platform } = mountScreen();
+describe("the snack bar", () => {
+  it("shows a link that no app opens once, however often the page asks for it", async () => {
+    const { state, view, platform } = mountScreen();
     platform.urlOpener.answer = false;
-    state.onAction("openInBrowser");
+    for (let i = 0; i < 1_000; i += 1) view.post('{"action":"open_navigation","url":"waze://?ll=-23.5,-46.6"}', `${testOrigin}/app/login`);
     await settle();
-    vi.advanceTimersByTime(2000);
-    state.onAction("openInBrowser");
-    await settle();
-    vi.advanceTimersByTime(2000);
+    expect(platform.urlOpener.opened).toHaveLength(1_000);
     expect(state.build().snackBar).not.toBeNull();
-    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(4_000);
     expect(state.build().snackBar).toBeNull();
   });
 });
@@ -374,6 +373,7 @@ describe("the bridge hears only the platform's own main frame", () => {
     ["an http downgrade", "http://app.tavorin.test/", true, 0],
     ["another port", "https://app.tavorin.test:8443/", true, 0],
     ["a userinfo trick", "https://app.tavorin.test@evil.test/", true, 0],
+    ["a user name on the platform's host", "https://driver@app.tavorin.test/", true, 0],
   ])("%s", async (_case, frameUrl, isMainFrame, stores) => {
     const { view, platform } = mountScreen();
     view.post('{"action":"set_auth_token","token":"bearer-secret"}', frameUrl, isMainFrame);
