@@ -49,6 +49,18 @@ describe("OneRunAfterAnother", () => {
     expect(await runs.run()).toBe(3);
   });
 
+  it("counts a task that throws at once as a failed run, and runs the next", async () => {
+    let count = 0;
+    const runs = new OneRunAfterAnother<number>(() => {
+      count += 1;
+      if (count === 1) throw new Error("store gone");
+      return Promise.resolve(count);
+    });
+
+    await expect(runs.run()).rejects.toThrow("store gone");
+    expect(await runs.run()).toBe(2);
+  });
+
   it("never runs two at once, whenever a call comes after a run has ended", async () => {
     let active = 0;
     let most = 0;
