@@ -21,6 +21,7 @@ export * from "./page/TavorinWebViewPage";
 export type { _TavorinWebViewPageState } from "./page/TavorinWebViewPageState";
 export * from "./page/screenTexts";
 export { mediaResources, recognisedMediaResources } from "./device/PermissionGateway";
-export { NativeLocationStream, locationMessages, locationPayload } from "./device/NativeLocationStream";
+export { NativeLocationStream } from "./device/NativeLocationStream";
+export { locationMessages, locationPayload } from "./device/locationEvents";
 export * from "./app/registeredService";
 export * from "./app/mountApp";

@@ -67,7 +67,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       timers: platform.timers,
       settings,
       diagnostics: platform.diagnostics,
-      requestNativePermissions: (ask) => this.gateway._requestNativePermissions(ask),
+      locationPermission: (ask) => this.gateway.locationPermission(ask),
       dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
     });
     this.dispatcher = new NativeBridgeDispatcher({

@@ -135,6 +135,20 @@ describe("one location dialog for one decision", () => {
     expect(platform.location.count("requestPermission")).toBe(3);
   });
 
+  it("gives the page's own start_location a dialog of its own after a page load's start still under way", async () => {
+    const { view, platform, delegate, errors } = declineOnce();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    platform.location.permissionAfterDialog = "whileInUse";
+
+    delegate().onPageFinished("x");
+    view.post("start_location", `${testOrigin}/app/login`);
+    await vi.waitFor(() => expect(platform.location.liveSubscriptions).toBe(1));
+
+    expect(platform.location.count("requestPermission")).toBe(2);
+    expect(errors().map((e) => e.detail)).toEqual([{ message: deniedText }]);
+    expect(view.events().filter((e) => e.type === "tavorin-native-location")).toHaveLength(1);
+  });
+
   it.each<[string, (screen: ReturnType<typeof declineOnce>) => void]>([
     ["Tentar novamente", ({ state }) => state.onAction("retry")],
     ["a visit to the app's settings", ({ view }) => view.post("open_app_settings", `${testOrigin}/app/login`)],
