@@ -15,17 +15,28 @@ export interface HeldOperation {
  * What both stores share: the journal, the failures a test sets, and the hold under which a
  * test finishes operations in any order, as a store that runs them on several threads can.
  */
-class StoreOperations<Operation extends string> {
+abstract class FakeStoreOperations<Operation extends string> {
+  /** An operation listed here fails with the error, when it lands. */
   readonly failures: Partial<Record<Operation, Error>> = {};
-  /** While set, every operation waits here until the test finishes it. */
-  held: HeldOperation[] | null = null;
+  private held: HeldOperation[] | null = null;
 
   constructor(
     private readonly prefix: string,
     private readonly journal: StoreJournal,
   ) {}
 
-  async run<T>(operation: Operation, key: string, lands: () => T): Promise<T> {
+  /** Holds every later operation until the test finishes it; returns where they wait. */
+  hold(): HeldOperation[] {
+    this.held = [];
+    return this.held;
+  }
+
+  /** Lets later operations land at once again; those held stay held until finished. */
+  stopHolding(): void {
+    this.held = null;
+  }
+
+  protected async run<T>(operation: Operation, key: string, lands: () => T): Promise<T> {
     const name = `${this.prefix}.${operation} ${key}`;
     this.journal.push(name);
     const held = this.held;
@@ -39,71 +50,39 @@ class StoreOperations<Operation extends string> {
 }
 
 /** An in-memory protected store; each operation can be made to fail, or held and finished out of order. */
-export class FakeProtectedStore implements ProtectedStore {
+export class FakeProtectedStore extends FakeStoreOperations<"read" | "write" | "delete"> implements ProtectedStore {
   readonly entries = new Map<string, string>();
-  private readonly operations: StoreOperations<"read" | "write" | "delete">;
 
   constructor(journal: StoreJournal = []) {
-    this.operations = new StoreOperations("protected", journal);
-  }
-
-  get failures(): Partial<Record<"read" | "write" | "delete", Error>> {
-    return this.operations.failures;
-  }
-
-  /** Holds every later operation until the test finishes it; returns where they wait. */
-  hold(): HeldOperation[] {
-    this.operations.held = [];
-    return this.operations.held;
-  }
-
-  /** Lets later operations land at once again; those held stay held until finished. */
-  stopHolding(): void {
-    this.operations.held = null;
+    super("protected", journal);
   }
 
   read(key: string): Promise<string | null> {
-    return this.operations.run("read", key, () => this.entries.get(key) ?? null);
+    return this.run("read", key, () => this.entries.get(key) ?? null);
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.operations.run("write", key, () => void this.entries.set(key, value));
+    return this.run("write", key, () => void this.entries.set(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this.operations.run("delete", key, () => void this.entries.delete(key));
+    return this.run("delete", key, () => void this.entries.delete(key));
   }
 }
 
 /** An in-memory plain preferences store; each operation can be made to fail, or held and finished out of order. */
-export class FakePreferencesStore implements PreferencesStore {
+export class FakePreferencesStore extends FakeStoreOperations<"getString" | "remove"> implements PreferencesStore {
   readonly entries = new Map<string, string>();
-  private readonly operations: StoreOperations<"getString" | "remove">;
 
   constructor(journal: StoreJournal = []) {
-    this.operations = new StoreOperations("preferences", journal);
-  }
-
-  get failures(): Partial<Record<"getString" | "remove", Error>> {
-    return this.operations.failures;
-  }
-
-  /** Holds every later operation until the test finishes it; returns where they wait. */
-  hold(): HeldOperation[] {
-    this.operations.held = [];
-    return this.operations.held;
-  }
-
-  /** Lets later operations land at once again; those held stay held until finished. */
-  stopHolding(): void {
-    this.operations.held = null;
+    super("preferences", journal);
   }
 
   getString(key: string): Promise<string | null> {
-    return this.operations.run("getString", key, () => this.entries.get(key) ?? null);
+    return this.run("getString", key, () => this.entries.get(key) ?? null);
   }
 
   remove(key: string): Promise<void> {
-    return this.operations.run("remove", key, () => void this.entries.delete(key));
+    return this.run("remove", key, () => void this.entries.delete(key));
   }
 }
