@@ -26,7 +26,7 @@ function newDrive(): Drive {
     timers: clock,
     settings: testSettings(),
     diagnostics,
-    requestNativePermissions: async () => true,
+    locationPermission: async () => "granted",
     dispatchToWeb: async (name) => {
       sent.set(name, (sent.get(name) ?? 0) + 1);
     },

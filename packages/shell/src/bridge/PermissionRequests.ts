@@ -1,3 +1,5 @@
+import { FewWaiters } from "../common/FewWaiters";
+
 /** What the page's permission requests are served by. */
 export interface PermissionRequestsDeps {
   /** Asks the system for the permissions, with its dialogs as needed; true when all are granted. */
@@ -8,22 +10,21 @@ export interface PermissionRequestsDeps {
   reportUncaught(error: unknown): void;
 }
 
-// A page asks once and waits for its answer: more than these waiting at once is a flood.
-const mostWaiting = 8;
 // Answers raised at once; the rest wait their turn as bare booleans.
 const mostAnswersInFlight = 256;
 
 /**
  * The page's "request_permissions", each answered exactly once. Identical requests in flight share
- * one request to the system. Past a few waiting, the rest are answered at once, without a dialog,
- * with the answer last known for the same permissions (a refusal when there is none). Answers go
- * out a few at a time and wait meanwhile as booleans, so a flood of requests costs the host almost
- * nothing per request.
+ * one request to the system. Past a few waiting for the same permissions, the rest of those are
+ * answered at once, without a dialog, with the answer last known for them (a refusal when there
+ * is none); a request for other permissions is asked for as ever. Answers go out a few at a time
+ * and wait meanwhile as booleans, so a flood of requests costs the host almost nothing per request.
  */
 export class PermissionRequests {
   private readonly inFlight = new Map<string, Promise<boolean>>();
   private readonly lastKnown = new Map<string, boolean>();
-  private waiting = 0;
+  /** Per kind of request: at most four, one for each pair of permissions. */
+  private readonly waiters = new Map<string, FewWaiters>();
   private readonly answers: boolean[] = [];
   private nextAnswer = 0;
   private answering = 0;
@@ -33,20 +34,21 @@ export class PermissionRequests {
   /** Resolves once the request's answer is queued; a failed request queues a refusal and rejects with the failure. */
   async handle(camera: boolean, microphone: boolean): Promise<void> {
     const key = `${camera} ${microphone}`;
-    if (this.waiting >= mostWaiting) {
-      this.queueAnswer(this.lastKnown.get(key) ?? false);
-      return;
+    let waiters = this.waiters.get(key);
+    if (waiters === undefined) {
+      waiters = new FewWaiters();
+      this.waiters.set(key, waiters);
     }
-    this.waiting += 1;
     let granted: boolean;
     try {
-      granted = await (this.inFlight.get(key) ?? this.ask(key, camera, microphone));
+      granted = await waiters.wait(
+        () => this.inFlight.get(key) ?? this.ask(key, camera, microphone),
+        () => this.lastKnown.get(key) ?? false,
+      );
     } catch (error) {
       // The page waits for an answer: a request that failed is a refusal. The failure is the one reported.
       this.queueAnswer(false);
       throw error;
-    } finally {
-      this.waiting -= 1;
     }
     this.queueAnswer(granted);
   }

@@ -1,5 +1,6 @@
 import type { Diagnostics, PreferencesStore, ProtectedStore } from "../platform";
-import { errorText } from "./errorText";
+import { errorKind, errorText, redactSecret } from "./errorText";
+import { FewWaiters } from "./FewWaiters";
 import { OneRunAfterAnother } from "./OneRunAfterAnother";
 
 /** The key of the web session's bearer token, in the protected store and in older plain preferences. */
@@ -20,19 +21,6 @@ export class AuthTokenStoreError extends Error {
   }
 }
 
-/** Replaces every occurrence of a secret in a text, so an error can be logged without it. */
-export function redactSecret(text: string, secret: string | null): string {
-  if (secret === null || secret === "") return text;
-  return text.split(secret).join("[redacted]");
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-// A page stores its bearer token once per login: more changes than these waiting at once are a flood.
-const mostWaitingChanges = 8;
-
 /** A write or removal the page asked for that has not reached the protected store yet. */
 interface PendingChange {
   /** The bearer token to store, or null to remove it. */
@@ -41,8 +29,9 @@ interface PendingChange {
 
 /**
  * What is left to do with an older plain entry: move it at the next access (at first, and after a
- * failed move); leave it until the next start or the page's next change (it could not be read, or
- * neither removed nor marked stale); or nothing.
+ * failed move); leave it until the next start or the page's next change (the page has changed the
+ * bearer token since, or the entry could not be read, or neither removed nor marked stale); or
+ * nothing.
  */
 type OlderEntry = "unchecked" | "left" | "settled";
 
@@ -57,14 +46,13 @@ type OlderEntry = "unchecked" | "left" | "settled";
  */
 export class AuthTokenStore {
   private older: OlderEntry = "unchecked";
+  /** The move under way; every save waits for it to end. */
   private moving: Promise<void> | null = null;
-  /** The page has written or removed the bearer token since this process started. */
-  private changedByPage = false;
+  /** The page's newest write or removal while it has not landed. */
   private pending: PendingChange | null = null;
   /** Tries the pending change; the saves asked for while one runs share the one after it, which takes the newest change. */
   private readonly saves = new OneRunAfterAnother(() => this.saveOnce());
-  private changesWaiting = 0;
-  private savingAfterMove: Promise<PendingChange | null> | null = null;
+  private readonly changes = new FewWaiters();
 
   constructor(
     private readonly protectedStore: ProtectedStore,
@@ -96,41 +84,18 @@ export class AuthTokenStore {
     return this.change({ token: null });
   }
 
-  private async change(wanted: PendingChange): Promise<void> {
-    // The newest wish replaces any that has not landed yet.
+  /** Past a few changes waiting, the rest return at once: the save after them lands the newest. */
+  private change(wanted: PendingChange): Promise<void> {
+    // The newest wish replaces any that has not landed yet, and no move brings the older entry in after it.
     this.pending = wanted;
-    this.changedByPage = true;
-    if (this.changesWaiting >= mostWaitingChanges) {
-      this.saveAfterMove();
-      return;
-    }
-    this.changesWaiting += 1;
-    try {
-      // A move under way ends first, so nothing it writes lands after the page's change.
-      await this.moving?.catch(() => undefined);
-      await this.supersedeOlderEntry();
-      await this.saves.run();
-    } finally {
-      this.changesWaiting -= 1;
-    }
-  }
-
-  /**
-   * Makes sure a save follows a change answered at once, after any move under way as for every
-   * change; all such changes share it.
-   */
-  private saveAfterMove(): void {
-    const moving = this.moving;
-    if (moving === null) {
-      void this.saves.run();
-      return;
-    }
-    this.savingAfterMove ??= moving
-      .catch(() => undefined)
-      .then(() => {
-        this.savingAfterMove = null;
-        return this.saves.run();
-      });
+    if (this.older === "unchecked") this.older = "left";
+    return this.changes.wait(
+      async () => {
+        await this.supersedeOlderEntry();
+        await this.saves.run();
+      },
+      () => void this.saves.run(),
+    );
   }
 
   /** Removes an older entry that may be left, or marks it stale where it cannot be removed, so no later start moves it in. */
@@ -155,6 +120,8 @@ export class AuthTokenStore {
 
   /** Tries the pending change; returns it when it is still pending, null when none is. */
   private async saveOnce(): Promise<PendingChange | null> {
+    // A move under way ends first, so nothing it writes lands after the page's change.
+    if (this.moving !== null) await this.moving.catch(() => undefined);
     const wanted = this.pending;
     if (wanted === null) return null;
     try {
@@ -199,10 +166,10 @@ export class AuthTokenStore {
     }
     if (plain !== null) {
       const current = await this.guard(action, plain, () => this.protectedStore.read(authTokenKey));
-      // A protected entry, the stale mark and the page's change are each newer than the plain entry.
+      // A protected entry, the stale mark and the page's change since are each newer than the plain entry.
       if (current === null) {
         const stale = await this.guard(action, plain, () => this.protectedStore.read(olderEntryStaleKey));
-        if (stale === null && !this.changedByPage) await this.guard(action, plain, () => this.protectedStore.write(authTokenKey, plain));
+        if (stale === null && this.older === "unchecked") await this.guard(action, plain, () => this.protectedStore.write(authTokenKey, plain));
       }
       await this.guard(action, plain, () => this.preferences.remove(authTokenKey));
     }

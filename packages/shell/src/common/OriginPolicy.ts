@@ -1,7 +1,7 @@
 /**
  * Decides whether an address or origin text belongs to the web platform's origin: the same
- * scheme, host and port, with no user name or password. Subdomains, other ports and an http
- * downgrade are foreign.
+ * scheme, host and port, with no user name or password. Subdomains, other ports, an http
+ * downgrade and other schemes are foreign.
  */
 export class OriginPolicy {
   private readonly trusted: URL;
@@ -17,7 +17,6 @@ export class OriginPolicy {
     } catch {
       return false;
     }
-    if (url.protocol !== "http:" && url.protocol !== "https:") return false;
     if (url.username !== "" || url.password !== "") return false;
     return url.protocol === this.trusted.protocol && url.hostname === this.trusted.hostname && url.port === this.trusted.port;
   }

@@ -1,31 +1,14 @@
-import { errorText } from "../common/errorText";
-import { FewWaiters } from "../common/FewWaiters";
-import { OneRunAfterAnother } from "../common/OneRunAfterAnother";
-import type { ShellSettings } from "../common/settings";
 import type { NativeEventName, NativeEventPayloads } from "../bridge/protocol";
-import type { Diagnostics, LocationService, LocationSettings, PositionFix, PositionSubscription, TimerHandle, Timers } from "../platform";
-import type { LocationAsk } from "./PermissionGateway";
-import { positionTimeLimitMessage } from "./timeLimits";
-
-/** The Portuguese texts of the "location_error" event. */
-export const locationMessages = {
-  serviceOff: "Ative o GPS/Serviços de Localização do aparelho.",
-  permissionDenied: "Permissão de localização negada. Ative a localização nas configurações do aplicativo.",
-  startFailedPrefix: "Não foi possível obter o GPS nativo: ",
-  streamErrorPrefix: "Erro no stream de GPS: ",
-} as const;
-
-/** The payload of the "location" event, keys in their wire order, the time in UTC with milliseconds. */
-export function locationPayload(fix: PositionFix): NativeEventPayloads["location"] {
-  return {
-    lat: fix.latitude,
-    lng: fix.longitude,
-    accuracy: fix.accuracy,
-    heading: fix.heading,
-    speed: fix.speed,
-    timestamp: fix.timestamp.toISOString(),
-  };
-}
+import { errorText } from "../common/errorText";
+import type { ShellSettings } from "../common/settings";
+import type { Diagnostics, LocationService, LocationSettings, PositionFix, Timers } from "../platform";
+import { locationMessages } from "./locationEvents";
+import { LocationHeartbeat } from "./LocationHeartbeat";
+import { LocationStartFlight, type StartEnd } from "./LocationStartFlight";
+import { NativePositionSender } from "./NativePositionSender";
+import type { LocationAnswer, LocationAsk } from "./PermissionGateway";
+import { PositionStreamSubscription } from "./PositionStreamSubscription";
+import { StreamReopener } from "./StreamReopener";
 
 /** What the stream needs from the platform and from the page state. */
 export interface NativeLocationStreamDeps {
@@ -34,141 +17,101 @@ export interface NativeLocationStreamDeps {
   settings: ShellSettings;
   /** Where the failures of sends that nobody waits for go. */
   diagnostics: Diagnostics;
-  requestNativePermissions(ask: LocationAsk): Promise<boolean>;
+  /** The location permission, asked through the permission gateway. */
+  locationPermission(ask: LocationAsk): Promise<LocationAnswer>;
   dispatchToWeb<N extends NativeEventName>(name: N, payload: NativeEventPayloads[N]): Promise<void>;
-}
-
-// A page starts or stops once per screen: more than these waiting for the same start or stop is a flood.
-const mostJoined = 8;
-
-/** True for the error with which a stream reports that its time limit ended it. */
-function endsStream(error: unknown): boolean {
-  return errorText(error).includes(positionTimeLimitMessage);
 }
 
 /**
  * The device's positions for the page: a first fix, every further fix and a heartbeat that resends
- * the latest one. A stop wins over every start that began before it. A stream that its time limit
- * ended is opened again, one interval later and then after each attempt that ends the same way,
- * until fixes come again; the gap is reported to the page once.
+ * the latest one. The start's steps are here; its parts keep the rest: the start's single flight,
+ * the subscription, the fixes on their way to the page, the heartbeat, and the reopening after a
+ * time limit. A stop wins over every start that began before it.
  */
 export class NativeLocationStream {
-  _positionSubscription: PositionSubscription | null = null;
-  _lastNativePosition: PositionFix | null = null;
-  _locationStartInFlight: Promise<void> | null = null;
-  _locationHeartbeat: TimerHandle | null = null;
-
-  /** Counts stops; a start or a subscription from an earlier count has been stopped. */
-  private stopGeneration = 0;
-  /** The stop count when the start in `_locationStartInFlight` began, so a start after a stop never joins a stopped one. */
-  private startInFlightGeneration = 0;
-  private pendingStop: Promise<void> | null = null;
-  /** Counts subscriptions, so a replaced one is not heard. */
-  private subscriptionSerial = 0;
-  /** The subscription in `_positionSubscription` has ended and none replaces it yet. */
-  private streamEnded = false;
-  /** From a time limit until the next fix: the page has heard of the gap, further stream errors are not sent. */
-  private inGap = false;
-  private reopenTimer: TimerHandle | null = null;
-  /** The settings of the start that opened the stream, for opening it again. */
-  private streamSettings: LocationSettings | null = null;
+  private readonly starts = new LocationStartFlight((ask, stopped) => this._startNativeLocationStreamInternal(ask, stopped));
+  private readonly subscription: PositionStreamSubscription;
+  private readonly positions: NativePositionSender;
+  private readonly heartbeat: LocationHeartbeat;
+  private readonly reopener: StreamReopener;
   private disposed = false;
-  /**
-   * The last fix sent again, for starts and the heartbeat: one on its way to the page, one waiting
-   * behind it for the newest, so a page that floods starts costs two events. The stream's own fixes
-   * never wait here: each is sent as it comes.
-   */
-  private readonly resends = new OneRunAfterAnother(() => (this._lastNativePosition === null ? Promise.resolve() : this.sendFix(this._lastNativePosition)));
-  private readonly startJoiners = new FewWaiters(mostJoined);
-  private readonly stopJoiners = new FewWaiters(mostJoined);
-  private readonly sendWaiters = new FewWaiters(mostJoined);
 
-  constructor(private readonly deps: NativeLocationStreamDeps) {}
-
-  /**
-   * Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says
-   * who wants it. Past a few joined, the rest are answered at once: the start they join is theirs.
-   */
-  async _startNativeLocationStream(ask: LocationAsk = "request"): Promise<void> {
-    if (this.disposed) return;
-    const pending = this._locationStartInFlight;
-    if (pending !== null && this.startInFlightGeneration === this.stopGeneration) {
-      await this.startJoiners.join(pending);
-      return;
-    }
-    this.startInFlightGeneration = this.stopGeneration;
-    const start = this._startNativeLocationStreamInternal(ask);
-    this._locationStartInFlight = start;
-    try {
-      await start;
-    } finally {
-      if (this._locationStartInFlight === start) this._locationStartInFlight = null;
-    }
+  constructor(private readonly deps: NativeLocationStreamDeps) {
+    const { timers, settings } = deps;
+    this.positions = new NativePositionSender((name, payload) => deps.dispatchToWeb(name, payload));
+    this.heartbeat = new LocationHeartbeat(timers, settings.locationHeartbeatMs, () => this.positions.tick());
+    this.reopener = new StreamReopener({
+      timers,
+      intervalMs: settings.locationIntervalMs,
+      reopen: () => this.subscription.replace(this._locationSettings()),
+      report: (error) => this.reportStreamError(error),
+    });
+    this.subscription = new PositionStreamSubscription({
+      location: deps.location,
+      diagnostics: deps.diagnostics,
+      onFix: (fix) => {
+        this.reopener.onFix();
+        void this._dispatchNativePosition(fix);
+      },
+      onError: (error) => {
+        if (this.reopener.onError(error)) this.reportStreamError(error);
+      },
+    });
   }
 
-  /** One start: resends and restarts the heartbeat on a stream already open, otherwise opens it. */
-  async _startNativeLocationStreamInternal(ask: LocationAsk): Promise<void> {
-    const generation = this.stopGeneration;
-    const stopped = (): boolean => this.stopGeneration !== generation;
-    if (this.pendingStop !== null) {
+  /** Starts the stream, or joins the start in progress; fails only when that start fails. `ask` says who wants it. */
+  _startNativeLocationStream(ask: LocationAsk = "request"): Promise<void> {
+    return this.disposed ? Promise.resolve() : this.starts.start(ask);
+  }
+
+  /** One start: resends and restarts the heartbeat on a stream already open, otherwise opens it; ends early after a stop. */
+  async _startNativeLocationStreamInternal(ask: LocationAsk, stopped: () => boolean): Promise<StartEnd> {
+    const stopping = this.subscription.cancelling;
+    if (stopping !== null) {
       // The stop's failure belongs to its own caller; this start begins afresh once it is over.
-      await this.pendingStop.catch(() => undefined);
-      if (stopped()) return;
+      await stopping.catch(() => undefined);
+      if (stopped()) return "done";
     }
-    if (this._positionSubscription !== null) {
-      if (this._lastNativePosition !== null) await this.sendWaiters.join(this.resends.run());
-      if (stopped()) return;
+    if (this.subscription.isOpen) {
+      await this.positions.resendLast();
+      if (stopped()) return "done";
       this._startLocationHeartbeat();
-      if (this.streamEnded) this.reopen(generation);
-      return;
+      this.reopener.reopenIfEnded();
+      return "done";
     }
     try {
-      if (!(await this.deps.location.isLocationServiceEnabled())) {
-        if (stopped()) return;
-        await this.deps.dispatchToWeb("location_error", { message: locationMessages.serviceOff });
-        return;
+      const enabled = await this.deps.location.isLocationServiceEnabled();
+      if (stopped()) return "done";
+      if (!enabled) {
+        await this.sendError(locationMessages.serviceOff);
+        return "done";
       }
-      if (stopped()) return;
-      const granted = await this.deps.requestNativePermissions(ask);
-      if (stopped()) return;
-      if (!granted) {
-        await this.deps.dispatchToWeb("location_error", { message: locationMessages.permissionDenied });
-        return;
+      const answer = await this.deps.locationPermission(ask);
+      if (stopped()) return "done";
+      if (answer !== "granted") {
+        await this.sendError(locationMessages.permissionDenied);
+        return answer === "remembered" ? "rememberedRefusal" : "done";
       }
       const settings = this._locationSettings();
       const fix = await this.deps.location.getCurrentPosition(settings);
-      if (stopped()) return;
-      await this.sendForStart(fix);
-      if (stopped()) return;
-      this.streamSettings = settings;
-      this.subscribe(generation);
+      if (stopped()) return "done";
+      await this.positions.sendAsLast(fix);
+      if (stopped()) return "done";
+      this.subscription.open(settings);
       this._startLocationHeartbeat();
     } catch (error) {
-      if (stopped()) return;
-      await this.deps.dispatchToWeb("location_error", { message: locationMessages.startFailedPrefix + errorText(error) });
+      if (stopped()) return "done";
+      await this.sendError(locationMessages.startFailedPrefix + errorText(error));
     }
+    return "done";
   }
 
   /** Ends the heartbeat and the subscription; completes when the cancellation has completed. */
   _stopNativeLocationStream(): Promise<void> {
-    this.stopGeneration += 1;
-    if (this._locationHeartbeat !== null) {
-      this._locationHeartbeat.cancel();
-      this._locationHeartbeat = null;
-    }
-    this.reopenTimer?.cancel();
-    this.reopenTimer = null;
-    this.streamEnded = false;
-    this.inGap = false;
-    if (this.pendingStop !== null) return this.stopJoiners.join(this.pendingStop);
-    const subscription = this._positionSubscription;
-    if (subscription === null) return Promise.resolve();
-    const stop = this.cancelSubscription(subscription).finally(() => {
-      // Cleared only here, after the assignment below, even when the cancellation threw at once.
-      if (this.pendingStop === stop) this.pendingStop = null;
-    });
-    this.pendingStop = stop;
-    return stop;
+    this.starts.stop();
+    this.heartbeat.stop();
+    this.reopener.reset();
+    return this.subscription.close();
   }
 
   /** Stops for good: later starts do nothing. */
@@ -191,99 +134,20 @@ export class NativeLocationStream {
 
   /** (Re)starts the periodic resend of the latest fix; its first tick is one period from now. */
   _startLocationHeartbeat(): void {
-    this._locationHeartbeat?.cancel();
-    this._locationHeartbeat = this.deps.timers.periodic(this.deps.settings.locationHeartbeatMs, () => {
-      void this.resends.run();
-    });
+    this.heartbeat.start();
   }
 
   /** Keeps the fix and sends it as "location"; a failed send is dropped, the next tick resends. Never fails. */
-  async _dispatchNativePosition(fix: PositionFix): Promise<void> {
-    this._lastNativePosition = fix;
-    await this.sendFix(fix);
+  _dispatchNativePosition(fix: PositionFix): Promise<void> {
+    return this.positions._dispatchNativePosition(fix);
   }
 
-  /** The fix a start took or found, sent; a start waits for it unless a few starts wait already. */
-  private sendForStart(fix: PositionFix): Promise<void> {
-    this._lastNativePosition = fix;
-    return this.sendWaiters.join(this.resends.run());
+  private sendError(message: string): Promise<void> {
+    return this.deps.dispatchToWeb("location_error", { message });
   }
 
-  private async sendFix(fix: PositionFix): Promise<void> {
-    try {
-      await this.deps.dispatchToWeb("location", locationPayload(fix));
-    } catch {
-      // Dropped: the fix is kept, and the next tick or fix sends it again.
-    }
-  }
-
-  private async cancelSubscription(subscription: PositionSubscription): Promise<void> {
-    try {
-      await subscription.cancel();
-    } finally {
-      // Also after a failed cancellation, so the next start opens a stream of its own.
-      if (this._positionSubscription === subscription) this._positionSubscription = null;
-    }
-  }
-
-  /** Listens to a new position stream with the start's settings and keeps its subscription. */
-  private subscribe(generation: number): void {
-    const settings = this.streamSettings;
-    if (settings === null) return;
-    const serial = ++this.subscriptionSerial;
-    const heard = (): boolean => this.stopGeneration === generation && this.subscriptionSerial === serial;
-    this.streamEnded = false;
-    this._positionSubscription = this.deps.location.getPositionStream(settings).listen(
-      (next) => {
-        if (!heard()) return;
-        this.inGap = false;
-        void this._dispatchNativePosition(next);
-      },
-      (error) => {
-        if (!heard()) return;
-        if (!this.inGap) this.sendUnawaited(locationMessages.streamErrorPrefix + errorText(error));
-        if (endsStream(error)) this.onStreamEnded(generation);
-      },
-    );
-  }
-
-  /** The time limit ended the stream: the page has been told once; try again one interval later. */
-  private onStreamEnded(generation: number): void {
-    this.streamEnded = true;
-    this.inGap = true;
-    this.reopenTimer?.cancel();
-    this.reopenTimer = this.deps.timers.timeout(this.deps.settings.locationIntervalMs, () => {
-      this.reopenTimer = null;
-      this.reopen(generation);
-    });
-  }
-
-  /**
-   * Opens the stream again after it ended, then releases the ended subscription, in that order so
-   * that what the platform holds for an open stream is held throughout. An attempt that fails at
-   * once is tried again like one that times out.
-   */
-  private reopen(generation: number): void {
-    if (this.stopGeneration !== generation || !this.streamEnded) return;
-    this.reopenTimer?.cancel();
-    this.reopenTimer = null;
-    const ended = this._positionSubscription;
-    try {
-      this.subscribe(generation);
-    } catch {
-      this.onStreamEnded(generation);
-      return;
-    }
-    if (ended !== null) this.release(ended);
-  }
-
-  private release(subscription: PositionSubscription): void {
-    Promise.resolve()
-      .then(() => subscription.cancel())
-      .catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));
-  }
-
-  private sendUnawaited(message: string): void {
-    this.deps.dispatchToWeb("location_error", { message }).catch((error: unknown) => this.deps.diagnostics.reportUncaught(error));
+  /** An error of the running stream, sent without waiting; a failed send is reported. */
+  private reportStreamError(error: unknown): void {
+    this.sendError(locationMessages.streamErrorPrefix + errorText(error)).catch((failure: unknown) => this.deps.diagnostics.reportUncaught(failure));
   }
 }

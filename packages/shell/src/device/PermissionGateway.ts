@@ -33,6 +33,12 @@ const isGranted = (state: LocationPermission): boolean => state === "whileInUse"
  */
 export type LocationAsk = "request" | "pageLoad";
 
+/**
+ * How a location question was answered: granted, refused, or refused by the page load's
+ * remembered "no", without a dialog, which a question of the driver or the page would not take.
+ */
+export type LocationAnswer = "granted" | "refused" | "remembered";
+
 const refusedPrompt: GeolocationPromptResponse = { allow: false, retain: false };
 
 /** What the gateway asks: the two permission services, the origin check and where failures go. */
@@ -51,6 +57,14 @@ export class PermissionGateway {
    * versions. What the driver or the page asks for deliberately still shows the dialog.
    */
   private declinedInDialog = false;
+  /** The location questions in line or being answered; they are answered one at a time. */
+  private busy = 0;
+  /** The last step in line; the next one starts when it has ended. */
+  private lastInLine: Promise<unknown> = Promise.resolve();
+  /** A question waiting in line, shared by the later ones of the same kind. */
+  private readonly inLine = new Map<LocationAsk, Promise<LocationAnswer>>();
+  /** Since the line was last empty, the driver declined a dialog: the questions that waited for it take that answer. */
+  private declinedWhileBusy = false;
   /** The screen is gone: the web view's requests are refused, those already waiting too. */
   private closed = false;
 
@@ -67,23 +81,53 @@ export class PermissionGateway {
   }
 
   /** True when the location permission is granted, asking the user if the state still allows it. */
-  _requestNativePermissions(ask: LocationAsk = "request"): Promise<boolean> {
-    return this._ensureLocationPermission(ask);
+  async _requestNativePermissions(ask: LocationAsk = "request"): Promise<boolean> {
+    return (await this.locationPermission(ask)) === "granted";
   }
 
   /**
-   * Asks for the location permission only in the state denied, and for a page load not after the
-   * driver declined it; the service's failures propagate.
+   * The location permission, asked one question at a time, as the system shows one dialog at a
+   * time and refuses a second request meanwhile: a question asked while another is answered waits
+   * for it and then checks afresh. Questions of one kind waiting in line share one answer.
    */
-  async _ensureLocationPermission(ask: LocationAsk): Promise<boolean> {
+  locationPermission(ask: LocationAsk): Promise<LocationAnswer> {
+    const waiting = this.inLine.get(ask);
+    if (waiting !== undefined) return waiting;
+    const waited = this.busy > 0;
+    this.busy += 1;
+    const step = this.lastInLine
+      .then(() => {
+        this.inLine.delete(ask);
+        return this._ensureLocationPermission(ask, waited);
+      })
+      .finally(() => {
+        this.busy -= 1;
+        if (this.busy === 0) this.declinedWhileBusy = false;
+      });
+    this.inLine.set(ask, step);
+    this.lastInLine = step.catch(() => undefined);
+    return step;
+  }
+
+  /**
+   * One question: asks for the location permission only in the state denied, for a page load
+   * not after the driver declined it, and not again when the driver declined the dialog while
+   * this question waited; the service's failures propagate.
+   */
+  async _ensureLocationPermission(ask: LocationAsk, waited: boolean): Promise<LocationAnswer> {
     let state = await this.deps.location.checkPermission();
     if (state === "denied") {
-      if (ask === "pageLoad" && this.declinedInDialog) return false;
+      if (ask === "pageLoad" && this.declinedInDialog) return "remembered";
+      // One dialog for one decision: it answered the questions asked while it was open.
+      if (waited && this.declinedWhileBusy) return "refused";
       state = await this.deps.location.requestPermission();
-      if (!isGranted(state)) this.declinedInDialog = true;
+      if (!isGranted(state)) {
+        this.declinedInDialog = true;
+        this.declinedWhileBusy = true;
+      }
     }
     if (isGranted(state)) this.declinedInDialog = false;
-    return isGranted(state);
+    return isGranted(state) ? "granted" : "refused";
   }
 
   /** True when every permission asked for is granted; both are asked in one call, none when neither is wanted. */

@@ -11,14 +11,14 @@ import type {
   LifecycleObserver,
   MediaPermissionRequest,
   NavigationDelegate,
-  TimerHandle,
   WebViewController,
 } from "../platform";
 import { buildScreen } from "./buildScreen";
 import { decideNavigation } from "./NavigationPolicy";
-import type { ScreenAction, ScreenModel, SnackBarModel } from "./screen";
+import type { ScreenAction, ScreenModel } from "./screen";
 import { screenTexts } from "./screenTexts";
 import type { ShellServices } from "./ShellServices";
+import { SnackBarQueue } from "./SnackBarQueue";
 
 const white = 0xffffffff;
 
@@ -43,12 +43,12 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   private readonly ignoredOrigins = new Set<string>();
   private isMounted = true;
   private readonly rebuildListeners: (() => void)[] = [];
-  private readonly snackBarQueue: SnackBarModel[] = [];
-  private snackBarTimer: TimerHandle | null = null;
+  private readonly snackBars: SnackBarQueue;
 
   constructor(private readonly services: ShellServices) {
     const { platform, settings, runtime } = services;
     this.originPolicy = new OriginPolicy(settings.webPlatformOrigin);
+    this.snackBars = new SnackBarQueue(platform.timers, () => this.setState(() => undefined));
     this.events = new PageEvents({
       controller: () => this._controller,
       latestFcmToken: runtime._latestFcmToken,
@@ -67,7 +67,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
       timers: platform.timers,
       settings,
       diagnostics: platform.diagnostics,
-      requestNativePermissions: (ask) => this.gateway._requestNativePermissions(ask),
+      locationPermission: (ask) => this.gateway.locationPermission(ask),
       dispatchToWeb: (name, payload) => this.events._dispatchToWeb(name, payload),
     });
     this.dispatcher = new NativeBridgeDispatcher({
@@ -121,7 +121,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   }
 
   build(): ScreenModel {
-    return buildScreen({ progress: this._progress, isLoading: this._isLoading, loadError: this._loadError }, this.snackBarQueue[0] ?? null);
+    return buildScreen({ progress: this._progress, isLoading: this._isLoading, loadError: this._loadError }, this.snackBars.current);
   }
 
   /** Called after each state change; the host renders `build()` again. */
@@ -143,7 +143,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
     this.events.close();
     this.gateway.close();
     this.issue(this.locationStream.dispose());
-    this.snackBarTimer?.cancel();
+    this.snackBars.close();
   }
 
   /** A press on the app bar or the error view. */
@@ -315,21 +315,7 @@ export class _TavorinWebViewPageState implements LifecycleObserver {
   }
 
   private showSnackBar(message: string): void {
-    this.snackBarQueue.push({ message, durationMs: this.services.settings.snackBarDurationMs });
-    if (this.snackBarQueue.length === 1) this.setState(() => this.startSnackBarTimer());
-  }
-
-  private startSnackBarTimer(): void {
-    const current = this.snackBarQueue[0];
-    if (current === undefined) return;
-    this.snackBarTimer = this.services.platform.timers.timeout(current.durationMs, () => {
-      this.snackBarTimer = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.snackBarQueue.shift();
-        this.startSnackBarTimer();
-      });
-    });
+    this.snackBars.show(message, this.services.settings.snackBarDurationMs);
   }
 
   /** Starts an operation without waiting; its failure goes to the platform's report of uncaught errors. */

@@ -1,6 +1,5 @@
 import type { AuthTokenStore } from "../common/AuthTokenStore";
-import { redactSecret } from "../common/AuthTokenStore";
-import { errorText } from "../common/errorText";
+import { errorText, redactSecret } from "../common/errorText";
 import { FewWaiters } from "../common/FewWaiters";
 import type { ShellSettings } from "../common/settings";
 import type { Diagnostics, HttpClientFactory, HttpResponse, Timers } from "../platform";
@@ -23,9 +22,6 @@ export interface PushTokenRegistrationDeps {
  * case with room for a token refresh, while a flood from the page holds a handful of entries.
  */
 export const maxWaitingRegistrations = 4;
-
-// Callers that wait for a token already waiting; past these the rest are answered at once.
-const mostSharingOneRegistration = 8;
 
 export const registrationsDroppedLine = `FCM token registrations dropped: more than ${maxWaitingRegistrations} were waiting for the backend; the device's own and the newest are kept and the next trigger registers again.`;
 
@@ -58,7 +54,8 @@ function waitingRegistration(): WaitingRegistration {
 export class PushTokenRegistration {
   private readonly waiting = new Map<string, WaitingRegistration>();
   private running = false;
-  private readonly sharers = new FewWaiters(mostSharingOneRegistration);
+  /** Callers that wait for a token already waiting; past a few the rest are answered at once. */
+  private readonly sharers = new FewWaiters();
   /** A drop was logged since the queue last ran empty. */
   private dropLogged = false;
 

@@ -163,6 +163,22 @@ describe("a flood of request_permissions", () => {
     expect(answers().sort()).toEqual(['event permissions_result {"granted":false}', ...Array(3).fill('event permissions_result {"granted":true}')]);
   });
 
+  it("keeps the bound per request: one of another kind is asked for while eight identical ones wait", async () => {
+    const { dispatcher, services, requests, events, answers } = held();
+    const cameras = Array.from({ length: 9 }, () => dispatcher._onNativeMessage('{"action":"request_permissions"}'));
+    const microphone = dispatcher._onNativeMessage('{"action":"request_permissions","camera":false,"microphone":true}');
+    await settle();
+    expect(services.calls.filter((call) => call.startsWith("media"))).toEqual(["media camera=true microphone=false", "media camera=false microphone=true"]);
+    expect(answers()).toEqual(['event permissions_result {"granted":false}']);
+
+    requests[1]?.(true);
+    await microphone;
+    requests[0]?.(true);
+    await Promise.all(cameras);
+    await drain(events);
+    expect(answers().slice(1)).toEqual(Array(9).fill('event permissions_result {"granted":true}'));
+  });
+
   it("answers the requests past eight waiting at once, with the answer last known for the same permissions, and raises 256 answers at a time", async () => {
     const { dispatcher, requests, events, answers } = held();
     const post = () => dispatcher._onNativeMessage('{"action":"request_permissions","microphone":true}');

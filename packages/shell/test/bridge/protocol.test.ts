@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeEventStatement, guardStatementForOrigin } from "../../src/bridge/protocol";
-import { locationPayload } from "../../src/device/NativeLocationStream";
+import { locationPayload } from "../../src/device/locationEvents";
 import { fakeFix } from "../fakes";
 
 describe("the event statement", () => {

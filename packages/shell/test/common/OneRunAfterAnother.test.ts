@@ -48,4 +48,41 @@ describe("OneRunAfterAnother", () => {
     expect(await next).toBe(2);
     expect(await runs.run()).toBe(3);
   });
+
+  it("counts a task that throws at once as a failed run, and runs the next", async () => {
+    let count = 0;
+    const runs = new OneRunAfterAnother<number>(() => {
+      count += 1;
+      if (count === 1) throw new Error("store gone");
+      return Promise.resolve(count);
+    });
+
+    await expect(runs.run()).rejects.toThrow("store gone");
+    expect(await runs.run()).toBe(2);
+  });
+
+  it("never runs two at once, whenever a call comes after a run has ended", async () => {
+    let active = 0;
+    let most = 0;
+    const first = gate();
+    let started = 0;
+    const runs = new OneRunAfterAnother(async () => {
+      started += 1;
+      active += 1;
+      most = Math.max(most, active);
+      if (started === 1) await first.promise;
+      else await Promise.resolve();
+      active -= 1;
+    });
+
+    const calls = [runs.run(), runs.run()];
+    first.open();
+    for (let turn = 0; turn < 30; turn += 1) {
+      await Promise.resolve();
+      calls.push(runs.run());
+    }
+    await Promise.all(calls);
+
+    expect(most).toBe(1);
+  });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeEventName, NativeEventPayloads } from "../../src/bridge/protocol";
 import { OriginPolicy } from "../../src/common/OriginPolicy";
-import { locationMessages, locationPayload, NativeLocationStream } from "../../src/device/NativeLocationStream";
+import { locationMessages, locationPayload } from "../../src/device/locationEvents";
+import { NativeLocationStream } from "../../src/device/NativeLocationStream";
 import { PermissionGateway } from "../../src/device/PermissionGateway";
-import { positionTimeLimitMessage, withPositionTimeLimit, withStreamTimeLimit } from "../../src/device/timeLimits";
+import { PositionTimeLimitError, positionTimeLimitMessage, withPositionTimeLimit, withStreamTimeLimit } from "../../src/device/timeLimits";
 import type { LocationMethod } from "../fakes/FakeLocationService";
 import { FakeLocationService, fakeFix } from "../fakes/FakeLocationService";
 import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
@@ -87,10 +88,10 @@ function setUp() {
     timers,
     settings,
     diagnostics,
-    requestNativePermissions: () => gateway._requestNativePermissions(),
+    locationPermission: (ask) => gateway.locationPermission(ask),
     dispatchToWeb: (name, payload) => web.dispatchToWeb(name, payload),
   });
-  return { stream, location, timers, web, diagnostics };
+  return { stream, location, timers, web, diagnostics, gateway };
 }
 
 beforeEach(() => {
@@ -131,7 +132,6 @@ describe("start", () => {
     const requested = { accuracy: "high", distanceFilter: 0, intervalMs: 5_000, timeLimitMs: 20_000, forceLocationManager: false, useMSLAltitude: false };
     expect(location.calls.filter((call) => call.settings !== undefined).map((call) => call.settings)).toEqual([requested, requested]);
     expect(location.liveSubscriptions).toBe(1);
-    expect(stream._positionSubscription).not.toBeNull();
   });
 
   it("runs once for two starts in quick succession, and both complete together", async () => {
@@ -156,7 +156,9 @@ describe("start", () => {
     expect(counted.map((method) => location.count(method))).toEqual([1, 1, 1, 1]);
     expect(location.listenCount).toBe(1);
     expect(web.locations()).toHaveLength(1);
-    expect(stream._locationStartInFlight).toBeNull();
+    // A start after them joins nothing: it resends the fix at once.
+    await stream._startNativeLocationStream();
+    expect(web.locations()).toHaveLength(2);
   });
 
   it.each([
@@ -199,7 +201,6 @@ describe("start", () => {
     expect(web.errorMessages()).toHaveLength(1);
     expect(web.errorMessages()[0]).toMatch(new RegExp("^" + locationMessages.startFailedPrefix + ".*" + positionTimeLimitMessage.replace(/\./g, "\\.")));
     expect(location.listenCount).toBe(0);
-    expect(stream._positionSubscription).toBeNull();
     expect(timers.live).toBe(0);
   });
 
@@ -216,7 +217,6 @@ describe("start", () => {
 
     expect(web.errorMessages()).toEqual([locationMessages.startFailedPrefix + text]);
     expect(location.liveSubscriptions).toBe(0);
-    expect(stream._positionSubscription).toBeNull();
     expect(timers.live).toBe(0);
   });
 
@@ -235,7 +235,9 @@ describe("start", () => {
       { message: locationMessages.serviceOff },
       { message: locationMessages.startFailedPrefix + "renderer busy" },
     ]);
-    expect(stream._locationStartInFlight).toBeNull();
+    // The failed start is over: the next one runs afresh.
+    await stream._startNativeLocationStream();
+    expect(location.count("isLocationServiceEnabled")).toBe(2);
   });
 
   it("reports a stream error whose send fails, as nobody waits for it", async () => {
@@ -248,6 +250,75 @@ describe("start", () => {
     await settle();
 
     expect(diagnostics.uncaught).toEqual([failure]);
+  });
+});
+
+describe("a page's own start beside a page load's start", () => {
+  it.each<{ name: string; before: "declined" | "granted" | "nothing"; dialog: "grants" | "declines"; dialogs: number; errors: string[]; fixes: number }>([
+    { name: "the page load's remembered refusal: the page's start asks on its own, after it", before: "declined", dialog: "grants", dialogs: 1, errors: [locationMessages.permissionDenied], fixes: 1 },
+    { name: "a granted permission: one start for both", before: "granted", dialog: "grants", dialogs: 0, errors: [], fixes: 1 },
+    { name: "the page load's own dialog, declined: its answer is the page's too", before: "nothing", dialog: "declines", dialogs: 1, errors: [locationMessages.permissionDenied], fixes: 0 },
+  ])("$name", async ({ before, dialog, dialogs, errors, fixes }) => {
+    const { stream, location, web, gateway } = setUp();
+    location.permission = before === "granted" ? "whileInUse" : "denied";
+    location.permissionAfterDialog = "denied";
+    if (before === "declined") await gateway._requestNativePermissions();
+    const dialogsBefore = location.count("requestPermission");
+    location.permissionAfterDialog = dialog === "grants" ? "whileInUse" : "denied";
+
+    const pageLoad = track(stream._startNativeLocationStream("pageLoad"));
+    const page = track(stream._startNativeLocationStream());
+    await settle();
+
+    expect([pageLoad.settled, page.settled]).toEqual([true, true]);
+    expect(location.count("requestPermission") - dialogsBefore).toBe(dialogs);
+    expect(web.errorMessages()).toEqual(errors);
+    expect(web.locations()).toHaveLength(fixes);
+    expect(location.liveSubscriptions).toBe(fixes);
+  });
+
+  it("runs the page's own start once for all the page's starts that joined, and not after a stop", async () => {
+    const { stream, location, web, gateway } = setUp();
+    location.permission = "denied";
+    location.permissionAfterDialog = "denied";
+    await gateway._requestNativePermissions();
+
+    void stream._startNativeLocationStream("pageLoad");
+    const pageStarts = Array.from({ length: 3 }, () => track(stream._startNativeLocationStream()));
+    await settle();
+    expect(pageStarts.every((start) => start.settled)).toBe(true);
+    expect(location.count("requestPermission")).toBe(2);
+    expect(web.errorMessages()).toEqual([locationMessages.permissionDenied, locationMessages.permissionDenied]);
+
+    // A stop after the page load's refusal, while it is on its way to the page, ends the page's start too.
+    const refusal = deferred();
+    web.gate = refusal.promise;
+    void stream._startNativeLocationStream("pageLoad");
+    const stoppedStart = track(stream._startNativeLocationStream());
+    await settle();
+    await stream._stopNativeLocationStream();
+    web.gate = null;
+    refusal.open();
+    await settle();
+    expect(stoppedStart.settled).toBe(true);
+    expect(location.count("requestPermission")).toBe(2);
+  });
+});
+
+describe("a flood of page loads' starts", () => {
+  it("leaves no failure unhandled when the page's own start is answered at once", async () => {
+    const { stream, location, web, gateway } = setUp();
+    location.permission = "denied";
+    location.permissionAfterDialog = "denied";
+    await gateway._requestNativePermissions();
+    const failure = new Error("page gone");
+    web.failures.location_error = [new Error("renderer busy"), failure];
+
+    const pageLoads = Array.from({ length: 9 }, () => stream._startNativeLocationStream("pageLoad").catch((error: unknown) => error));
+    const page = stream._startNativeLocationStream();
+    await expect(page).resolves.toBeUndefined();
+    expect(await Promise.all(pageLoads)).toEqual(Array(9).fill(failure));
+    await settle();
   });
 });
 
@@ -283,7 +354,6 @@ describe("heartbeat", () => {
 
     await expect(stream._startNativeLocationStream()).resolves.toBeUndefined();
     expect(web.delivered).toEqual([]);
-    expect(stream._lastNativePosition).toBe(firstFix);
 
     await advance(5_000);
 
@@ -334,20 +404,22 @@ describe("the running stream's time limit", () => {
     await advance(1);
     expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
 
-    // Still in the tunnel: the second attempt times out too, quietly, and a third one replaces it.
+    // Still in the tunnel: the second attempt times out too, quietly, and a third one replaces it;
+    // an error of another kind still reaches the page.
     location.pushError(new Error("no satellites"));
     await advance(25_000);
     expect([location.listenCount, location.liveSubscriptions, held.streams]).toEqual([3, 1, 1]);
-    expect(web.errorMessages()).toHaveLength(1);
+    expect(web.errorMessages().slice(1)).toEqual([locationMessages.streamErrorPrefix + "no satellites"]);
     // Meanwhile the heartbeat keeps the old fix's own time, so the page can tell it is old.
     expect(new Set(web.locations().map((l) => l.timestamp))).toEqual(new Set([firstFix.timestamp.toISOString()]));
 
     location.push(laterFix);
     await advance(5_000);
     expect(web.locations().slice(-2)).toEqual([locationPayload(laterFix), locationPayload(laterFix)]);
-    location.pushError(new Error("location service disabled"));
-    await settle();
-    expect(web.errorMessages()).toHaveLength(2);
+    // The fix ended the gap: the next time limit starts a gap of its own, which the page hears of.
+    await advance(15_000);
+    expect(web.errorMessages()).toHaveLength(3);
+    expect(web.errorMessages()[2]).toContain(positionTimeLimitMessage);
     expect(location.count("getCurrentPosition")).toBe(1);
   });
 
@@ -361,6 +433,7 @@ describe("the running stream's time limit", () => {
     expect(web.locations()).toHaveLength(sent + 1);
     expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
     await advance(10_000);
+    await stream._startNativeLocationStream();
     expect([location.listenCount, location.liveSubscriptions]).toEqual([2, 1]);
     expect(location.count("isLocationServiceEnabled")).toBe(1);
   });
@@ -383,6 +456,59 @@ describe("the running stream's time limit", () => {
     await advance(60_000);
     expect(web.errorMessages()).toEqual([locationMessages.startFailedPrefix + "provider gone"]);
     expect([location.count("getPositionStream"), timers.live]).toEqual([1, 0]);
+  });
+
+  it("tells the page of every other error during the gap, as the service switched off", async () => {
+    const { stream, location, web } = setUpBounded();
+    await stream._startNativeLocationStream();
+    await advance(25_000);
+    expect(location.liveSubscriptions).toBe(1);
+
+    location.pushError(new Error("location service disabled"));
+    await settle();
+    await advance(25_000);
+    location.pushError(new Error("location service disabled"));
+    await settle();
+
+    expect(web.errorMessages().slice(1)).toEqual([locationMessages.streamErrorPrefix + "location service disabled", locationMessages.streamErrorPrefix + "location service disabled"]);
+  });
+
+  it("tells the page of each reopening that fails at once, and keeps trying", async () => {
+    const { stream, location, web } = setUpBounded();
+    await stream._startNativeLocationStream();
+    await advance(20_000);
+    location.listenFailure = new Error("location service disabled");
+    await advance(10_000);
+    expect(web.errorMessages().slice(1)).toEqual([locationMessages.streamErrorPrefix + "location service disabled", locationMessages.streamErrorPrefix + "location service disabled"]);
+
+    location.listenFailure = undefined;
+    await advance(5_000);
+    expect(location.liveSubscriptions).toBe(1);
+  });
+
+  it("keeps one reopening for a time limit that a stream reports twice, and a stop cancels it", async () => {
+    const { stream, location, timers, web } = setUp();
+    await stream._startNativeLocationStream();
+    location.pushError(new PositionTimeLimitError(20_000));
+    await advance(1_000);
+    location.pushError(new PositionTimeLimitError(20_000));
+    await stream._stopNativeLocationStream();
+    await advance(10_000);
+    expect([location.listenCount, timers.live]).toEqual([1, 0]);
+    expect(web.errorMessages()).toHaveLength(1);
+  });
+
+  it("leaves no gap behind a stop: after a new start, the page hears of the next time limit, and a repeated start opens nothing", async () => {
+    const { stream, location, web } = setUpBounded();
+    await stream._startNativeLocationStream();
+    await advance(20_000);
+    await stream._stopNativeLocationStream();
+    await stream._startNativeLocationStream();
+    await stream._startNativeLocationStream();
+    expect(location.listenCount).toBe(2);
+
+    await advance(20_000);
+    expect(web.errorMessages()).toHaveLength(2);
   });
 
   it("opens nothing more after a stop during the gap", async () => {
@@ -412,8 +538,6 @@ describe("stop", () => {
     await advance(10_000);
     expect(web.locations()).toHaveLength(1);
     expect([location.liveSubscriptions, timers.live]).toEqual([0, 0]);
-    expect([stream._positionSubscription, stream._locationHeartbeat]).toEqual([null, null]);
-    expect(stream._lastNativePosition).toBe(firstFix);
 
     location.currentFix = laterFix;
     await stream._startNativeLocationStream();
@@ -454,6 +578,45 @@ describe("stop", () => {
     expect(web.attempts.length).toBe(sentAtStop);
   });
 
+  it("keeps the grant of a dialog during which the page stopped and started again", async () => {
+    const { stream, location, web } = setUp();
+    location.permission = "denied";
+    const dialog = deferred();
+    location.gates.requestPermission = dialog.promise;
+
+    const stopped = track(stream._startNativeLocationStream());
+    await settle();
+    await stream._stopNativeLocationStream();
+    const fresh = track(stream._startNativeLocationStream());
+    await settle();
+    dialog.open();
+    await settle();
+
+    expect([stopped.settled, fresh.settled]).toEqual([true, true]);
+    expect(web.errorMessages()).toEqual([]);
+    expect(web.locations()).toEqual([locationPayload(firstFix)]);
+    expect([location.count("requestPermission"), location.liveSubscriptions]).toEqual([1, 1]);
+  });
+
+  it("shares the driver's refusal in that dialog with the new start, without a second dialog", async () => {
+    const { stream, location, web } = setUp();
+    location.permission = "denied";
+    location.permissionAfterDialog = "denied";
+    const dialog = deferred();
+    location.gates.requestPermission = dialog.promise;
+
+    void stream._startNativeLocationStream();
+    await settle();
+    await stream._stopNativeLocationStream();
+    const fresh = track(stream._startNativeLocationStream());
+    dialog.open();
+    await settle();
+
+    expect(fresh.settled).toBe(true);
+    expect(web.errorMessages()).toEqual([locationMessages.permissionDenied]);
+    expect(location.count("requestPermission")).toBe(1);
+  });
+
   it("is not joined by a start after it: that start runs on its own", async () => {
     const { stream, location, timers, web } = setUp();
     const fix = deferred();
@@ -477,7 +640,6 @@ describe("stop", () => {
     expect(location.count("getCurrentPosition")).toBe(2);
     expect(location.liveSubscriptions).toBe(1);
     expect(timers.live).toBe(1);
-    expect(stream._locationStartInFlight).toBeNull();
   });
 
   it("keeps a repeated start that it interrupts from restarting the heartbeat", async () => {
@@ -577,7 +739,9 @@ describe("stop", () => {
     await expect(stream._stopNativeLocationStream()).resolves.toBeUndefined();
 
     expect(location.cancelCount).toBe(1);
-    expect(stream._positionSubscription).toBeNull();
+    // Nothing is left: the next start opens a stream of its own.
+    await stream._startNativeLocationStream();
+    expect(location.listenCount).toBe(3);
   });
 });
 
@@ -609,6 +773,8 @@ describe("a flood of starts and stops from the page", () => {
       await settle();
       await stream._stopNativeLocationStream();
     }
+    // Past 8 stopped starts waiting for the fix on its way, the rest end at once.
+    expect(starts.filter((start) => !start.settled)).toHaveLength(8);
     location.currentFix = laterFix;
     starts.push(track(stream._startNativeLocationStream()));
     await settle();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { OriginPolicy } from "../../src/common/OriginPolicy";
 import { mediaResources, PermissionGateway, recognisedMediaResources } from "../../src/device/PermissionGateway";
 import type { LocationPermission, MediaPermissionRequest, PermissionStatus } from "../../src/platform";
@@ -64,6 +64,73 @@ describe("location permission", () => {
     location.failures[method] = new Error("no foreground activity");
 
     await expect(gateway._requestNativePermissions()).rejects.toThrow("no foreground activity");
+  });
+});
+
+describe("location questions, one at a time", () => {
+  /** A gateway whose location dialog stays open until the test lets the driver answer it. */
+  function withOpenDialog(answer: LocationPermission) {
+    const setup = setUp();
+    setup.location.permission = "denied";
+    setup.location.permissionAfterDialog = answer;
+    let close!: () => void;
+    setup.location.gates.requestPermission = new Promise<void>((resolve) => (close = resolve));
+    return { ...setup, close };
+  }
+
+  it.each<[LocationPermission, boolean]>([
+    ["whileInUse", true],
+    ["denied", false],
+  ])("answers a question asked while the dialog is open after it, with that dialog's answer (%s), without a second dialog", async (answer, granted) => {
+    const { gateway, location, close } = withOpenDialog(answer);
+    const first = gateway._requestNativePermissions();
+    await vi.waitFor(() => expect(location.count("requestPermission")).toBe(1));
+    const second = gateway._requestNativePermissions();
+    const prompt = gateway._onGeolocationPrompt({ origin: platformOrigin });
+    close();
+
+    expect(await Promise.all([first, second, prompt])).toEqual([granted, granted, { allow: granted, retain: granted }]);
+    expect(location.count("requestPermission")).toBe(1);
+    // The questions waiting in line shared one check after the dialog.
+    expect(location.count("checkPermission")).toBe(2);
+  });
+
+  it("asks again at a question after the line has emptied, also behind one that needs no dialog", async () => {
+    const { gateway, location, close } = withOpenDialog("denied");
+    const first = gateway._requestNativePermissions();
+    close();
+    await first;
+
+    await expect(gateway._requestNativePermissions()).resolves.toBe(false);
+    expect(location.count("requestPermission")).toBe(2);
+    const pageLoad = gateway.locationPermission("pageLoad");
+    const request = gateway.locationPermission("request");
+    expect(await Promise.all([pageLoad, request])).toEqual(["remembered", "refused"]);
+    expect(location.count("requestPermission")).toBe(3);
+  });
+
+  it("answers the page load's remembered refusal as such, and a request's refusal plainly", async () => {
+    const { gateway, location } = setUp();
+    location.permission = "denied";
+    location.permissionAfterDialog = "denied";
+
+    await expect(gateway.locationPermission("pageLoad")).resolves.toBe("refused");
+    await expect(gateway.locationPermission("pageLoad")).resolves.toBe("remembered");
+    await expect(gateway.locationPermission("request")).resolves.toBe("refused");
+    expect(location.count("requestPermission")).toBe(2);
+  });
+
+  it("goes on to the next question after one whose check failed", async () => {
+    const { gateway, location } = setUp();
+    const check = location.checkPermission.bind(location);
+    location.checkPermission = () => {
+      location.checkPermission = check;
+      return Promise.reject(new Error("no foreground activity"));
+    };
+    const failing = gateway._requestNativePermissions();
+    const next = gateway.locationPermission("pageLoad");
+    await expect(failing).rejects.toThrow("no foreground activity");
+    await expect(next).resolves.toBe("granted");
   });
 });
 

@@ -19,6 +19,14 @@ export function fakeFix(isoTime: string, latitude = -23.55, longitude = -46.63):
   return { latitude, longitude, accuracy: 4.5, heading: 90, speed: 12.25, timestamp: new Date(isoTime) };
 }
 
+/** What the system answers a permission request made while another one's dialog is open. */
+export class PermissionRequestInProgressError extends Error {
+  constructor() {
+    super("A location permission request is already running; wait for it before asking again.");
+    this.name = "PermissionRequestInProgressException";
+  }
+}
+
 interface Listener {
   readonly onData: (fix: PositionFix) => void;
   readonly onError: (error: unknown) => void;
@@ -53,6 +61,8 @@ export class FakeLocationService implements LocationService {
   listenFailure: unknown = undefined;
 
   readonly calls: LocationCall[] = [];
+  /** Permission requests whose dialog is open: the system refuses another one meanwhile. */
+  private dialogsOpen = 0;
   listenCount = 0;
   cancelCount = 0;
   private readonly listeners: Listener[] = [];
@@ -85,11 +95,21 @@ export class FakeLocationService implements LocationService {
     return this.answer({ method: "checkPermission" }, () => this.permission);
   }
 
-  requestPermission(): Promise<LocationPermission> {
-    return this.answer({ method: "requestPermission" }, () => {
-      this.permission = this.permissionAfterDialog;
-      return this.permission;
-    });
+  /** Refuses a request while another one's dialog is open, as the system does. */
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.dialogsOpen > 0) {
+      this.calls.push({ method: "requestPermission" });
+      throw new PermissionRequestInProgressError();
+    }
+    this.dialogsOpen += 1;
+    try {
+      return await this.answer({ method: "requestPermission" }, () => {
+        this.permission = this.permissionAfterDialog;
+        return this.permission;
+      });
+    } finally {
+      this.dialogsOpen -= 1;
+    }
   }
 
   getCurrentPosition(settings: LocationSettings): Promise<PositionFix> {

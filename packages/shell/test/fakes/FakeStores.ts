@@ -3,48 +3,86 @@ import type { PreferencesStore, ProtectedStore } from "../../src/platform";
 /** Operations in the order they reached the stores, e.g. "protected.write auth_token". */
 export type StoreJournal = string[];
 
-/** An in-memory protected store; each operation can be made to fail. */
-export class FakeProtectedStore implements ProtectedStore {
-  readonly entries = new Map<string, string>();
-  readonly failures: { read?: Error; write?: Error; delete?: Error } = {};
+/** An operation that a store holds until the test finishes it; what it does lands only then. */
+export interface HeldOperation {
+  /** As in the journal, e.g. "protected.write auth_token". */
+  readonly name: string;
+  /** Lands the operation, or fails it with `failure`. */
+  finish(failure?: Error): void;
+}
 
-  constructor(private readonly journal: StoreJournal = []) {}
+/**
+ * What both stores share: the journal, the failures a test sets, and the hold under which a
+ * test finishes operations in any order, as a store that runs them on several threads can.
+ */
+abstract class FakeStoreOperations<Operation extends string> {
+  /** An operation listed here fails with the error, when it lands. */
+  readonly failures: Partial<Record<Operation, Error>> = {};
+  private held: HeldOperation[] | null = null;
 
-  async read(key: string): Promise<string | null> {
-    this.journal.push(`protected.read ${key}`);
-    if (this.failures.read) throw this.failures.read;
-    return this.entries.get(key) ?? null;
+  constructor(
+    private readonly prefix: string,
+    private readonly journal: StoreJournal,
+  ) {}
+
+  /** Holds every later operation until the test finishes it; returns where they wait. */
+  hold(): HeldOperation[] {
+    this.held = [];
+    return this.held;
   }
 
-  async write(key: string, value: string): Promise<void> {
-    this.journal.push(`protected.write ${key}`);
-    if (this.failures.write) throw this.failures.write;
-    this.entries.set(key, value);
+  /** Lets later operations land at once again; those held stay held until finished. */
+  stopHolding(): void {
+    this.held = null;
   }
 
-  async delete(key: string): Promise<void> {
-    this.journal.push(`protected.delete ${key}`);
-    if (this.failures.delete) throw this.failures.delete;
-    this.entries.delete(key);
+  protected async run<T>(operation: Operation, key: string, lands: () => T): Promise<T> {
+    const name = `${this.prefix}.${operation} ${key}`;
+    this.journal.push(name);
+    const held = this.held;
+    if (held !== null) {
+      await new Promise<void>((resolve, reject) => held.push({ name, finish: (failure) => (failure === undefined ? resolve() : reject(failure)) }));
+    }
+    const failure = this.failures[operation];
+    if (failure !== undefined) throw failure;
+    return lands();
   }
 }
 
-/** An in-memory plain preferences store; each operation can be made to fail. */
-export class FakePreferencesStore implements PreferencesStore {
+/** An in-memory protected store; each operation can be made to fail, or held and finished out of order. */
+export class FakeProtectedStore extends FakeStoreOperations<"read" | "write" | "delete"> implements ProtectedStore {
   readonly entries = new Map<string, string>();
-  readonly failures: { getString?: Error; remove?: Error } = {};
 
-  constructor(private readonly journal: StoreJournal = []) {}
-
-  async getString(key: string): Promise<string | null> {
-    this.journal.push(`preferences.getString ${key}`);
-    if (this.failures.getString) throw this.failures.getString;
-    return this.entries.get(key) ?? null;
+  constructor(journal: StoreJournal = []) {
+    super("protected", journal);
   }
 
-  async remove(key: string): Promise<void> {
-    this.journal.push(`preferences.remove ${key}`);
-    if (this.failures.remove) throw this.failures.remove;
-    this.entries.delete(key);
+  read(key: string): Promise<string | null> {
+    return this.run("read", key, () => this.entries.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.run("write", key, () => void this.entries.set(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.run("delete", key, () => void this.entries.delete(key));
+  }
+}
+
+/** An in-memory plain preferences store; each operation can be made to fail, or held and finished out of order. */
+export class FakePreferencesStore extends FakeStoreOperations<"getString" | "remove"> implements PreferencesStore {
+  readonly entries = new Map<string, string>();
+
+  constructor(journal: StoreJournal = []) {
+    super("preferences", journal);
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.run("getString", key, () => this.entries.get(key) ?? null);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.run("remove", key, () => void this.entries.delete(key));
   }
 }

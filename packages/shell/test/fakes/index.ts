@@ -1,13 +1,13 @@
 // The shell's test doubles, one set for the shell's tests and every host's.
 export { FakeDiagnostics } from "./FakeDiagnostics";
 export { FakeHttpClientFactory, type FakeAnswer, type RecordedRequest } from "./FakeHttpClientFactory";
-export { FakeLocationService, fakeFix, type LocationCall, type LocationMethod } from "./FakeLocationService";
+export { FakeLocationService, fakeFix, PermissionRequestInProgressError, type LocationCall, type LocationMethod } from "./FakeLocationService";
 export { FakeNavigationDelegate } from "./FakeNavigationDelegate";
 export { FakeNotificationService, type ShadeEntry } from "./FakeNotificationService";
 export { FakePermissionService } from "./FakePermissionService";
 export { FakePlatform } from "./FakePlatform";
 export { FakeMessagingClient, FakePushService } from "./FakePushService";
-export { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "./FakeStores";
+export { FakePreferencesStore, FakeProtectedStore, type HeldOperation, type StoreJournal } from "./FakeStores";
 export { FakeUi, FakeUrlOpener } from "./FakeUi";
 export { FakeWebView, FakeWebViewFactory } from "./FakeWebView";
 export { ManualClock } from "./ManualClock";

@@ -135,6 +135,20 @@ describe("one location dialog for one decision", () => {
     expect(platform.location.count("requestPermission")).toBe(3);
   });
 
+  it("gives the page's own start_location a dialog of its own after a page load's start still under way", async () => {
+    const { view, platform, delegate, errors } = declineOnce();
+    await vi.waitFor(() => expect(view.loads).toHaveLength(1));
+    platform.location.permissionAfterDialog = "whileInUse";
+
+    delegate().onPageFinished("x");
+    view.post("start_location", `${testOrigin}/app/login`);
+    await vi.waitFor(() => expect(platform.location.liveSubscriptions).toBe(1));
+
+    expect(platform.location.count("requestPermission")).toBe(2);
+    expect(errors().map((e) => e.detail)).toEqual([{ message: deniedText }]);
+    expect(view.events().filter((e) => e.type === "tavorin-native-location")).toHaveLength(1);
+  });
+
   it.each<[string, (screen: ReturnType<typeof declineOnce>) => void]>([
     ["Tentar novamente", ({ state }) => state.onAction("retry")],
     ["a visit to the app's settings", ({ view }) => view.post("open_app_settings", `${testOrigin}/app/login`)],
@@ -253,18 +267,17 @@ describe("app bar actions", () => {
     vi.advanceTimersByTime(1);
     expect(state.build().snackBar).toBeNull();
   });
+});
 
-  it("queues a second snack bar behind the first", async () => {
-    const { state, platform } = mountScreen();
+describe("the snack bar", () => {
+  it("shows a link that no app opens once, however often the page asks for it", async () => {
+    const { state, view, platform } = mountScreen();
     platform.urlOpener.answer = false;
-    state.onAction("openInBrowser");
+    for (let i = 0; i < 1_000; i += 1) view.post('{"action":"open_navigation","url":"waze://?ll=-23.5,-46.6"}', `${testOrigin}/app/login`);
     await settle();
-    vi.advanceTimersByTime(2000);
-    state.onAction("openInBrowser");
-    await settle();
-    vi.advanceTimersByTime(2000);
+    expect(platform.urlOpener.opened).toHaveLength(1_000);
     expect(state.build().snackBar).not.toBeNull();
-    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(4_000);
     expect(state.build().snackBar).toBeNull();
   });
 });
@@ -374,6 +387,7 @@ describe("the bridge hears only the platform's own main frame", () => {
     ["an http downgrade", "http://app.tavorin.test/", true, 0],
     ["another port", "https://app.tavorin.test:8443/", true, 0],
     ["a userinfo trick", "https://app.tavorin.test@evil.test/", true, 0],
+    ["a user name on the platform's host", "https://driver@app.tavorin.test/", true, 0],
   ])("%s", async (_case, frameUrl, isMainFrame, stores) => {
     const { view, platform } = mountScreen();
     view.post('{"action":"set_auth_token","token":"bearer-secret"}', frameUrl, isMainFrame);

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { AuthTokenStore, authTokenKey } from "../../src/common/AuthTokenStore";
 import { FakeDiagnostics } from "../fakes/FakeDiagnostics";
-import { FakePreferencesStore, FakeProtectedStore, type StoreJournal } from "../fakes/FakeStores";
+import { FakePreferencesStore, FakeProtectedStore, type HeldOperation, type StoreJournal } from "../fakes/FakeStores";
 
 const bearer = "eyJhbGciOi.secret-session";
 
@@ -13,6 +13,29 @@ function setUp(plain: string | null, protectedValue: string | null = null) {
   if (protectedValue !== null) protectedStore.entries.set(authTokenKey, protectedValue);
   const diagnostics = new FakeDiagnostics();
   return { journal, protectedStore, preferences, diagnostics, store: new AuthTokenStore(protectedStore, preferences, diagnostics) };
+}
+
+const settle = async (): Promise<void> => {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+};
+
+/** Finishes what the store holds, the newest operation first, until nothing is held. */
+async function finishNewestFirst(held: HeldOperation[]): Promise<void> {
+  await settle();
+  for (let next = held.pop(); next !== undefined; next = held.pop()) {
+    next.finish();
+    await settle();
+  }
+}
+
+/** Finishes what the store holds, in order, until the one operation held is `name`; returns it. */
+async function finishUntil(held: HeldOperation[], name: string): Promise<HeldOperation> {
+  for (;;) {
+    await settle();
+    if (held.length === 1 && held[0]?.name === name) return held[0];
+    if (held.length === 0) throw new Error(`nothing is held, and ${name} never came`);
+    held.splice(0).forEach((operation) => operation.finish());
+  }
 }
 
 describe("AuthTokenStore", () => {
@@ -189,5 +212,78 @@ describe("AuthTokenStore", () => {
     await store.remove();
     expect(await store.read()).toBeNull();
     expect(protectedStore.entries.size).toBe(0);
+  });
+});
+
+describe("AuthTokenStore over a store that finishes operations out of order", () => {
+  it("lands the newest bearer last, whenever the page's changes come", async () => {
+    const { store, protectedStore } = setUp(null);
+    await store.read();
+    const held = protectedStore.hold();
+    const changes = [store.write("bearer-0")];
+    await settle();
+    held.pop()?.finish();
+    for (let n = 1; n <= 30; n += 1) {
+      changes.push(store.write(`bearer-${n}`));
+      await Promise.resolve();
+    }
+    await finishNewestFirst(held);
+    await Promise.all(changes);
+
+    expect(protectedStore.entries.get(authTokenKey)).toBe("bearer-30");
+  });
+
+  it("lets the move under way land before the page's change, so the older entry never overwrites it", async () => {
+    const { store, protectedStore, preferences } = setUp("older");
+    const held = protectedStore.hold();
+    const read = store.read();
+    await finishUntil(held, "protected.write auth_token");
+
+    const change = store.write("newer");
+    await finishNewestFirst(held);
+    await Promise.all([read, change]);
+
+    expect(protectedStore.entries.get(authTokenKey)).toBe("newer");
+    expect(preferences.entries.size).toBe(0);
+  });
+
+  it("brings the older entry in no more once the page removed the bearer during the move, even when the removal cannot land", async () => {
+    const { store, protectedStore, preferences } = setUp("older");
+    const held = protectedStore.hold();
+    const heldPlain = preferences.hold();
+    const read = store.read();
+    await settle();
+    heldPlain.splice(0).forEach((operation) => operation.finish());
+    const staleRead = await finishUntil(held, "protected.read auth_token_plain_stale");
+    held.length = 0;
+
+    protectedStore.failures.delete = new Error("keystore locked");
+    const removal = store.remove();
+    await settle();
+    staleRead.finish();
+    protectedStore.stopHolding();
+    preferences.stopHolding();
+    await finishNewestFirst(held);
+    await finishNewestFirst(heldPlain);
+    await Promise.all([read, removal]);
+
+    expect(protectedStore.entries.has(authTokenKey)).toBe(false);
+    expect(await new AuthTokenStore(protectedStore, preferences, new FakeDiagnostics()).read()).toBeNull();
+  });
+
+  it("answers a read whose move failed with the page's change still pending", async () => {
+    const { store, protectedStore } = setUp("older");
+    const held = protectedStore.hold();
+    const read = store.read();
+    const moveWrite = await finishUntil(held, "protected.write auth_token");
+    held.length = 0;
+
+    const change = store.write("newer");
+    moveWrite.finish(new Error("keystore locked"));
+    await expect(read).resolves.toBe("newer");
+    await finishNewestFirst(held);
+    await change;
+    protectedStore.stopHolding();
+    expect(await store.read()).toBe("newer");
   });
 });
