@@ -1,6 +1,6 @@
 import { fixedSettings } from "../../src/common/settings";
 import type { BridgeActionFields } from "../../src/bridge/protocol";
-import { locationMessages } from "../../src/device/NativeLocationStream";
+import { locationMessages } from "../../src/device/locationEvents";
 import { PositionTimeLimitError } from "../../src/device/timeLimits";
 
 // What a page sees of the bridge, written once and played against the shell in the desktop host
