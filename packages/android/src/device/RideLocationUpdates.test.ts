@@ -63,14 +63,14 @@ describe("the ride's location in the background", () => {
     ["a fresh install, whose manifest lets JobScheduler persist them", null, true],
     ["an update of a build without the permission, whose refusal JobScheduler keeps until a restart", false, false],
   ])("hands each update over as the task manager's job on %s", async (_case, remembered, persisted) => {
-    nativeLocation.persistAnswer = remembered;
+    nativeLocation.jobScheduler.persistAnswer = remembered;
     const page = pageWithAndroidLocation();
     page.post("start_location");
     await jest.advanceTimersByTimeAsync(0);
     nativeLocation.toBackground();
     await drive(10);
     expect(page.fixTimes()).toEqual(expect.arrayContaining([new Date(start + 5_000).toISOString(), new Date(start + 10_000).toISOString()]));
-    expect(nativeLocation.jobs).toEqual([{ persisted }, { persisted }]);
+    expect(nativeLocation.jobScheduler.scheduled).toEqual([{ persisted, expedited: true }, { persisted, expedited: true }]);
   });
 
   it.each([

@@ -1,17 +1,23 @@
 // The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
-// TaskManagerUtils.java with the app's patch (each batch a persisted job, or an unpersisted one
-// where JobScheduler refuses to persist), and TaskService.java (one event per batch, the JS timers kept alive
-// while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
+// TaskManagerUtils.java with the app's patch (each batch a persisted, expedited job, or an
+// unpersisted one where JobScheduler refuses to persist), and TaskService.java (one event per
+// batch when its job starts, the job finished with the event or after 15 s, the JS timers kept alive
+// by a headless task while an event is unfinished, that task ended after 10 minutes). Jobs go
+// through the fake JobScheduler with its quotas (fakeJobScheduler.ts). Rejections carry the code
 // and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
 // rejected by the function itself as it is.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
 import { declaredPermissions } from "../../app.config";
+import { FakeHeadlessJsTasks } from "./fakeHeadlessJsTasks";
+import { FakeJobScheduler } from "./fakeJobScheduler";
 
 const appScopeKey = "br.com.tavorin.app";
+// TaskService.java:60-63.
+const maxTaskExecutionTimeMs = 15_000;
 const headlessTaskTimeoutMs = 10 * 60_000;
 
 /** An exception thrown by an async function, decorated by the call (AsyncFunctionComponent.kt:41-53, CodedException.kt:156-172). */
@@ -46,32 +52,37 @@ export class FakeNativeLocation {
    * until the task is unregistered with its consumer.
    */
   boundService: { promoted: boolean } | null = null;
-  /**
-   * JobScheduler's answer on whether the app may persist jobs, taken at its first persisted job from
-   * the manifest and kept for the app's uid until the phone restarts (JobSchedulerService's
-   * canPersistJobs on Android 13 caches it), so an update that adds the permission is still refused.
-   */
-  persistAnswer: boolean | null = null;
-  /** Each batch's job as it was scheduled. */
-  readonly jobs: { readonly persisted: boolean }[] = [];
+  /** React Native's HeadlessJsTaskContext of the app's React context. */
+  readonly headlessTasks = new FakeHeadlessJsTasks();
+  /** The phone's JobScheduler, seeing this app's state. */
+  readonly jobScheduler = new FakeJobScheduler({
+    isTop: () => this.foregrounded,
+    hasForegroundService: () => this.serviceNotification !== null,
+    manifestPermissions: () => this.manifestPermissions,
+  });
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
   private readonly watches = new Set<Watch>();
+  /** TaskService's sEvents: the events JS has not finished, and the headless task that keeps the timers alive meanwhile. */
   private readonly unfinishedEvents = new Set<string>();
-  private keepAliveEndsAt: number | null = null;
+  private keepAliveTask: number | null = null;
   private eventCount = 0;
   private lastTimestamp = 0;
   private readonly appStateListeners = new Set<(state: string) => void>();
   private readonly timersResumedListeners = new Set<() => void>();
 
   reset(): void {
-    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, persistAnswer: null, manifestPermissions: new Set(declaredPermissions) });
+    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, manifestPermissions: new Set(declaredPermissions) });
     this.calls.length = 0;
-    this.jobs.length = 0;
+    this.jobScheduler.reset();
+    this.headlessTasks.reset();
+    this.headlessTasks.onTaskStart(() => {
+      if (!this.foregrounded) this.jsTimersResumed();
+    });
     this.executors = new Map();
     this.watches.clear();
     this.unfinishedEvents.clear();
-    this.keepAliveEndsAt = null;
+    this.keepAliveTask = null;
     this.lastTimestamp = 0;
     this.appStateListeners.clear();
     this.timersResumedListeners.clear();
@@ -154,12 +165,12 @@ export class FakeNativeLocation {
     this.executeTask(this.task.name, [location]);
   }
 
-  /** Whether React Native's timers run: in the foreground, or while a task's keep-alive lasts. */
+  /** Whether React Native's timers run: in the foreground, or while a headless task is active. */
   jsTimersRun(): boolean {
-    return this.foregrounded || (this.keepAliveEndsAt !== null && Date.now() < this.keepAliveEndsAt);
+    return this.foregrounded || this.headlessTasks.hasActiveTasks();
   }
 
-  /** Hears each time React Native's timers run again: the activity's resume, or a task's new keep-alive. */
+  /** Hears each time React Native's timers run again: the activity's resume, or a headless task's start. */
   onJsTimersResumed(listener: () => void): void {
     this.timersResumedListeners.add(listener);
   }
@@ -172,35 +183,49 @@ export class FakeNativeLocation {
     return this.watches.size;
   }
 
+  /**
+   * LocationTaskConsumer (reportLocationsImmediately, or deferLocations then
+   * maybeReportDeferredLocations in the background) → TaskManagerUtils.scheduleJob: the job is
+   * persisted and, from Android 12, expedited (TaskManagerUtils.java:216-236); where JobScheduler
+   * refuses to persist it with an IllegalArgumentException, the app's patch schedules it
+   * unpersisted (:165). The batch reaches JS when its job starts (LocationTaskConsumer.didExecuteJob).
+   */
   private executeTask(name: string, locations: LocationObject[]): void {
-    // LocationTaskConsumer (reportLocationsImmediately, or deferLocations then
-    // maybeReportDeferredLocations in the background) → TaskManagerUtils.scheduleJob: the job is
-    // persisted (TaskManagerUtils.java:216); where JobScheduler refuses that with an
-    // IllegalArgumentException, the app's patch schedules it unpersisted (:165).
-    this.persistAnswer ??= this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED");
-    this.jobs.push({ persisted: this.persistAnswer });
+    const job = { expedited: this.jobScheduler.apiLevel >= 31, onStartJob: (finished: () => void) => this.runTaskEvent(name, locations, finished) };
+    try {
+      this.jobScheduler.schedule({ ...job, persisted: true });
+    } catch (error) {
+      if (!String(error).includes("IllegalArgumentException")) throw error;
+      this.jobScheduler.schedule({ ...job, persisted: false });
+    }
+  }
+
+  /** TaskService.handleJob and executeTask: the event to JS, its job finished with it or after 15 s. */
+  private runTaskEvent(name: string, locations: LocationObject[], finishJob: () => void): void {
+    const timeout = setTimeout(finishJob, maxTaskExecutionTimeMs);
     const eventId = `event-${++this.eventCount}`;
-    const keepAliveStarts = this.unfinishedEvents.size === 0;
-    if (keepAliveStarts) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
+    const firstEvent = this.unfinishedEvents.size === 0;
     this.unfinishedEvents.add(eventId);
-    // The event reaches JS at once; the timers held meanwhile run at the next frame after it.
-    const resumeTimers = (): void => {
-      if (keepAliveStarts && !this.foregrounded) this.jsTimersResumed();
+    const finish = () => {
+      clearTimeout(timeout);
+      finishJob();
+      this.unfinishedEvents.delete(eventId);
+      if (this.unfinishedEvents.size > 0 || this.keepAliveTask === null) return;
+      this.headlessTasks.finishTask(this.keepAliveTask);
+      this.keepAliveTask = null;
     };
     const executor = this.executors.get(name);
-    const finish = () => {
-      this.unfinishedEvents.delete(eventId);
-      if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = null;
-    };
     if (executor === undefined) {
       // TaskManager.js: an undefined task is finished and unregistered.
       finish();
       this.task = null;
-      resumeTimers();
       return;
     }
     void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
-    resumeTimers();
+    // maybeStartHeadlessTask: posted to the UI thread after the event, so the timers held meanwhile run after it.
+    if (firstEvent && (this.keepAliveTask === null || !this.headlessTasks.isTaskRunning(this.keepAliveTask))) {
+      this.keepAliveTask = this.headlessTasks.startTask({ taskKey: "expo-task-manager", timeoutMs: headlessTaskTimeoutMs, allowedInForeground: true }, this.foregrounded);
+    }
   }
 
   /**
