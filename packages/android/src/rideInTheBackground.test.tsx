@@ -83,3 +83,33 @@ describe("a ride in the background, through Fabric's paused frames", () => {
     expect(ride.uncaught).toEqual([]);
   });
 });
+
+describe("a whole shift in the pocket, on Android 16's job quotas", () => {
+  it("brings each fix of a two-hour ride to the page as it comes, with a heartbeat every 5 s, and schedules no job for its batches", async () => {
+    const ride = await rideScreen();
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const before = ride.heardFixes().length;
+
+    toBackground();
+    const fixedAt: number[] = [];
+    await act(() => drive(2 * 60 * 60, () => fixedAt.push(Date.now())));
+    const heard = ride.heardFixes().slice(before);
+    const scheduler = nativeLocation.jobScheduler;
+    console.log(`A two-hour ride in the background: ${fixedAt.length} batches, ${scheduler.scheduled.length} jobs scheduled, ${scheduler.stops.length} stopped for quota.`);
+
+    // When the page first heard each fix (the heartbeat resends it later): at its reading, not later.
+    const heardAt = new Map<string, number>();
+    for (const event of heard) if (!heardAt.has(event.timestamp)) heardAt.set(event.timestamp, event.at);
+    const late = fixedAt.filter((at) => heardAt.get(new Date(at).toISOString()) !== at);
+    expect(late.map((at) => new Date(at).toISOString())).toEqual([]);
+    const gaps = heard.slice(1).map((event, index) => event.at - (heard[index] as { at: number }).at);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(fixedSettings.locationHeartbeatMs);
+    expect(heard).toHaveLength(2 * fixedAt.length);
+    expect(scheduler.stops).toEqual([]);
+    expect(scheduler.scheduled).toHaveLength(0);
+    expect(ride.uncaught).toEqual([]);
+    // Two simulated hours take seconds; this limit only ends a run that hangs.
+  }, 120_000);
+});
+

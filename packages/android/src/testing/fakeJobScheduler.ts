@@ -37,6 +37,8 @@ export interface FakeJobInfo {
 
 /** What the scheduler sees of the app. */
 export interface JobSchedulerApp {
+  /** Build.VERSION.SDK_INT of the phone. */
+  apiLevel(): number;
   /** The app's uid is in the TOP state: its activity is visible. */
   isTop(): boolean;
   hasForegroundService(): boolean;
@@ -62,8 +64,6 @@ const elapsed = (): number => performance.now();
 
 /** JobScheduler with its quotas for one app, driven by the test's fake timers. */
 export class FakeJobScheduler {
-  /** Build.VERSION.SDK_INT of the phone. */
-  apiLevel = 36;
   /** canPersistJobs' answer, taken at the app's first persisted job and kept until the phone restarts. */
   persistAnswer: boolean | null = null;
   /** Every job scheduled, in order. */
@@ -81,7 +81,6 @@ export class FakeJobScheduler {
   constructor(private readonly app: JobSchedulerApp) {}
 
   reset(): void {
-    this.apiLevel = 36;
     this.persistAnswer = null;
     this.scheduled.length = 0;
     this.stops.length = 0;
@@ -99,7 +98,7 @@ export class FakeJobScheduler {
       if (!this.persistAnswer) throw new Error("java.lang.IllegalArgumentException: Cannot persist job: the app lacks RECEIVE_BOOT_COMPLETED");
     }
     this.scheduled.push({ persisted: info.persisted, expedited: info.expedited });
-    this.jobs.push({ id: this.nextId++, info, scheduledAt: elapsed(), startedAt: null, startedTop: false, asExpedited: info.expedited && this.apiLevel >= 31, counted: [], finished: false });
+    this.jobs.push({ id: this.nextId++, info, scheduledAt: elapsed(), startedAt: null, startedTop: false, asExpedited: info.expedited && this.app.apiLevel() >= 31, counted: [], finished: false });
     this.evaluate();
   }
 
@@ -152,13 +151,13 @@ export class FakeJobScheduler {
 
   /** Through Android 15 a job beside a foreground service ran free of quota. */
   private freeOfQuota(): boolean {
-    return this.apiLevel < 36 && this.app.hasForegroundService();
+    return this.app.apiLevel() < 36 && this.app.hasForegroundService();
   }
 
   /** Whether the running job counts against the quota now. */
   private isCounted(job: JobRecord): boolean {
     if (this.app.isTop()) return false;
-    if (this.apiLevel < 36) return !job.startedTop && !this.app.hasForegroundService();
+    if (this.app.apiLevel() < 36) return !job.startedTop && !this.app.hasForegroundService();
     return true;
   }
 
@@ -190,7 +189,7 @@ export class FakeJobScheduler {
     if (running && job.asExpedited) return expeditedLeft;
     const used = this.executionMs(now - quota.windowMs, now, false);
     if (running) return used < quota.allowedTimePerWindowMs;
-    job.asExpedited = job.info.expedited && this.apiLevel >= 31 && expeditedLeft;
+    job.asExpedited = job.info.expedited && this.app.apiLevel() >= 31 && expeditedLeft;
     if (job.asExpedited) return true;
     if (used > quota.allowedTimePerWindowMs - quota.inQuotaBufferMs) return false;
     return this.countedStarts(now - quota.rateLimitingWindowMs) < quota.maxJobsPerRateLimitingWindow && this.countedStarts(now - quota.windowMs) < quota.maxJobsPerWindow;
