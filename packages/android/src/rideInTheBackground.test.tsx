@@ -113,3 +113,41 @@ describe("a whole shift in the pocket, on Android 16's job quotas", () => {
   }, 120_000);
 });
 
+describe("a foreign frame on the phone's channel", () => {
+  afterEach(() => {
+    fabric.webMessageListener = true;
+  });
+
+  it.each([
+    ["the web message listener, which the app's patch has drop a sub-frame's posts", true],
+    ["an older web view's JavaScript interface, which takes them all", false],
+  ])("costs nothing through %s: 1,000 texts of 10 MB from it are dropped unread, and the ride's events and the page's own messages go on", async (_case, listener) => {
+    fabric.webMessageListener = listener;
+    const ride = await rideScreen();
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    toBackground();
+    const frame = ride.page.frame("https://ads.test");
+    const parse = jest.spyOn(JSON, "parse");
+    const tenMegabytes = "x".repeat(10_000_000);
+    const before = ride.heardFixes().length;
+    await act(async () => {
+      for (let text = 0; text < 1_000; text += 1) {
+        // Each a JSON text a parse would have to read whole, and what the page could post itself.
+        frame.postMessage(`{"action":"stop_location","pad":"${tenMegabytes}${text}"}`);
+        if (text % 100 === 0) frame.postMessage("stop_location");
+        await Promise.resolve();
+      }
+    });
+    expect(parse.mock.calls.filter(([text]) => String(text).length > fixedSettings.bridgeMessageMaxLength)).toEqual([]);
+    parse.mockRestore();
+
+    await act(() => drive(10));
+    expect(ride.heardFixes().length - before).toBe(4);
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(ride.heardFixes().length - before).toBe(5);
+    expect(ride.uncaught).toEqual([]);
+  });
+});
+

@@ -17,6 +17,9 @@ jest.mock("expo-notifications", () => ({
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
 expoGlobal.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };
 
+// expo-crypto's CryptoModule.kt answers randomUUID with java.util.UUID.randomUUID(); the preset's mock gives nothing.
+jest.mock("expo-crypto", () => ({ ...jest.requireActual<object>("expo-crypto"), randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID() }));
+
 // The app's own TavorinWebViewModule.kt: no native view is mounted under any tag here.
 expoGlobal.expo.modules.TavorinWebView = { evaluate: jest.fn(async () => false) };
 
