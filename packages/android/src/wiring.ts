@@ -62,7 +62,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const notifications = registeredService("local notifications", () => new ExpoLocalNotificationService());
   const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens, rideUpdates));
   const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
-  const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
+  const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener(AppState, (line) => diagnostics.debugPrint(line)));
   const newWindows = {
     openExternal: (url: string) => urlOpener.service.openExternal(url),
     debugPrint: (line: string) => diagnostics.debugPrint(line),

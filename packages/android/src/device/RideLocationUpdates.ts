@@ -1,6 +1,7 @@
 import { errorText, rideSharingNotice, rideSharingUnavailablePrefix, type LocationSettings, type PositionFix, type PositionStream, type PositionSubscription, type TimerHandle, type Timers } from "@tavorin/shell";
 import * as Location from "expo-location";
 import type { RideLocationModule } from "../../modules/tavorin-ride-location";
+import type { AppStateSource } from "./AppStateSource";
 
 /** A reading in expo-location's shape, from the library or the ride's module. */
 type Reading = Pick<Location.LocationObject, "timestamp"> & { readonly coords: Pick<Location.LocationObjectCoords, "latitude" | "longitude" | "accuracy" | "heading" | "speed"> };
@@ -16,12 +17,6 @@ export function positionFixOf(location: Reading): PositionFix {
     speed: coords.speed ?? 0,
     timestamp: new Date(location.timestamp),
   };
-}
-
-/** The app's foreground state as React Native reports it. */
-export interface AppStateSource {
-  readonly currentState: string;
-  addEventListener(type: "change", listener: (state: string) => void): { remove(): void };
 }
 
 /** What the ride's updates need. */
