@@ -45,7 +45,7 @@ const nativeManifestNeeds = [
   },
   {
     library: "tavorin-ride-location",
-    source: "br/com/tavorin/ride/RideLocationService.kt:85",
+    source: "br/com/tavorin/ride/RideLocationService.kt:86",
     // startForeground with the location type: Android 14 and later refuse it without the type in
     // the manifest and its permission, and throw where a type is not the manifest's.
     permissions: ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"],
@@ -53,14 +53,14 @@ const nativeManifestNeeds = [
   },
   {
     library: "tavorin-ride-location",
-    source: "br/com/tavorin/ride/RideLocationService.kt:94",
+    source: "br/com/tavorin/ride/RideLocationService.kt:95",
     // The ride's wake lock, which keeps the JS timers running with the screen off.
     permissions: ["android.permission.WAKE_LOCK"],
     services: [],
   },
   {
     library: "tavorin-ride-location",
-    source: "br/com/tavorin/ride/RideLocationService.kt:106",
+    source: "br/com/tavorin/ride/RideLocationService.kt:107",
     // Android 13 and later keep the ride's ongoing notification out of the shade without it.
     permissions: ["android.permission.POST_NOTIFICATIONS"],
     services: [],

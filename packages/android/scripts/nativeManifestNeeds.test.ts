@@ -29,8 +29,8 @@ describe("nativeManifestProblems", () => {
     ["its type's permission missing", { permissions: grants("FOREGROUND_SERVICE_LOCATION") }, "expo.modules.location.services.LocationTaskService runs in the foreground without android.permission.FOREGROUND_SERVICE_LOCATION"],
     ["the permission only marked for removal", { permissions: [...grants("FOREGROUND_SERVICE"), permission("FOREGROUND_SERVICE", true)] }, "expo.modules.location.services.LocationTaskService runs in the foreground without android.permission.FOREGROUND_SERVICE"],
     ["the background permission back", { permissions: [...grants(), permission("ACCESS_BACKGROUND_LOCATION")] }, "android.permission.ACCESS_BACKGROUND_LOCATION is in the merged manifest"],
-    ["the ride's service missing", { services: [service('android:exported="false" android:foregroundServiceType="location"')] }, "tavorin-ride-location needs the service br.com.tavorin.ride.RideLocationService (br/com/tavorin/ride/RideLocationService.kt:85)"],
-    ["the ride's wake lock refused", { permissions: grants("WAKE_LOCK") }, "tavorin-ride-location needs android.permission.WAKE_LOCK (br/com/tavorin/ride/RideLocationService.kt:94)"],
+    ["the ride's service missing", { services: [service('android:exported="false" android:foregroundServiceType="location"')] }, "tavorin-ride-location needs the service br.com.tavorin.ride.RideLocationService (br/com/tavorin/ride/RideLocationService.kt:86)"],
+    ["the ride's wake lock refused", { permissions: grants("WAKE_LOCK") }, "tavorin-ride-location needs android.permission.WAKE_LOCK (br/com/tavorin/ride/RideLocationService.kt:95)"],
     // The task manager's jobs are persisted: JobScheduler refuses them without this permission.
     ["the boot permission missing", { permissions: grants("RECEIVE_BOOT_COMPLETED") }, "expo-task-manager needs android.permission.RECEIVE_BOOT_COMPLETED (expo/modules/taskManager/TaskManagerUtils.java:216)"],
     ["an exported service", { services: [service('android:foregroundServiceType="location"'), rideService] }, 'expo.modules.location.services.LocationTaskService is not marked android:exported="false"'],
