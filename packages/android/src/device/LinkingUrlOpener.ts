@@ -12,18 +12,16 @@ import type { AppStateSource } from "./AppStateSource";
  */
 export class LinkingUrlOpener implements UrlOpener {
   private waiting: { readonly url: string; readonly settle: (opened: boolean) => void } | null = null;
+  private watchingAppState = false;
 
   constructor(
     private readonly appState: AppStateSource,
     private readonly log: (line: string) => void,
-  ) {
-    appState.addEventListener("change", (state) => {
-      if (state === "active") this.openWaiting();
-    });
-  }
+  ) {}
 
   openExternal(url: string): Promise<boolean> {
     if (this.appState.currentState === "active") return this.open(url);
+    this.watchAppState();
     return new Promise((resolve) => {
       // The replaced link was not refused: the driver gets the newer one instead.
       if (this.waiting !== null) {
@@ -31,6 +29,14 @@ export class LinkingUrlOpener implements UrlOpener {
         this.waiting.settle(true);
       }
       this.waiting = { url, settle: resolve };
+    });
+  }
+
+  private watchAppState(): void {
+    if (this.watchingAppState) return;
+    this.watchingAppState = true;
+    this.appState.addEventListener("change", (state) => {
+      if (state === "active") this.openWaiting();
     });
   }
 
