@@ -311,7 +311,7 @@ describe("the ride's updates held by their streams", () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(nativeLocation.rideService).toBeNull();
     expect(nativeLocation.watchCount()).toBe(1);
-    expect(lines).toEqual([expect.stringContaining("Starting FGS with type location requires permissions")]);
+    expect(lines).toEqual([expect.stringMatching(/requires permissions: all of the permissions allOf=true \[android\.permission\.FOREGROUND_SERVICE_LOCATION\]$/)]);
   });
 
   it("report a stream that can start neither way, and cancel it without a second failure", async () => {

@@ -210,7 +210,11 @@ export class FakeNativeLocation {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     const needed = ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"];
     if (this.apiLevel >= 34 && !needed.every((name) => this.manifestPermissions.has(name))) {
-      throw promiseRejection("ERR_RIDE_SERVICE_NOT_STARTED", "Couldn't start the ride's foreground service: Starting FGS with type location requires permissions: all of the permissions allOf=true [android.permission.FOREGROUND_SERVICE_LOCATION]");
+      // The SecurityException of ActiveServices' type check, its process record shortened.
+      throw promiseRejection(
+        "ERR_RIDE_SERVICE_NOT_STARTED",
+        `Couldn't start the ride's foreground service: Starting FGS with type location callerApp=ProcessRecord{…} targetSDK=36 requires permissions: all of the permissions allOf=true [android.permission.FOREGROUND_SERVICE_LOCATION]`,
+      );
     }
     const { title, body, channelName, channelDescription } = options;
     this.rideService = { title, body, channelName, channelDescription };
