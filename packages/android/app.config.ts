@@ -68,13 +68,16 @@ export const declaredPermissions = [
   "android.permission.MODIFY_AUDIO_SETTINGS",
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.VIBRATE",
-  // The location library's foreground service keeps the ride's positions coming in the background;
-  // with it, the while-in-use location permission is enough.
+  // The ride's own foreground service (modules/tavorin-ride-location) keeps its positions coming
+  // in the background; with it, the while-in-use location permission is enough.
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_LOCATION",
-  // The task manager hands every batch of the ride's positions over as a persisted job, and
-  // Android refuses a persisted job, with an exception that ends the app, without this permission
-  // (the task manager's patch falls back to an unpersisted job where a refusal is remembered).
+  // That service holds a wake lock, so the heartbeat and the time limits run with the screen off.
+  "android.permission.WAKE_LOCK",
+  // Location updates that an earlier build left registered with the task manager reach the app as
+  // persisted jobs until it stops them, and Android refuses a persisted job, with an exception that
+  // ends the app, without this permission (the task manager's patch falls back to an unpersisted
+  // job where a refusal is remembered).
   "android.permission.RECEIVE_BOOT_COMPLETED",
 ] as const;
 

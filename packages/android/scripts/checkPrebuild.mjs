@@ -96,7 +96,7 @@ try {
   if (mergedProblems.length > 0) throw new Error(`The merged manifest is wrong:\n- ${mergedProblems.join("\n- ")}`);
   console.log(`Merged manifest: ${libraryManifests.length} library manifests, no conflict; push channel "${channelId}".`);
   console.log(
-    `Native needs: ${nativeNeeds.nativeManifestNeeds.length} met by the merged manifest (${nativeNeeds.locationService} of type location among them); no ACCESS_BACKGROUND_LOCATION.`,
+    `Native needs: ${nativeNeeds.nativeManifestNeeds.length} met by the merged manifest (${nativeNeeds.rideService} and ${nativeNeeds.locationService}, both of type location, among them); no ACCESS_BACKGROUND_LOCATION.`,
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -15,7 +15,14 @@ const kotlinStdlib = path.join(appDir, "node_modules", "kotlin-compiler", "lib",
 const reactAndroid = path.join(appDir, "node_modules", "react-native", "ReactAndroid", "src", "main", "java", "com", "facebook", "react");
 
 /** React Native's own sources compiled as they are: they need nothing the stubs lack. */
-const reactNativeSources = ["ReactApplication.kt", "common/ReleaseLevel.kt", "modules/network/CustomClientBuilder.kt"].map((file) => path.join(reactAndroid, file));
+const reactNativeSources = [
+  "ReactApplication.kt",
+  "common/ReleaseLevel.kt",
+  "common/LifecycleState.kt",
+  "modules/network/CustomClientBuilder.kt",
+  "modules/appregistry/AppRegistry.kt",
+  ...["HeadlessJsTaskConfig.kt", "HeadlessJsTaskContext.kt", "HeadlessJsTaskEventListener.kt", "HeadlessJsTaskRetryPolicy.kt", "LinearCountingRetryPolicy.kt", "NoRetryPolicy.kt"].map((file) => `jstasks/${file}`),
+].map((file) => path.join(reactAndroid, file));
 
 function filesUnder(dir, extension) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

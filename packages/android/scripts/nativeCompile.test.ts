@@ -14,20 +14,37 @@ const { answerRedirects } = require("../plugins/withHttpRedirectsAnswered.cjs") 
 // The Kotlin compiler takes some seconds to start.
 jest.setTimeout(120_000);
 
-describe("the Kotlin compile of the app's native module", () => {
-  it("compiles the module as it is, and fails on a call the web view does not have", () => {
+describe("the Kotlin compile of the app's native modules", () => {
+  it("compiles the modules as they are", () => {
     const files = moduleKotlinFiles();
-    expect(files.map((file) => path.basename(file)).sort()).toEqual(["PageScripts.kt", "TavorinWebViewModule.kt"]);
+    expect(files.map((file) => path.basename(file)).sort()).toEqual([
+      "JsTimersKeepAlive.kt",
+      "PageScripts.kt",
+      "RideLocationModule.kt",
+      "RideLocationRequest.kt",
+      "RideLocationService.kt",
+      "TavorinWebViewModule.kt",
+    ]);
     expect(compileKotlin(files)).toEqual([]);
+  });
 
+  it.each([
+    // WebView spells it evaluateJavascript, and takes a callback.
+    ["PageScripts.kt", "webView.evaluateJavascript(script, null)", "webView.evaluateJavaScript(script)", /PageScripts\.kt:\d+:\d+: error: unresolved reference 'evaluateJavaScript'/],
+    // React Native's own HeadlessJsTaskContext.kt is compiled: its start with an id is private.
+    ["JsTimersKeepAlive.kt", ".startTask(config)", ".startTask(config, 1)", /JsTimersKeepAlive\.kt:\d+:\d+: error: cannot access 'fun startTask\(taskConfig: HeadlessJsTaskConfig, taskId: Int\): Unit': it is private/],
+    // The fused provider's builder takes the priority first.
+    ["RideLocationRequest.kt", "LocationRequest.Builder(Priority.PRIORITY_HIGH_ACCURACY, intervalMs)", "LocationRequest.Builder(intervalMs, Priority.PRIORITY_HIGH_ACCURACY)", /RideLocationRequest\.kt:\d+:\d+: error: argument type mismatch: actual type is 'Int', but 'Long' was expected/],
+  ])("fails on a wrong call in %s", (name, right, wrong, error) => {
+    const files = moduleKotlinFiles();
     const dir = mkdtempSync(path.join(tmpdir(), "tavorin-kotlin-wrong-"));
     try {
-      const scripts = files.find((file) => file.endsWith("PageScripts.kt")) as string;
-      const wrong = path.join(dir, "PageScripts.kt");
-      // WebView spells it evaluateJavascript, and takes a callback.
-      writeFileSync(wrong, readFileSync(scripts, "utf8").replace("webView.evaluateJavascript(script, null)", "webView.evaluateJavaScript(script)"));
-      const errors = compileKotlin([...files.filter((file) => file !== scripts), wrong]);
-      expect(errors).toEqual([expect.stringMatching(/PageScripts\.kt:\d+:\d+: error: unresolved reference 'evaluateJavaScript'/)]);
+      const file = files.find((candidate) => path.basename(candidate) === name) as string;
+      const source = readFileSync(file, "utf8");
+      expect(source).toContain(right);
+      const changed = path.join(dir, name);
+      writeFileSync(changed, source.replace(right, wrong));
+      expect(compileKotlin([...files.filter((candidate) => candidate !== file), changed])).toEqual(expect.arrayContaining([expect.stringMatching(error)]));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,12 +1,16 @@
 // Shared by the prebuild check and its test, which loads it without compiling.
 
-/** The location library's service, which keeps the ride's positions coming in the background. */
+/** The location library's service, which updates left registered by an earlier build still start. */
 const locationService = "expo.modules.location.services.LocationTaskService";
 
+/** The app's own service, which keeps the ride's positions coming in the background. */
+const rideService = "br.com.tavorin.ride.RideLocationService";
+
 /**
- * What the linked libraries' native code needs of the merged manifest, each need read where that
- * code asks for it (paths under node_modules/<library>/android/src/main/java). A need the manifest
- * does not meet fails on the device, never at build time.
+ * What the linked libraries' and the app's own native code needs of the merged manifest, each need
+ * read where that code asks for it (paths under node_modules/<library>/android/src/main/java, or
+ * modules/<module>/android/src/main/java for the app's own). A need the manifest does not meet
+ * fails on the device, never at build time.
  */
 const nativeManifestNeeds = [
   {
@@ -36,6 +40,35 @@ const nativeManifestNeeds = [
     library: "expo-location",
     source: "expo/modules/location/LocationModule.kt:992-997, taskConsumers/LocationTaskConsumer.kt:277-281",
     // Either location permission; without one no position is read and the service is not started.
+    permissions: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
+    services: [],
+  },
+  {
+    library: "tavorin-ride-location",
+    source: "br/com/tavorin/ride/RideLocationService.kt:86",
+    // startForeground with the location type: Android 14 and later refuse it without the type in
+    // the manifest and its permission, and throw where a type is not the manifest's.
+    permissions: ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"],
+    services: [{ name: rideService, foregroundServiceType: "location" }],
+  },
+  {
+    library: "tavorin-ride-location",
+    source: "br/com/tavorin/ride/RideLocationService.kt:95",
+    // The ride's wake lock, which keeps the JS timers running with the screen off.
+    permissions: ["android.permission.WAKE_LOCK"],
+    services: [],
+  },
+  {
+    library: "tavorin-ride-location",
+    source: "br/com/tavorin/ride/RideLocationService.kt:107",
+    // Android 13 and later keep the ride's ongoing notification out of the shade without it.
+    permissions: ["android.permission.POST_NOTIFICATIONS"],
+    services: [],
+  },
+  {
+    library: "tavorin-ride-location",
+    source: "br/com/tavorin/ride/RideLocationModule.kt:116, RideLocationRequest.kt:40",
+    // Either location permission, checked before the service starts; the updates need one.
     permissions: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
     services: [],
   },
@@ -85,4 +118,4 @@ function nativeManifestProblems(merged) {
   return problems;
 }
 
-module.exports = { locationService, nativeManifestNeeds, nativeManifestProblems };
+module.exports = { locationService, nativeManifestNeeds, nativeManifestProblems, rideService };

@@ -83,3 +83,71 @@ describe("a ride in the background, through Fabric's paused frames", () => {
     expect(ride.uncaught).toEqual([]);
   });
 });
+
+describe("a whole shift in the pocket, on Android 16's job quotas", () => {
+  it("brings each fix of a two-hour ride to the page as it comes, with a heartbeat every 5 s, and schedules no job for its batches", async () => {
+    const ride = await rideScreen();
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const before = ride.heardFixes().length;
+
+    toBackground();
+    const fixedAt: number[] = [];
+    await act(() => drive(2 * 60 * 60, () => fixedAt.push(Date.now())));
+    const heard = ride.heardFixes().slice(before);
+    const scheduler = nativeLocation.jobScheduler;
+    console.log(`A two-hour ride in the background: ${fixedAt.length} batches, ${scheduler.scheduled.length} jobs scheduled, ${scheduler.stops.length} stopped for quota.`);
+
+    // When the page first heard each fix (the heartbeat resends it later): at its reading, not later.
+    const heardAt = new Map<string, number>();
+    for (const event of heard) if (!heardAt.has(event.timestamp)) heardAt.set(event.timestamp, event.at);
+    const late = fixedAt.filter((at) => heardAt.get(new Date(at).toISOString()) !== at);
+    expect(late.map((at) => new Date(at).toISOString())).toEqual([]);
+    const gaps = heard.slice(1).map((event, index) => event.at - (heard[index] as { at: number }).at);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(fixedSettings.locationHeartbeatMs);
+    expect(heard).toHaveLength(2 * fixedAt.length);
+    expect(scheduler.stops).toEqual([]);
+    expect(scheduler.scheduled).toHaveLength(0);
+    expect(ride.uncaught).toEqual([]);
+    // Two simulated hours take seconds; this limit only ends a run that hangs.
+  }, 120_000);
+});
+
+describe("a foreign frame on the phone's channel", () => {
+  afterEach(() => {
+    fabric.webMessageListener = true;
+  });
+
+  it.each([
+    ["the web message listener, which the app's patch has drop a sub-frame's posts", true],
+    ["an older web view's JavaScript interface, which takes them all", false],
+  ])("costs nothing through %s: 1,000 texts of 10 MB from it are dropped unread, and the ride's events and the page's own messages go on", async (_case, listener) => {
+    fabric.webMessageListener = listener;
+    const ride = await rideScreen();
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    toBackground();
+    const frame = ride.page.frame("https://ads.test");
+    const parse = jest.spyOn(JSON, "parse");
+    const tenMegabytes = "x".repeat(10_000_000);
+    const before = ride.heardFixes().length;
+    await act(async () => {
+      for (let text = 0; text < 1_000; text += 1) {
+        // Each a JSON text a parse would have to read whole, and what the page could post itself.
+        frame.postMessage(`{"action":"stop_location","pad":"${tenMegabytes}${text}"}`);
+        if (text % 100 === 0) frame.postMessage("stop_location");
+        await Promise.resolve();
+      }
+    });
+    expect(parse.mock.calls.filter(([text]) => String(text).length > fixedSettings.bridgeMessageMaxLength)).toEqual([]);
+    parse.mockRestore();
+
+    await act(() => drive(10));
+    expect(ride.heardFixes().length - before).toBe(4);
+    ride.post("start_location");
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(ride.heardFixes().length - before).toBe(5);
+    expect(ride.uncaught).toEqual([]);
+  });
+});
+

@@ -16,6 +16,7 @@ import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTas
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
+import { rideLocationModule } from "../modules/tavorin-ride-location";
 import { tavorinWebViewModule } from "../modules/tavorin-web-view";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
@@ -38,9 +39,9 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const diagnostics = new ConsoleDiagnostics(console);
   const settingsScreens = new SettingsScreens(input.applicationId);
 
-  // Defined before the first render, so the task manager finds it when it delivers queued updates.
-  const rideTask = new RideLocationTask(
-    () => Date.now(),
+  // Defined before the first render, so the task manager finds it when it delivers the updates an
+  // earlier build left registered, which it stops.
+  const leftOverTask = new RideLocationTask(
     () =>
       Location.stopLocationUpdatesAsync(rideLocationTaskName).then(
         () => diagnostics.debugPrint("Stopped the location updates an earlier run left registered."),
@@ -48,10 +49,10 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
       ),
     () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName),
   );
-  TaskManager.defineTask(rideLocationTaskName, rideTask.execute);
-  rideTask.stopLeftOverUpdates().catch((error: unknown) => diagnostics.reportUncaught(error));
+  TaskManager.defineTask(rideLocationTaskName, leftOverTask.execute);
+  leftOverTask.stopLeftOverUpdates().catch((error: unknown) => diagnostics.reportUncaught(error));
   const rideUpdates = new RideLocationUpdates({
-    task: rideTask,
+    module: rideLocationModule(),
     timers,
     appState: AppState,
     log: (line) => diagnostics.debugPrint(line),
@@ -61,7 +62,7 @@ export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatfor
   const notifications = registeredService("local notifications", () => new ExpoLocalNotificationService());
   const location = registeredService("location", () => new ExpoLocationService(timers, settingsScreens, rideUpdates));
   const preferences = registeredService("preferences", () => new AsyncStoragePreferencesStore());
-  const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener());
+  const urlOpener = registeredService("URL opener", () => new LinkingUrlOpener(AppState, (line) => diagnostics.debugPrint(line)));
   const newWindows = {
     openExternal: (url: string) => urlOpener.service.openExternal(url),
     debugPrint: (line: string) => diagnostics.debugPrint(line),

@@ -1,9 +1,9 @@
 import { positionTimeLimitMessage, type PositionFix } from "@tavorin/shell";
 import { streamSettings } from "@tavorin/shell/testing";
 import * as Location from "expo-location";
+import { rideLocationModule } from "../../modules/tavorin-ride-location";
 import { ExpoLocationService } from "./ExpoLocationService";
 import { ReactNativeTimers } from "./ReactNativeTimers";
-import { RideLocationTask } from "./rideLocationTask";
 import { RideLocationUpdates } from "./RideLocationUpdates";
 import { SettingsScreens } from "./SettingsScreens";
 
@@ -36,7 +36,7 @@ const reading = (timestamp: number): Location.LocationObject => ({
 const service = () => {
   const timers = new ReactNativeTimers();
   const rideUpdates = new RideLocationUpdates({
-    task: new RideLocationTask(Date.now, async () => undefined, async () => false),
+    module: rideLocationModule(),
     timers,
     appState: { currentState: "active", addEventListener: () => ({ remove: () => undefined }) },
     log: () => undefined,

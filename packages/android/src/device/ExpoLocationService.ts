@@ -46,11 +46,14 @@ export class ExpoLocationService implements LocationService {
   /**
    * One fix, bounded by the shell's limit from the moment the device can give one: a stream
    * started in the background waits for the foreground (or the ride's service) for its first fix,
-   * which Android would refuse it before, and goes on from there.
+   * which Android would refuse it before, and goes on from there. Never behind the library's
+   * location-accuracy dialog: it opens where the network provider is off, cannot open in the
+   * background, and every later request waits behind it; the service check before the fix answers
+   * a phone whose location is off.
    */
   async getCurrentPosition(settings: LocationSettings): Promise<PositionFix> {
     await this.rideUpdates.whenPositionsCanBeRead();
-    const fix = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }).then(positionFixOf);
+    const fix = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, mayShowUserSettingsDialog: false }).then(positionFixOf);
     return withPositionTimeLimit(this.timers, settings.timeLimitMs, fix);
   }
 

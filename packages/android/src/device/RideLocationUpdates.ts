@@ -1,9 +1,13 @@
 import { errorText, rideSharingNotice, rideSharingUnavailablePrefix, type LocationSettings, type PositionFix, type PositionStream, type PositionSubscription, type TimerHandle, type Timers } from "@tavorin/shell";
 import * as Location from "expo-location";
-import { rideLocationTaskName, type RideLocationTask, type RideTaskReceiver } from "./rideLocationTask";
+import type { RideLocationModule } from "../../modules/tavorin-ride-location";
+import type { AppStateSource } from "./AppStateSource";
 
-/** A reading of expo-location as the shell's fix; values it does not report are 0. */
-export function positionFixOf(location: Location.LocationObject): PositionFix {
+/** A reading in expo-location's shape, from the library or the ride's module. */
+type Reading = Pick<Location.LocationObject, "timestamp"> & { readonly coords: Pick<Location.LocationObjectCoords, "latitude" | "longitude" | "accuracy" | "heading" | "speed"> };
+
+/** A reading as the shell's fix; values it does not report are 0. */
+export function positionFixOf(location: Reading): PositionFix {
   const { coords } = location;
   return {
     latitude: coords.latitude,
@@ -15,15 +19,9 @@ export function positionFixOf(location: Location.LocationObject): PositionFix {
   };
 }
 
-/** The app's foreground state as React Native reports it. */
-export interface AppStateSource {
-  readonly currentState: string;
-  addEventListener(type: "change", listener: (state: string) => void): { remove(): void };
-}
-
 /** What the ride's updates need. */
 export interface RideLocationUpdatesDeps {
-  readonly task: RideLocationTask;
+  readonly module: RideLocationModule;
   readonly timers: Timers;
   readonly appState: AppStateSource;
   readonly log: (line: string) => void;
@@ -47,14 +45,16 @@ type Source = { readonly kind: "service" } | { readonly kind: "ordinary"; readon
 const lineOf = (error: unknown): string => errorText(error).replace(/\s*\n\s*/g, " ");
 
 /**
- * The device's positions while the native stream runs: one source at a time, through the location
- * service's updates with its foreground service (which keep coming in the background), or, where
- * the service cannot start (Android refuses it while the app is in the background), through the
- * ordinary stream, which the library pauses in the background; that one is swapped for the
- * service when the app returns to the foreground. The source is held from a stream's listen until
- * its owner cancels it, also past the stream's time limit, and is stopped after the last hold is
- * released: one turn later in the foreground, and in the background only once a new start would
- * have had its first fix, so a stream reopened there keeps a service that could not start again.
+ * The device's positions while the native stream runs: one source at a time, through the ride's
+ * own module with its foreground service, whose updates keep coming in the background and reach JS
+ * as events, with no job on the way; or, where the service cannot start (Android refuses it while
+ * the app is in the background), through the ordinary stream, which the library pauses in the
+ * background; that one is swapped for the service when the app returns to the foreground. The
+ * source is held from a stream's listen until its owner cancels it, also past the stream's time
+ * limit, and is stopped after the last hold is released: one turn later in the foreground, and in
+ * the background only once a new start would have had its first fix, so a stream reopened there
+ * keeps a service that could not start again. From the first hold to that stop, the module's
+ * headless task keeps the JS timers running, fixes or none.
  */
 export class RideLocationUpdates {
   private readonly listeners = new Set<Listener>();
@@ -63,13 +63,9 @@ export class RideLocationUpdates {
   private starting: Promise<void> | null = null;
   private pendingStop: TimerHandle | null = null;
   private settings: LocationSettings | null = null;
-  private readonly receiver: RideTaskReceiver = {
-    onLocations: (locations) => {
-      if (this.source?.kind === "service") for (const location of locations) this.deliver(location);
-    },
-    onError: (error) => this.fail(error),
-  };
+  private keepingTimersAlive = false;
   private watchingAppState = false;
+  private hearingModule = false;
   private readonly waitingForPositions: (() => void)[] = [];
 
   constructor(private readonly deps: RideLocationUpdatesDeps) {}
@@ -95,9 +91,27 @@ export class RideLocationUpdates {
     });
   }
 
-  /** Holds the updates for one stream; the first hold starts them. */
+  /** Hears the module's batches and the end of its service, once. */
+  private hearModule(): void {
+    if (this.hearingModule) return;
+    this.hearingModule = true;
+    this.deps.module.addListener("onLocations", ({ locations }) => {
+      if (this.source?.kind === "service") for (const location of locations) this.deliver(location);
+    });
+    this.deps.module.addListener("onServiceEnded", () => {
+      if (this.source?.kind !== "service") return;
+      this.source = null;
+      this.deps.log(`${rideSharingUnavailablePrefix}the ride's foreground service ended.`);
+      const settings = this.settings;
+      if (this.holds > 0 && this.starting === null && settings !== null) this.starting = this.start(settings);
+    });
+  }
+
+  /** Holds the updates for one stream; the first hold starts them, and the keep-alive of the JS timers. */
   open(settings: LocationSettings): RideHold {
     this.watchAppState();
+    this.hearModule();
+    this.keepTimersAlive();
     this.holds += 1;
     this.settings = settings;
     this.pendingStop?.cancel();
@@ -137,27 +151,36 @@ export class RideLocationUpdates {
   }
 
   private async startService(settings: LocationSettings): Promise<void> {
-    // Attached first: an update that overtook the start's answer is no orphan to stop.
-    this.deps.task.attach(this.receiver);
-    try {
-      await Location.startLocationUpdatesAsync(rideLocationTaskName, {
-        accuracy: Location.Accuracy.High,
-        timeInterval: settings.intervalMs,
-        distanceInterval: settings.distanceFilter,
-        foregroundService: { notificationTitle: rideSharingNotice.title, notificationBody: rideSharingNotice.body, killServiceOnDestroy: true },
-      });
-    } catch (error) {
-      this.deps.task.detach(this.receiver);
-      throw error;
-    }
+    await this.deps.module.startUpdates({
+      intervalMs: settings.intervalMs,
+      distanceFilterM: settings.distanceFilter,
+      title: rideSharingNotice.title,
+      body: rideSharingNotice.body,
+      channelName: rideSharingNotice.title,
+      channelDescription: rideSharingNotice.body,
+    });
     this.source = { kind: "service" };
+  }
+
+  private keepTimersAlive(): void {
+    if (this.keepingTimersAlive) return;
+    this.keepingTimersAlive = true;
+    this.deps.module.keepJsTimersRunning().catch((error: unknown) => this.deps.reportUncaught(error));
+  }
+
+  /** Once nothing holds the updates or starts them again: the JS timers may pause with the activity. */
+  private letTimersPause(): void {
+    if (!this.keepingTimersAlive || this.holds > 0 || this.source !== null || this.starting !== null) return;
+    this.keepingTimersAlive = false;
+    this.deps.module.letJsTimersPause().catch((error: unknown) => this.deps.reportUncaught(error));
   }
 
   private watch(settings: LocationSettings): Source {
     const source: Source = {
       kind: "ordinary",
       watch: Location.watchPositionAsync(
-        { accuracy: Location.Accuracy.High, timeInterval: settings.intervalMs, distanceInterval: settings.distanceFilter },
+        // Never the accuracy dialog: in the background it cannot open, and the watch would wait on it for ever.
+        { accuracy: Location.Accuracy.High, timeInterval: settings.intervalMs, distanceInterval: settings.distanceFilter, mayShowUserSettingsDialog: false },
         (location) => {
           if (this.source === source) this.deliver(location);
         },
@@ -213,15 +236,15 @@ export class RideLocationUpdates {
   private async stop(): Promise<void> {
     const source = this.source;
     this.source = null;
-    if (source?.kind === "service") {
-      this.deps.task.detach(this.receiver);
-      await Location.stopLocationUpdatesAsync(rideLocationTaskName);
-    } else if (source?.kind === "ordinary") {
-      (await source.watch)?.remove();
+    try {
+      if (source?.kind === "service") await this.deps.module.stopUpdates();
+      else if (source?.kind === "ordinary") (await source.watch)?.remove();
+    } finally {
+      this.letTimersPause();
     }
   }
 
-  private deliver(location: Location.LocationObject): void {
+  private deliver(location: Reading): void {
     const fix = positionFixOf(location);
     for (const listener of [...this.listeners]) listener.onData(fix);
   }

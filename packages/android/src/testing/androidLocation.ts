@@ -1,10 +1,14 @@
-import * as TaskManager from "expo-task-manager";
+import { AppRegistry } from "react-native";
+import { rideKeepAliveTask, rideKeepAliveTaskKey } from "../../modules/tavorin-ride-location";
 import { ExpoLocationService } from "../device/ExpoLocationService";
 import { RideLocationTask, rideLocationTaskName } from "../device/rideLocationTask";
 import { RideLocationUpdates } from "../device/RideLocationUpdates";
 import { SettingsScreens } from "../device/SettingsScreens";
 import { nativeLocation } from "./fakeNativeLocation";
 import { TimersWhilePaused } from "./timersWhilePaused";
+
+// As androidShellRoot registers it at bundle load: the keep-alive's JS side.
+AppRegistry.registerHeadlessTask(rideKeepAliveTaskKey, () => rideKeepAliveTask);
 
 /**
  * The Android location over the fake native side, as the wiring builds it, with React Native's
@@ -17,10 +21,11 @@ export function androidLocation() {
   const uncaught: unknown[] = [];
   const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
   const stopOrphaned = jest.fn(() => Location.stopLocationUpdatesAsync(rideLocationTaskName));
-  const task = new RideLocationTask(() => Date.now(), stopOrphaned, () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName));
+  const task = new RideLocationTask(stopOrphaned, () => Location.hasStartedLocationUpdatesAsync(rideLocationTaskName));
+  const TaskManager = jest.requireMock<typeof import("expo-task-manager")>("expo-task-manager");
   TaskManager.defineTask(rideLocationTaskName, task.execute);
   void task.stopLeftOverUpdates();
-  const updates = new RideLocationUpdates({ task, timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
+  const updates = new RideLocationUpdates({ module: nativeLocation.rideModule(), timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
   const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
   return { location, timers, lines, uncaught, stopOrphaned };
 }

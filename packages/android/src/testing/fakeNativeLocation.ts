@@ -1,17 +1,31 @@
-// The native sides of expo-location 57 and expo-task-manager 57, as their Android code behaves:
+// The native sides of expo-location 57, expo-task-manager 57 and the app's own
+// modules/tavorin-ride-location, as their Android code behaves. The ride's module
+// (RideLocationModule.kt, RideLocationService.kt, RideLocationRequest.kt, JsTimersKeepAlive.kt):
+// its service starts only from the foreground with a location permission and, on Android 14 and
+// later, both foreground-service permissions in the manifest; its updates reach JS as events, in the
+// background only while that service runs, each position once; its keep-alive is a headless task
+// with no timeout whose JS side runs through React Native's AppRegistry. The libraries:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
-// TaskManagerUtils.java with the app's patch (each batch a persisted job, or an unpersisted one
-// where JobScheduler refuses to persist), and TaskService.java (one event per batch, the JS timers kept alive
-// while an event is unfinished, that keep-alive ended after 10 minutes). Rejections carry the code
+// TaskManagerUtils.java with the app's patch (each batch a persisted, expedited job, or an
+// unpersisted one where JobScheduler refuses to persist), and TaskService.java (one event per
+// batch when its job starts, the job finished with the event or after 15 s, the JS timers kept alive
+// by a headless task while an event is unfinished, that task ended after 10 minutes). Jobs go
+// through the fake JobScheduler with its quotas (fakeJobScheduler.ts). Rejections carry the code
 // and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
 // rejected by the function itself as it is.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
+import { AppRegistry } from "react-native";
 import { declaredPermissions } from "../../app.config";
+import { rideKeepAliveTaskKey, type RideLocationModule, type RidePosition, type RideUpdatesOptions } from "../../modules/tavorin-ride-location";
+import { FakeHeadlessJsTasks } from "./fakeHeadlessJsTasks";
+import { FakeJobScheduler } from "./fakeJobScheduler";
 
 const appScopeKey = "br.com.tavorin.app";
+// TaskService.java:60-63.
+const maxTaskExecutionTimeMs = 15_000;
 const headlessTaskTimeoutMs = 10 * 60_000;
 
 /** An exception thrown by an async function, decorated by the call (AsyncFunctionComponent.kt:41-53, CodedException.kt:156-172). */
@@ -46,32 +60,72 @@ export class FakeNativeLocation {
    * until the task is unregistered with its consumer.
    */
   boundService: { promoted: boolean } | null = null;
-  /**
-   * JobScheduler's answer on whether the app may persist jobs, taken at its first persisted job from
-   * the manifest and kept for the app's uid until the phone restarts (JobSchedulerService's
-   * canPersistJobs on Android 13 caches it), so an update that adds the permission is still refused.
-   */
-  persistAnswer: boolean | null = null;
-  /** Each batch's job as it was scheduled. */
-  readonly jobs: { readonly persisted: boolean }[] = [];
+  /** React Native's HeadlessJsTaskContext of the app's React context. */
+  readonly headlessTasks = new FakeHeadlessJsTasks();
+  /** The phone's JobScheduler, seeing this app's state. */
+  readonly jobScheduler = new FakeJobScheduler({
+    apiLevel: () => this.apiLevel,
+    isTop: () => this.foregrounded,
+    hasForegroundService: () => this.serviceNotification !== null || this.rideService !== null,
+    manifestPermissions: () => this.manifestPermissions,
+  });
+  /** Build.VERSION.SDK_INT of the phone. */
+  apiLevel = 36;
+  /** LocationManager's network provider; with it off, the library may ask for it through the location-accuracy dialog. */
+  networkProviderEnabled = true;
+  /** The location-accuracy dialog while it is open, for the driver's answer. */
+  accuracyDialog: { answer(accepted: boolean): void } | null = null;
+  accuracyDialogsShown = 0;
+  /** LocationModule's mPendingLocationRequests: the requests waiting for the dialog's answer. */
+  private readonly pendingSettingsRequests: ((accepted: boolean) => void)[] = [];
+  /** The app's RideLocationService while it runs in the foreground, with its notice. */
+  rideService: { readonly title: string; readonly body: string; readonly channelName: string; readonly channelDescription: string } | null = null;
+  /** The ride module's location request (RideLocationRequest.kt) while it runs. */
+  rideRequest: { readonly intervalMs: number; readonly distanceFilterM: number } | null = null;
+  private rideKeepAlive: number | null = null;
+  private rideLastTimestamp = 0;
+  private readonly rideListeners = new Map<string, Set<(event: never) => void>>();
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
   private readonly watches = new Set<Watch>();
+  /** TaskService's sEvents: the events JS has not finished, and the headless task that keeps the timers alive meanwhile. */
   private readonly unfinishedEvents = new Set<string>();
-  private keepAliveEndsAt: number | null = null;
+  private keepAliveTask: number | null = null;
   private eventCount = 0;
   private lastTimestamp = 0;
   private readonly appStateListeners = new Set<(state: string) => void>();
   private readonly timersResumedListeners = new Set<() => void>();
 
   reset(): void {
-    Object.assign(this, { foregrounded: true, foregroundPermission: true, servicesEnabled: true, task: null, serviceNotification: null, boundService: null, persistAnswer: null, manifestPermissions: new Set(declaredPermissions) });
+    Object.assign(this, {
+      foregrounded: true,
+      foregroundPermission: true,
+      servicesEnabled: true,
+      task: null,
+      serviceNotification: null,
+      boundService: null,
+      manifestPermissions: new Set(declaredPermissions),
+      apiLevel: 36,
+      networkProviderEnabled: true,
+      accuracyDialog: null,
+      accuracyDialogsShown: 0,
+      rideService: null,
+      rideRequest: null,
+      rideKeepAlive: null,
+      rideLastTimestamp: 0,
+    });
+    this.rideListeners.clear();
+    this.pendingSettingsRequests.length = 0;
     this.calls.length = 0;
-    this.jobs.length = 0;
+    this.jobScheduler.reset();
+    this.headlessTasks.reset();
+    this.headlessTasks.onTaskStart(() => {
+      if (!this.foregrounded) this.jsTimersResumed();
+    });
     this.executors = new Map();
     this.watches.clear();
     this.unfinishedEvents.clear();
-    this.keepAliveEndsAt = null;
+    this.keepAliveTask = null;
     this.lastTimestamp = 0;
     this.appStateListeners.clear();
     this.timersResumedListeners.clear();
@@ -84,19 +138,105 @@ export class FakeNativeLocation {
     return {
       ...types,
       Accuracy: types.LocationAccuracy,
-      hasServicesEnabledAsync: async () => this.servicesEnabled,
+      hasServicesEnabledAsync: async () => {
+        this.calls.push("hasServicesEnabled");
+        return this.servicesEnabled;
+      },
       getForegroundPermissionsAsync: async () => this.permissionResponse(this.foregroundPermission),
       requestForegroundPermissionsAsync: async () => this.permissionResponse(this.foregroundPermission),
       // Without ACCESS_BACKGROUND_LOCATION in the manifest, Android 10 and later reject the background calls.
       getBackgroundPermissionsAsync: async () => {
         throw new Error("You need to add `ACCESS_BACKGROUND_LOCATION` to the AndroidManifest");
       },
-      getCurrentPositionAsync: async () => this.currentPosition(),
+      getCurrentPositionAsync: (options: LocationOptions = {}) => this.currentPosition(options),
       watchPositionAsync: (options: LocationOptions, callback: (location: LocationObject) => void) => this.watchPosition(options, callback),
       startLocationUpdatesAsync: (name: string, options: LocationTaskOptions) => this.startLocationUpdates(name, options),
       stopLocationUpdatesAsync: (name: string) => this.stopLocationUpdates(name),
       hasStartedLocationUpdatesAsync: async (name: string) => this.task?.name === name,
     };
+  }
+
+  /** The app's TavorinRideLocation module over this native side. */
+  rideModule(): RideLocationModule {
+    return {
+      startUpdates: (options) => this.startRide(options),
+      stopUpdates: async () => {
+        this.calls.push("stopRide");
+        this.rideRequest = null;
+        this.rideService = null;
+      },
+      keepJsTimersRunning: async () => {
+        if (this.rideKeepAlive !== null && this.headlessTasks.isTaskRunning(this.rideKeepAlive)) return;
+        this.rideKeepAlive = this.headlessTasks.startTask({ taskKey: rideKeepAliveTaskKey, timeoutMs: 0, allowedInForeground: true }, this.foregrounded, (taskId) =>
+          AppRegistry.startHeadlessTask(taskId, rideKeepAliveTaskKey, {}),
+        );
+      },
+      letJsTimersPause: async () => {
+        if (this.rideKeepAlive !== null) this.headlessTasks.finishTask(this.rideKeepAlive);
+        this.rideKeepAlive = null;
+      },
+      addListener: (event: string, listener: (event: never) => void) => {
+        const listeners = this.rideListeners.get(event) ?? new Set();
+        this.rideListeners.set(event, listeners);
+        listeners.add(listener);
+        return { remove: () => void listeners.delete(listener) };
+      },
+    } as RideLocationModule;
+  }
+
+  /** Whether the ride's keep-alive task is active. */
+  rideKeepsTimersAlive(): boolean {
+    return this.rideKeepAlive !== null && this.headlessTasks.isTaskRunning(this.rideKeepAlive);
+  }
+
+  /** Android ends the ride's service while the process lives: the module stops its updates and says so. */
+  endRideService(): void {
+    if (this.rideService === null) return;
+    this.rideService = null;
+    this.rideRequest = null;
+    this.emitRide("onServiceEnded", {});
+  }
+
+  /**
+   * RideLocationModule.startUpdates with RideLocationService.start: refused in the background and
+   * without a location permission; the service's startForeground throws on Android 14 and later
+   * without both foreground-service permissions; the answer comes once the service has run.
+   */
+  private async startRide(options: RideUpdatesOptions): Promise<void> {
+    this.calls.push("startRide");
+    if (!this.foregrounded) throw promiseRejection("ERR_RIDE_SERVICE_IN_BACKGROUND", "Couldn't start the ride's foreground service: Android starts it only while the app is in the foreground");
+    if (!this.foregroundPermission) throw promiseRejection("ERR_RIDE_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    // onStartCommand runs on a later turn of the main looper.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const needed = ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"];
+    if (this.apiLevel >= 34 && !needed.every((name) => this.manifestPermissions.has(name))) {
+      // The SecurityException of ActiveServices' type check, its process record shortened.
+      throw promiseRejection(
+        "ERR_RIDE_SERVICE_NOT_STARTED",
+        `Couldn't start the ride's foreground service: Starting FGS with type location callerApp=ProcessRecord{…} targetSDK=36 requires permissions: all of the permissions allOf=true [android.permission.FOREGROUND_SERVICE_LOCATION]`,
+      );
+    }
+    const { title, body, channelName, channelDescription } = options;
+    this.rideService = { title, body, channelName, channelDescription };
+    this.rideRequest = { intervalMs: options.intervalMs, distanceFilterM: options.distanceFilterM };
+  }
+
+  /** RideLocationRequest's callback: each position once, to JS as an event on a later turn. */
+  private rideBatch(location: LocationObject): void {
+    if (this.rideRequest === null || location.timestamp <= this.rideLastTimestamp) return;
+    this.rideLastTimestamp = location.timestamp;
+    const { coords } = location;
+    const position: RidePosition = {
+      timestamp: location.timestamp,
+      coords: { latitude: coords.latitude, longitude: coords.longitude, altitude: coords.altitude ?? 0, accuracy: coords.accuracy ?? 0, heading: coords.heading ?? 0, speed: coords.speed ?? 0 },
+    };
+    this.emitRide("onLocations", { locations: [position] });
+  }
+
+  private emitRide(event: string, body: object): void {
+    queueMicrotask(() => {
+      for (const listener of [...(this.rideListeners.get(event) ?? [])]) (listener as (event: object) => void)(body);
+    });
   }
 
   /** The expo-task-manager module over this native side. */
@@ -147,19 +287,21 @@ export class FakeNativeLocation {
   gpsFix(timestamp: number): void {
     const location = this.reading(timestamp);
     if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
-    if (!this.foregrounded && this.serviceNotification === null) return;
+    // With the while-in-use permission, an app in the background gets positions only while a foreground service of type location runs.
+    if (!this.foregrounded && this.serviceNotification === null && this.rideService === null) return;
+    this.rideBatch(location);
     // The consumer drops a location whose time it has already reported.
     if (this.task === null || timestamp <= this.lastTimestamp) return;
     this.lastTimestamp = timestamp;
     this.executeTask(this.task.name, [location]);
   }
 
-  /** Whether React Native's timers run: in the foreground, or while a task's keep-alive lasts. */
+  /** Whether React Native's timers run: in the foreground, or while a headless task is active. */
   jsTimersRun(): boolean {
-    return this.foregrounded || (this.keepAliveEndsAt !== null && Date.now() < this.keepAliveEndsAt);
+    return this.foregrounded || this.headlessTasks.hasActiveTasks();
   }
 
-  /** Hears each time React Native's timers run again: the activity's resume, or a task's new keep-alive. */
+  /** Hears each time React Native's timers run again: the activity's resume, or a headless task's start. */
   onJsTimersResumed(listener: () => void): void {
     this.timersResumedListeners.add(listener);
   }
@@ -172,35 +314,49 @@ export class FakeNativeLocation {
     return this.watches.size;
   }
 
+  /**
+   * LocationTaskConsumer (reportLocationsImmediately, or deferLocations then
+   * maybeReportDeferredLocations in the background) → TaskManagerUtils.scheduleJob: the job is
+   * persisted and, from Android 12, expedited (TaskManagerUtils.java:216-236); where JobScheduler
+   * refuses to persist it with an IllegalArgumentException, the app's patch schedules it
+   * unpersisted (:165). The batch reaches JS when its job starts (LocationTaskConsumer.didExecuteJob).
+   */
   private executeTask(name: string, locations: LocationObject[]): void {
-    // LocationTaskConsumer (reportLocationsImmediately, or deferLocations then
-    // maybeReportDeferredLocations in the background) → TaskManagerUtils.scheduleJob: the job is
-    // persisted (TaskManagerUtils.java:216); where JobScheduler refuses that with an
-    // IllegalArgumentException, the app's patch schedules it unpersisted (:165).
-    this.persistAnswer ??= this.manifestPermissions.has("android.permission.RECEIVE_BOOT_COMPLETED");
-    this.jobs.push({ persisted: this.persistAnswer });
+    const job = { expedited: this.apiLevel >= 31, onStartJob: (finished: () => void) => this.runTaskEvent(name, locations, finished) };
+    try {
+      this.jobScheduler.schedule({ ...job, persisted: true });
+    } catch (error) {
+      if (!String(error).includes("IllegalArgumentException")) throw error;
+      this.jobScheduler.schedule({ ...job, persisted: false });
+    }
+  }
+
+  /** TaskService.handleJob and executeTask: the event to JS, its job finished with it or after 15 s. */
+  private runTaskEvent(name: string, locations: LocationObject[], finishJob: () => void): void {
+    const timeout = setTimeout(finishJob, maxTaskExecutionTimeMs);
     const eventId = `event-${++this.eventCount}`;
-    const keepAliveStarts = this.unfinishedEvents.size === 0;
-    if (keepAliveStarts) this.keepAliveEndsAt = Date.now() + headlessTaskTimeoutMs;
+    const firstEvent = this.unfinishedEvents.size === 0;
     this.unfinishedEvents.add(eventId);
-    // The event reaches JS at once; the timers held meanwhile run at the next frame after it.
-    const resumeTimers = (): void => {
-      if (keepAliveStarts && !this.foregrounded) this.jsTimersResumed();
+    const finish = () => {
+      clearTimeout(timeout);
+      finishJob();
+      this.unfinishedEvents.delete(eventId);
+      if (this.unfinishedEvents.size > 0 || this.keepAliveTask === null) return;
+      this.headlessTasks.finishTask(this.keepAliveTask);
+      this.keepAliveTask = null;
     };
     const executor = this.executors.get(name);
-    const finish = () => {
-      this.unfinishedEvents.delete(eventId);
-      if (this.unfinishedEvents.size === 0) this.keepAliveEndsAt = null;
-    };
     if (executor === undefined) {
       // TaskManager.js: an undefined task is finished and unregistered.
       finish();
       this.task = null;
-      resumeTimers();
       return;
     }
     void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
-    resumeTimers();
+    // maybeStartHeadlessTask: posted to the UI thread after the event, so the timers held meanwhile run after it.
+    if (firstEvent && (this.keepAliveTask === null || !this.headlessTasks.isTaskRunning(this.keepAliveTask))) {
+      this.keepAliveTask = this.headlessTasks.startTask({ taskKey: "expo-task-manager", timeoutMs: headlessTaskTimeoutMs, allowedInForeground: true }, this.foregrounded);
+    }
   }
 
   /**
@@ -209,19 +365,21 @@ export class FakeNativeLocation {
    * with the while-in-use permission the fused provider gives an app in the background no position
    * unless its foreground service runs.
    */
-  private async currentPosition(): Promise<LocationObject> {
+  private async currentPosition(options: LocationOptions): Promise<LocationObject> {
     this.calls.push("getCurrentPosition");
     if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
-    if (!this.foregrounded && this.serviceNotification === null) {
+    await this.satisfiedSettings(options);
+    if (!this.foregrounded && this.serviceNotification === null && this.rideService === null) {
       throw promiseRejection("ERR_CURRENT_LOCATION_IS_UNAVAILABLE", "Current location is unavailable. Make sure that location services are enabled");
     }
     return this.reading(Date.now());
   }
 
-  private async watchPosition(_options: LocationOptions, callback: (location: LocationObject) => void): Promise<LocationSubscription> {
+  private async watchPosition(options: LocationOptions, callback: (location: LocationObject) => void): Promise<LocationSubscription> {
     this.calls.push("watchPosition");
     // LocationModule.kt:221-226 rejects the promise itself.
     if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
+    await this.satisfiedSettings(options);
     const watch: Watch = { callback };
     this.watches.add(watch);
     return {
@@ -230,6 +388,33 @@ export class FakeNativeLocation {
         this.watches.delete(watch);
       },
     };
+  }
+
+  /**
+   * LocationModule's settings check before a fix or a watch (LocationModule.kt:231, 489,
+   * 543-589): with the network provider off and mayShowUserSettingsDialog not false (its default
+   * is true, LocationArguments.kt:42), the request waits in the pending list; the first opens the
+   * system's location-accuracy dialog through startResolutionForResult on the activity, and later
+   * ones wait behind it for the same answer. From the background Android blocks that activity start
+   * without an error, so no answer ever comes. A refusal rejects each waiting request.
+   */
+  private satisfiedSettings(options: LocationOptions): Promise<void> {
+    if (this.networkProviderEnabled || options.mayShowUserSettingsDialog === false) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.pendingSettingsRequests.push((accepted) => {
+        if (accepted) resolve();
+        else reject(promiseRejection("ERR_LOCATION_SETTINGS_UNSATISFIED", "Location request failed due to unsatisfied device settings"));
+      });
+      if (this.pendingSettingsRequests.length > 1 || !this.foregrounded) return;
+      this.accuracyDialogsShown += 1;
+      this.accuracyDialog = {
+        answer: (accepted) => {
+          this.accuracyDialog = null;
+          if (accepted) this.networkProviderEnabled = true;
+          for (const settle of this.pendingSettingsRequests.splice(0)) settle(accepted);
+        },
+      };
+    });
   }
 
   private async startLocationUpdates(name: string, options: LocationTaskOptions): Promise<void> {

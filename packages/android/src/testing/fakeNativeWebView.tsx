@@ -3,7 +3,10 @@
 // reload, goBack) is queued (FabricUIManager.java:1295 → MountItemDispatcher.kt:46) and run by the
 // UI frame callback, which onHostPause stops and onHostResume starts again (FabricUIManager.java:1241-1253,
 // 1562-1573). The page's messages come to JS as a JS module call (RNCWebView.java:327-366), which
-// needs no frame, with the origin the web message listener names (RNCWebView.java:249-256). The module's evaluate runs on the main looper (expo-modules-core
+// needs no frame: through the web message listener, which takes every frame's posts, names the
+// posting frame's origin and, with the app's patch, drops a sub-frame's (RNCWebView.java:249-258);
+// or, where the web view lacks that listener, through the JavaScript interface, which takes every
+// frame's posts and names the main frame's address (:443-452). The module's evaluate runs on the main looper (expo-modules-core
 // AsyncFunctionComponent.kt:81, AppContext.kt:94), which runs while the activity is paused too.
 import { JSDOM, VirtualConsole } from "jsdom";
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from "react";
@@ -24,9 +27,13 @@ export class FakePage {
   readonly heard: HeardEvent[] = [];
   readonly window: JSDOM["window"] & Record<string, unknown>;
 
-  constructor(url: string, eventPrefix: string, post: (data: string) => void) {
+  constructor(
+    url: string,
+    eventPrefix: string,
+    private readonly post: (data: string, frame: { readonly origin: string; readonly isMainFrame: boolean }) => void,
+  ) {
     this.window = new JSDOM("", { url, runScripts: "outside-only", virtualConsole: new VirtualConsole() }).window as JSDOM["window"] & Record<string, unknown>;
-    this.window.ReactNativeWebView = { postMessage: (data: string) => post(String(data)) };
+    this.window.ReactNativeWebView = { postMessage: (data: string) => post(String(data), { origin: new URL(url).origin, isMainFrame: true }) };
     const dispatch = this.window.dispatchEvent.bind(this.window);
     // Every event the shell raises in the page, by its prefix.
     this.window.dispatchEvent = (event: Event) => {
@@ -38,6 +45,11 @@ export class FakePage {
   run(script: string): void {
     this.window.eval(script);
   }
+
+  /** An iframe of `origin` in the page, with the view's message handler in its window too. */
+  frame(origin: string): { postMessage(data: string): void } {
+    return { postMessage: (data) => this.post(data, { origin, isMainFrame: false }) };
+  }
 }
 
 /** Fabric's mounting layer and the native views it holds. */
@@ -47,6 +59,8 @@ export class FakeFabric {
   private readonly commands: (() => void)[] = [];
   private frame: ReturnType<typeof setTimeout> | null = null;
   private nextTag = 2;
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: the System WebView has the listener (any current one does). */
+  webMessageListener = true;
 
   constructor(readonly eventPrefix: string) {}
 
@@ -112,10 +126,11 @@ export class FakeFabric {
           const view = mounted.current;
           if (view === null || uri === undefined) return;
           const event = (extra: Record<string, unknown> = {}) => ({ nativeEvent: { target: view.tag, url: uri, loading: false, title: "", canGoBack: false, canGoForward: false, ...extra } });
-          const page = new FakePage(uri, this.eventPrefix, (data) => {
-            // Posted to the view's looper, then a JS module call: no frame needed. The web message
-            // listener names the posting frame's origin, which the event carries as its url.
-            queueMicrotask(() => handler("onMessage")?.(event({ data, url: new URL(uri).origin })));
+          const page = new FakePage(uri, this.eventPrefix, (data, frame) => {
+            if (this.webMessageListener && !frame.isMainFrame) return;
+            // Posted to the view's looper, then a JS module call: no frame needed.
+            const url = this.webMessageListener ? frame.origin : uri;
+            queueMicrotask(() => handler("onMessage")?.(event({ data, url })));
           });
           view.page = page;
           this.views.set(view.tag, page);

@@ -17,5 +17,22 @@ jest.mock("expo-notifications", () => ({
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
 expoGlobal.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };
 
+// expo-crypto's CryptoModule.kt answers randomUUID with java.util.UUID.randomUUID(); the preset's mock gives nothing.
+jest.mock("expo-crypto", () => ({ ...jest.requireActual<object>("expo-crypto"), randomUUID: () => jest.requireActual<typeof import("node:crypto")>("node:crypto").randomUUID() }));
+
 // The app's own TavorinWebViewModule.kt: no native view is mounted under any tag here.
 expoGlobal.expo.modules.TavorinWebView = { evaluate: jest.fn(async () => false) };
+
+// The app's own RideLocationModule.kt, over the fake phone that the ride's tests drive.
+Object.defineProperty(expoGlobal.expo.modules, "TavorinRideLocation", {
+  get: () => jest.requireActual<typeof import("./fakeNativeLocation")>("./fakeNativeLocation").nativeLocation.rideModule(),
+});
+
+// React Native's HeadlessJsTaskSupportModule.kt: a headless task whose JS side settles is finished.
+jest.mock("react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport", () => ({
+  __esModule: true,
+  default: {
+    notifyTaskFinished: (taskId: number) => jest.requireActual<typeof import("./fakeNativeLocation")>("./fakeNativeLocation").nativeLocation.headlessTasks.finishTask(taskId),
+    notifyTaskRetry: async () => false,
+  },
+}));

@@ -249,7 +249,7 @@ describe("new windows", () => {
     return { outlet, controller, delegate, view };
   }
   const settle = () => new Promise((resolve) => setImmediate(resolve));
-  const reported = (url: string, gesture: boolean, key = channelKey) => JSON.stringify({ [windowEnvelopeKey]: url, key, gesture });
+  const reported = (url: string, gesture: boolean, key = channelKey) => JSON.stringify({ key, [windowEnvelopeKey]: url, gesture });
 
   it.each([
     ["with a gesture, let through: opened outside the app", "https://ads.test/landing?id=1", true, "navigate", ["https://ads.test/landing?id=1"]],
@@ -312,8 +312,8 @@ describe("channel messages", () => {
     const controller = makeController();
     const received: JavaScriptMessage[] = [];
     await controller.addJavaScriptChannel("TavorinNative", (message) => received.push(message));
-    controller.onMessage(JSON.stringify({ __tavorinChannel: "TavorinNative", key: channelKey, message: "hi" }), "https://app.tavorin.com.br");
-    controller.onMessage(JSON.stringify({ __tavorinChannel: "Other", key: channelKey, message: "lost" }), "https://app.tavorin.com.br");
+    controller.onMessage(JSON.stringify({ key: channelKey, __tavorinChannel: "TavorinNative", message: "hi" }), "https://app.tavorin.com.br");
+    controller.onMessage(JSON.stringify({ key: channelKey, __tavorinChannel: "Other", message: "lost" }), "https://app.tavorin.com.br");
     controller.onMessage("not an envelope", "https://app.tavorin.com.br");
     // What a cross-origin iframe could post through the view's handler, which reports the main frame's address.
     controller.onMessage(JSON.stringify({ __tavorinChannel: "TavorinNative", message: "forged" }), "https://app.tavorin.com.br");

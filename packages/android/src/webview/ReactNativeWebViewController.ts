@@ -10,7 +10,7 @@ import type {
 } from "@tavorin/shell";
 import { randomUUID } from "expo-crypto";
 import { argbToCss } from "../common/argbToCss";
-import { openChannelEnvelope, openWindowEnvelope } from "./channelScript";
+import { openSealedEnvelope } from "./channelScript";
 import { CommandQueue } from "./CommandQueue";
 import type { PermissionPromptRouter } from "./PermissionPromptRouter";
 import { initialSnapshot, sameSource, type WebViewSnapshot } from "./WebViewSnapshot";
@@ -222,17 +222,13 @@ export class ReactNativeWebViewController implements WebViewController, AndroidW
     );
   }
 
-  /** A message the page posted through the view's message handler. */
+  /** A message the page posted through the view's message handler, from any of its frames. */
   onMessage(data: string, url: string): void {
-    const newWindow = openWindowEnvelope(data, this.snapshot.channelKey);
-    if (newWindow !== null) {
-      this.onMainFrameWindow(newWindow.url, newWindow.isUserGesture);
-      return;
-    }
-    const opened = openChannelEnvelope(data, this.snapshot.channelKey);
-    if (opened === null) return;
+    const sealed = openSealedEnvelope(data, this.snapshot.channelKey);
+    if (sealed === null) return;
     // Only the main frame's channel script holds the key, so a sealed envelope is the main frame's.
-    this.channels.get(opened.channel)?.({ message: opened.message, frameUrl: url, isMainFrame: true });
+    if (sealed.kind === "window") this.onMainFrameWindow(sealed.url, sealed.isUserGesture);
+    else this.channels.get(sealed.channel)?.({ message: sealed.message, frameUrl: url, isMainFrame: true });
   }
 
   /** A new window the main frame asked for: with a user gesture it becomes a navigation of this view. */

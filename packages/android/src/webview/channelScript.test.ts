@@ -1,10 +1,13 @@
 import { fixedSettings } from "@tavorin/shell";
 import { JSDOM, VirtualConsole } from "jsdom";
-import { channelEnvelopeKey, channelKeyField, channelScript, openChannelEnvelope, openWindowEnvelope } from "./channelScript";
+import { channelEnvelopeKey, channelEnvelopeMaxLength, channelKeyField, channelScript, openSealedEnvelope, windowEnvelopeKey } from "./channelScript";
 
 const key = "0d4c7a52-6b1e-4f0e-9a3c-5e2f8b9d1a77";
 const platformOrigin = "https://app.tavorin.com.br";
-const open = (data: string) => openChannelEnvelope(data, key);
+const open = (data: string) => {
+  const sealed = openSealedEnvelope(data, key);
+  return sealed?.kind === "channel" ? { channel: sealed.channel, message: sealed.message } : null;
+};
 
 type PageWindow = JSDOM["window"] & Record<string, unknown>;
 
@@ -67,7 +70,12 @@ describe("the channel script", () => {
     const limit = fixedSettings.bridgeMessageMaxLength;
     channel.postMessage("x".repeat(limit));
     channel.postMessage("\u0001".repeat(limit + 1));
-    expect(posted.map(open)).toEqual([{ channel: "TavorinNative", message: "x".repeat(limit) }]);
+    // The longest envelope: every character of the longest text escaped.
+    channel.postMessage("\u0001".repeat(limit));
+    expect(posted.map(open)).toEqual([
+      { channel: "TavorinNative", message: "x".repeat(limit) },
+      { channel: "TavorinNative", message: "\u0001".repeat(limit) },
+    ]);
     expect(errors).toEqual([`TavorinNative.postMessage: refused a message of ${limit + 1} characters (at most ${limit})`]);
   });
 
@@ -105,7 +113,11 @@ describe("the channel script", () => {
 });
 
 describe("the main frame's new windows", () => {
-  const windows = (posted: string[]) => posted.map((data) => openWindowEnvelope(data, key));
+  const windows = (posted: string[]) =>
+    posted.map((data) => {
+      const sealed = openSealedEnvelope(data, key);
+      return sealed?.kind === "window" ? { url: sealed.url, isUserGesture: sealed.isUserGesture } : null;
+    });
 
   it("are reported instead of opened, with the address resolved and the browser's gesture", () => {
     const gesture = { active: true };
@@ -140,6 +152,14 @@ describe("the main frame's new windows", () => {
     expect(windows(posted)).toEqual(reported ? [{ url: "https://maps.test/r", isUserGesture: true }] : []);
   });
 
+  it("are refused inside the page past the channel's limit, with one console line", () => {
+    const { win, posted, errors } = inject(true, { active: true });
+    const limit = fixedSettings.bridgeMessageMaxLength;
+    win.open(`https://maps.test/?q=${"x".repeat(limit)}`);
+    expect(posted).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/^window\.open: refused an address of \d+ characters \(at most 65536\)$/)]);
+  });
+
   it("leave a link the page handled itself alone", () => {
     const { win, posted } = inject(true, { active: true });
     win.document.body.innerHTML = '<a id="link" href="https://maps.test/r" target="_blank">r</a>';
@@ -149,15 +169,35 @@ describe("the main frame's new windows", () => {
   });
 });
 
-describe("openChannelEnvelope", () => {
+describe("openSealedEnvelope", () => {
   it.each([
     ["plain text", "hello"],
     ["JSON without the envelope key", '{"message":"x"}'],
-    ["a message that is no text", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", message: 5 })],
+    ["a message that is no text", `{"key":${JSON.stringify(key)},${JSON.stringify(channelEnvelopeKey)}:"TavorinNative","message":5}`],
     ["JSON null", "null"],
     ["an envelope without the key, as a sub-frame could post it", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", message: "x" })],
-    ["an envelope with another key", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", [channelKeyField]: "guess", message: "x" })],
+    ["an envelope with another key", JSON.stringify({ [channelKeyField]: "guess", [channelEnvelopeKey]: "TavorinNative", message: "x" })],
+    ["the key written other than the script writes it", JSON.stringify({ [channelEnvelopeKey]: "TavorinNative", [channelKeyField]: key, message: "x" })],
+    ["the key's prefix with a broken envelope after it", `{"key":${JSON.stringify(key)},"__tavorinChannel"`],
+    ["an envelope of neither kind", `{"key":${JSON.stringify(key)},"other":"x"}`],
   ])("ignores %s", (_case, data) => {
-    expect(open(data)).toBeNull();
+    expect(openSealedEnvelope(data, key)).toBeNull();
+  });
+
+  it("opens both kinds the script seals", () => {
+    expect(openSealedEnvelope(`{"key":${JSON.stringify(key)},${JSON.stringify(windowEnvelopeKey)}:"https://maps.test/","gesture":true}`, key)).toEqual({ kind: "window", url: "https://maps.test/", isUserGesture: true });
+  });
+
+  it("refuses, before any parse, a text longer than any envelope or one without the key where the script writes it", () => {
+    const parse = jest.spyOn(JSON, "parse");
+    try {
+      const huge = "x".repeat(10_000_000);
+      expect(openSealedEnvelope(`{"key":${JSON.stringify(key)},"message":"${"x".repeat(channelEnvelopeMaxLength)}"}`, key)).toBeNull();
+      expect(openSealedEnvelope(`{"action":"start_location","pad":"${huge}"}`, key)).toBeNull();
+      expect(openSealedEnvelope(`{"key":"${key.slice(0, -1)}0",${huge}`, key)).toBeNull();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

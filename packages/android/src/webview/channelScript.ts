@@ -64,7 +64,12 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
     return !!(activeGetter && activeGetter.get && activeGetter.get.call(activation));
   };
   var reportWindow = function (url, gesture) {
-    post(sealed(${JSON.stringify(windowEnvelopeKey)}, toText(url), "gesture", gesture === true));
+    var address = toText(url);
+    if (address.length > limit) {
+      refuse("window.open: refused an address of " + address.length + " characters (at most " + limit + ")");
+      return;
+    }
+    post(sealed(${JSON.stringify(windowEnvelopeKey)}, address, "gesture", gesture === true));
   };
   var sameWindow = new RegExp(${JSON.stringify(sameWindowPattern.source)}, ${JSON.stringify(sameWindowPattern.flags)});
   var isSameWindow = function (target) {
@@ -96,26 +101,27 @@ export function channelScript(channelNames: readonly string[], channelKey: strin
 true;`;
 }
 
-/** A channel message taken out of its envelope; null for anything else, or an envelope without the key. */
-export function openChannelEnvelope(data: string, channelKey: string): { readonly channel: string; readonly message: string } | null {
-  const sealed = sealedEnvelope(data, channelKey);
-  if (sealed === null) return null;
-  const channel: unknown = Reflect.get(sealed, channelEnvelopeKey);
-  const message: unknown = Reflect.get(sealed, "message");
-  if (typeof channel !== "string" || typeof message !== "string") return null;
-  return { channel, message };
-}
+/**
+ * The longest envelope the main frame's script seals: a channel's text of at most
+ * `bridgeMessageMaxLength` characters, each of which JSON.stringify writes in at most six (a
+ * `\u` escape), with the key and the field names around it. A new window's address is held to it
+ * too.
+ */
+export const channelEnvelopeMaxLength = 6 * fixedSettings.bridgeMessageMaxLength + 1024;
 
-/** A new window the main frame's script reported; null for anything else, or an envelope without the key. */
-export function openWindowEnvelope(data: string, channelKey: string): { readonly url: string; readonly isUserGesture: boolean } | null {
-  const sealed = sealedEnvelope(data, channelKey);
-  const url: unknown = sealed === null ? undefined : Reflect.get(sealed, windowEnvelopeKey);
-  if (sealed === null || typeof url !== "string") return null;
-  return { url, isUserGesture: Reflect.get(sealed, "gesture") === true };
-}
+/** What the main frame's script sealed with `channelKey`: a channel's message, or a new window it asked for. */
+export type SealedEnvelope =
+  | { readonly kind: "channel"; readonly channel: string; readonly message: string }
+  | { readonly kind: "window"; readonly url: string; readonly isUserGesture: boolean };
 
-/** The parsed object of an envelope that the main frame's script sealed with `channelKey`. */
-function sealedEnvelope(data: string, channelKey: string): object | null {
+/**
+ * Opens an envelope of the main frame's script; null for anything else. The web view's message
+ * handler takes every frame's posts, so what no envelope can be costs nothing: a text longer than
+ * any envelope, or one that does not begin with the key exactly as the script writes it, is
+ * refused before any parse, and an envelope is parsed once.
+ */
+export function openSealedEnvelope(data: string, channelKey: string): SealedEnvelope | null {
+  if (data.length > channelEnvelopeMaxLength || !data.startsWith(sealedPrefix(channelKey))) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -123,5 +129,15 @@ function sealedEnvelope(data: string, channelKey: string): object | null {
     return null;
   }
   if (typeof parsed !== "object" || parsed === null || Reflect.get(parsed, channelKeyField) !== channelKey) return null;
-  return parsed;
+  const channel: unknown = Reflect.get(parsed, channelEnvelopeKey);
+  const message: unknown = Reflect.get(parsed, "message");
+  if (typeof channel === "string" && typeof message === "string") return { kind: "channel", channel, message };
+  const url: unknown = Reflect.get(parsed, windowEnvelopeKey);
+  if (typeof url === "string") return { kind: "window", url, isUserGesture: Reflect.get(parsed, "gesture") === true };
+  return null;
+}
+
+/** How every envelope the script seals begins (see `sealed` in the script). */
+function sealedPrefix(channelKey: string): string {
+  return `{${JSON.stringify(channelKeyField)}:${JSON.stringify(channelKey)},`;
 }

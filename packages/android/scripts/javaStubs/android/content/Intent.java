@@ -12,9 +12,15 @@ public class Intent implements Parcelable {
     public static final String EXTRA_INITIAL_INTENTS = "android.intent.extra.INITIAL_INTENTS";
     public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
     public static final String EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
+    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    public static final int FLAG_ACTIVITY_RESET_TASK_IF_NEEDED = 0x00200000;
 
     public Intent() {}
     public Intent(String action) {}
+    public Intent(Context packageContext, Class<?> cls) {}
+    public native Intent putExtra(String name, String value);
+    public native String getStringExtra(String name);
+    public native Intent addFlags(int flags);
     public static native Intent createChooser(Intent target, CharSequence title);
     public native Uri getData();
     public native ClipData getClipData();

@@ -1,5 +1,6 @@
 package android.content.pm;
 
+import android.content.Intent;
 import android.util.AndroidException;
 
 public abstract class PackageManager {
@@ -13,4 +14,5 @@ public abstract class PackageManager {
     }
 
     public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+    public abstract Intent getLaunchIntentForPackage(String packageName);
 }

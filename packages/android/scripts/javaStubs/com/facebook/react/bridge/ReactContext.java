@@ -3,6 +3,7 @@ package com.facebook.react.bridge;
 import android.app.Activity;
 import android.content.Context;
 import android.content.ContextWrapper;
+import com.facebook.react.common.LifecycleState;
 
 public abstract class ReactContext extends ContextWrapper {
     public ReactContext(Context base) { super(base); }
@@ -16,4 +17,6 @@ public abstract class ReactContext extends ContextWrapper {
     public native void removeLifecycleEventListener(LifecycleEventListener listener);
     public native void addActivityEventListener(ActivityEventListener listener);
     public native void removeActivityEventListener(ActivityEventListener listener);
+    public abstract boolean hasActiveReactInstance();
+    public native LifecycleState getLifecycleState();
 }

@@ -1,13 +1,16 @@
-// Signatures of expo-modules-core 57 (modules/Module.kt:14-70, ModuleDefinitionBuilder.kt,
-// objects/ObjectDefinitionBuilder.kt:256-266), no bodies.
+// Signatures of expo-modules-core 57 (modules/Module.kt:14-70, ModuleDefinitionBuilder.kt:73-140,
+// objects/ObjectDefinitionBuilder.kt:229-300, 438-440), no bodies.
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 
 abstract class Module {
   val appContext: AppContext
     get() = TODO()
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {}
 
   abstract fun definition(): ModuleDefinitionData
 }
@@ -17,7 +20,16 @@ class ModuleDefinitionData
 open class ModuleDefinitionBuilder(val module: Module? = null) {
   fun Name(name: String) {}
 
+  fun Events(vararg events: String) {}
+
+  inline fun OnDestroy(crossinline body: () -> Unit) {}
+
+  inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent = TODO()
+
   inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent = TODO()
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent = TODO()
 
   fun buildModule(): ModuleDefinitionData = TODO()
 }

@@ -1,0 +1,126 @@
+package br.com.tavorin.ride
+
+import android.Manifest
+import android.content.Context
+import android.content.pm.PackageManager
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.common.LifecycleState
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+/** What a ride's start asks for. */
+class RideUpdatesOptions : Record {
+  @Field val intervalMs: Double = 5_000.0
+
+  @Field val distanceFilterM: Double = 0.0
+
+  @Field val title: String = ""
+
+  @Field val body: String = ""
+
+  @Field val channelName: String = ""
+
+  @Field val channelDescription: String = ""
+}
+
+/**
+ * The ride's positions and keep-alive, the app's own: the updates run in this process beside the
+ * ride's foreground service and reach JS as events ("onLocations"), so no batch waits on a job
+ * that Android's quotas can defer or stop; and a headless JS task keeps the JS timers running for
+ * the ride. Everything runs on the main looper.
+ */
+class RideLocationModule : Module() {
+  private val request = RideLocationRequest { batch -> sendEvent(LOCATIONS_EVENT, mapOf("locations" to batch.map { it.toEventBody() })) }
+  private val keepAlive = JsTimersKeepAlive()
+
+  override fun definition() = ModuleDefinition {
+    Name("TavorinRideLocation")
+
+    Events(LOCATIONS_EVENT, SERVICE_ENDED_EVENT)
+
+    AsyncFunction("startUpdates") { options: RideUpdatesOptions, promise: Promise ->
+      startUpdates(options, promise)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopUpdates") { ->
+      stopUpdates()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("keepJsTimersRunning") { ->
+      keepAlive.hold(reactContext())
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("letJsTimersPause") { ->
+      keepAlive.release()
+    }.runOnQueue(Queues.MAIN)
+
+    // A reload or the end of the React context ends the ride it ran.
+    OnDestroy {
+      UiThreadUtil.runOnUiThread {
+        RideLocationService.onEnded = null
+        stopUpdates()
+        keepAlive.release()
+      }
+    }
+  }
+
+  private fun startUpdates(options: RideUpdatesOptions, promise: Promise) {
+    val context = reactContext()
+    if (context.lifecycleState != LifecycleState.RESUMED) {
+      promise.reject(CodedException(ERR_IN_BACKGROUND, "Couldn't start the ride's foreground service: Android starts it only while the app is in the foreground", null))
+      return
+    }
+    if (!hasLocationPermission(context)) {
+      promise.reject(CodedException(ERR_UNAUTHORIZED, "Not authorized to use location services", null))
+      return
+    }
+    val notice = RideNotice(options.title, options.body, options.channelName, options.channelDescription)
+    RideLocationService.onEnded = ::serviceEnded
+    RideLocationService.start(context, notice) { failure ->
+      if (failure != null) {
+        promise.reject(CodedException(ERR_SERVICE, "Couldn't start the ride's foreground service: ${failure.message}", failure))
+        return@start
+      }
+      try {
+        request.start(context, options.intervalMs.toLong(), options.distanceFilterM.toFloat())
+      } catch (e: SecurityException) {
+        RideLocationService.stop()
+        promise.reject(CodedException(ERR_UNAUTHORIZED, "Location updates were refused: ${e.message}", e))
+        return@start
+      }
+      promise.resolve(null)
+    }
+  }
+
+  private fun stopUpdates() {
+    request.stop()
+    RideLocationService.stop()
+  }
+
+  /** The service ended out of the app's hands: without it, no positions come in the background. */
+  private fun serviceEnded() {
+    request.stop()
+    sendEvent(SERVICE_ENDED_EVENT, mapOf<String, Any?>())
+  }
+
+  private fun reactContext(): ReactContext =
+    appContext.reactContext as? ReactContext ?: throw CodedException(ERR_NO_CONTEXT, "The React context is gone", null)
+
+  private fun hasLocationPermission(context: Context): Boolean =
+    listOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION).any { context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED }
+
+  private companion object {
+    const val LOCATIONS_EVENT = "onLocations"
+    const val SERVICE_ENDED_EVENT = "onServiceEnded"
+    const val ERR_IN_BACKGROUND = "ERR_RIDE_SERVICE_IN_BACKGROUND"
+    const val ERR_UNAUTHORIZED = "ERR_RIDE_LOCATION_UNAUTHORIZED"
+    const val ERR_SERVICE = "ERR_RIDE_SERVICE_NOT_STARTED"
+    const val ERR_NO_CONTEXT = "ERR_RIDE_NO_REACT_CONTEXT"
+  }
+}

@@ -1,0 +1,64 @@
+package br.com.tavorin.ride
+
+import android.content.Context
+import android.location.Location
+import android.os.Looper
+import com.google.android.gms.location.FusedLocationProviderClient
+import com.google.android.gms.location.LocationCallback
+import com.google.android.gms.location.LocationRequest
+import com.google.android.gms.location.LocationResult
+import com.google.android.gms.location.LocationServices
+import com.google.android.gms.location.Priority
+
+/**
+ * The ride's location updates from the fused provider, delivered on the main looper: each batch
+ * goes to `onBatch` as it comes, in this process, so no job carries it. Positions keep coming in the
+ * background while the ride's foreground service runs.
+ */
+internal class RideLocationRequest(private val onBatch: (List<Location>) -> Unit) {
+  private var client: FusedLocationProviderClient? = null
+  private var callback: LocationCallback? = null
+  private var lastTime = 0L
+
+  /** (Re)starts the updates; throws a SecurityException without the location permission. */
+  fun start(context: Context, intervalMs: Long, distanceFilterM: Float) {
+    stop()
+    val request = LocationRequest.Builder(Priority.PRIORITY_HIGH_ACCURACY, intervalMs)
+      .setMinUpdateIntervalMillis(intervalMs)
+      .setMinUpdateDistanceMeters(distanceFilterM)
+      .build()
+    val updates = object : LocationCallback() {
+      override fun onLocationResult(result: LocationResult) {
+        // Some devices report a position twice: each time once.
+        val fresh = result.locations.filter { it.time > lastTime }
+        if (fresh.isEmpty()) return
+        lastTime = fresh.last().time
+        onBatch(fresh)
+      }
+    }
+    val provider = LocationServices.getFusedLocationProviderClient(context)
+    provider.requestLocationUpdates(request, updates, Looper.getMainLooper())
+    client = provider
+    callback = updates
+  }
+
+  fun stop() {
+    val updates = callback ?: return
+    client?.removeLocationUpdates(updates)
+    callback = null
+    client = null
+  }
+}
+
+/** A position as expo-location's LocationResponse gives it to JS; values the provider lacks are 0. */
+internal fun Location.toEventBody(): Map<String, Any?> = mapOf(
+  "timestamp" to time.toDouble(),
+  "coords" to mapOf(
+    "latitude" to latitude,
+    "longitude" to longitude,
+    "altitude" to altitude,
+    "accuracy" to accuracy.toDouble(),
+    "heading" to bearing.toDouble(),
+    "speed" to speed.toDouble(),
+  ),
+)

@@ -1,0 +1,61 @@
+import { requireNativeModule } from "expo";
+import type { EventSubscription } from "expo-modules-core";
+
+/** One position as the module reports it, in expo-location's shape; values the provider lacks are 0. */
+export interface RidePosition {
+  /** The fix's time, in milliseconds since 1970 UTC. */
+  readonly timestamp: number;
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly altitude: number;
+    readonly accuracy: number;
+    readonly heading: number;
+    readonly speed: number;
+  };
+}
+
+/** What a ride's start asks for: the updates' settings, and the texts of its ongoing notification and channel. */
+export interface RideUpdatesOptions {
+  readonly intervalMs: number;
+  readonly distanceFilterM: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+}
+
+/** The app's own native side of the ride (android/…/RideLocationModule.kt). */
+export interface RideLocationModule {
+  /**
+   * Starts the ride's foreground service and its location updates, or gives the running ones the
+   * new options. Rejects where Android refuses the service: in the background, or without the
+   * location permission.
+   */
+  startUpdates(options: RideUpdatesOptions): Promise<void>;
+  /** Stops the updates and the service, or a start on its way. */
+  stopUpdates(): Promise<void>;
+  /** Holds the headless task that keeps the JS timers running while the activity is paused. */
+  keepJsTimersRunning(): Promise<void>;
+  letJsTimersPause(): Promise<void>;
+  /** Each batch of the updates, as it comes. */
+  addListener(event: "onLocations", listener: (batch: { readonly locations: readonly RidePosition[] }) => void): EventSubscription;
+  /** The service ended out of the app's hands (the driver swiped the app away, or Android stopped it). */
+  addListener(event: "onServiceEnded", listener: () => void): EventSubscription;
+}
+
+/** The headless task's key under which the native side holds the keep-alive (JsTimersKeepAlive.kt). */
+export const rideKeepAliveTaskKey = "tavorin-ride-keep-alive";
+
+/**
+ * The keep-alive's JS side, to register under {@link rideKeepAliveTaskKey} at bundle load. It never
+ * settles: a settled task tells React Native it is done, which would let the timers pause.
+ */
+export function rideKeepAliveTask(): Promise<void> {
+  return new Promise<void>(() => undefined);
+}
+
+/** The native module; throws when the build lacks it. */
+export function rideLocationModule(): RideLocationModule {
+  return requireNativeModule<RideLocationModule>("TavorinRideLocation");
+}
