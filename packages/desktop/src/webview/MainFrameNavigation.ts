@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Request } from "playwright-core";
+import { ChildSession } from "./ChildSession";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
@@ -39,12 +40,11 @@ export async function navigateMainFrame(
   const onRequest = (request: Request): void => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     started = true;
-    headed?.requestSent();
     markStarted();
   };
   page.on("request", onRequest);
-  const settled = page
-    .goto(url, { waitUntil: "commit" })
+  const navigated = headed === null ? page.goto(url, { waitUntil: "commit" }).then(() => undefined) : headed.navigate(url);
+  const settled = navigated
     .then(
       () => undefined,
       (error: unknown) => {
@@ -74,8 +74,15 @@ interface HeaderEntry {
   readonly value: string;
 }
 
-/** What a handler makes of a paused request: the headers of one it owns, or undefined for one it does not. */
-type PausedHandler = (event: PausedRequest) => HeaderEntry[] | undefined;
+/** A paused request that a handler owns: the headers it goes on with, once `release` (when given) has settled. */
+interface OwnedRequest {
+  readonly headers: HeaderEntry[];
+  /** Never rejects. */
+  readonly release?: Promise<void>;
+}
+
+/** What a handler makes of a paused request: one it owns, or undefined for one it does not. */
+type PausedHandler = (event: PausedRequest) => OwnedRequest | undefined;
 
 /** Decides whether a navigation of the main frame that the host did not start may go on. */
 export type MainFrameGate = (url: string) => Promise<boolean>;
@@ -139,15 +146,16 @@ export class PageRequestHeaders {
   }
 
   private async onPaused(event: PausedRequest): Promise<void> {
-    let headers: HeaderEntry[] | undefined;
-    for (const handler of this.handlers) headers ??= handler.rewrite(event);
-    headers ??= this.withoutOwnedNames(event.request.headers);
+    let owned: OwnedRequest | undefined;
+    for (const handler of this.handlers) owned ??= handler.rewrite(event);
+    const headers = owned?.headers ?? this.withoutOwnedNames(event.request.headers);
     const { cdp } = this;
     // A request of a page that is gone, or one the browser already dropped, needs nothing more.
     if (!(await this.mayGo(event))) {
       await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }).catch(() => undefined);
       return;
     }
+    await owned?.release;
     await cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(headers === undefined ? {} : { headers }) }).catch(() => undefined);
   }
 
@@ -187,42 +195,90 @@ export class PageRequestHeaders {
   }
 }
 
-/** A navigation's headers while it runs: `requestSent` once its request has left, `undo` once it has committed or failed. */
+/** A navigation with headers: `navigate` starts it, `undo` once it has committed or failed. */
 interface NavigationHeaders {
-  requestSent(): void;
+  /** Resolves once the navigation has its answer and is about to commit, rejects when it failed. */
+  navigate(url: string): Promise<void>;
   undo(): Promise<void>;
 }
 
 /**
  * The headers on the navigation, put where the phone's web view puts them: on the request
  * itself, so that a service worker that controls the page sees them in its fetch event and
- * carries them on with its fetch, and the page is controlled by its worker as in Chromium. They
- * are Chromium's extra headers of the page from just before the navigation until its request has
- * left; meanwhile the page's other requests are stripped of them, and the navigation's redirects
- * carry them within its origin only.
+ * carries them on with its fetch, and the page is controlled by its worker as in Chromium.
+ *
+ * They are Chromium's extra headers, which the browser puts on a navigation's request as it
+ * starts the navigation. Chromium also hands them to the renderer of the document that the
+ * navigation commits, which puts them on that document's own requests: the renderer gets the
+ * session's state as the navigation commits, and every later message to it waits until the
+ * navigation has finished, so no clear reaches the document before its first subresources leave.
+ * So the headers go on a session of their own, detached right behind the command that starts the
+ * navigation: the browser starts it within that command, headers and all, and drops the session
+ * next, before the request has reached a service worker or the network, and so before any
+ * document can commit. The page's interception holds the request until the session is gone, too.
+ * (Were the start put off, by a prompt of the old page before it unloads, the session would go
+ * first: the interception still puts the headers on a request that goes to the network, and only
+ * a request a worker answers would go without them.)
+ *
+ * Meanwhile the page's other requests are stripped of them, and the navigation's redirects carry
+ * them within its origin only.
  */
 async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<NavigationHeaders> {
   const { cdp } = target;
-  const extra = cdp.send("Network.enable").then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
-  const [intercepting, set] = await Promise.allSettled([addHeaders(target, address, headers), extra]);
-  let cleared: Promise<unknown> | null = null;
-  const clear = (): Promise<unknown> => (cleared ??= cdp.send("Network.setExtraHTTPHeaders", { headers: {} }).catch(() => undefined));
+  const carrier = headerCarrier(target);
+  const intercepting = addHeaders(target, address, headers, carrier.drop);
+  // The page's other requests are stripped of the headers before any can carry them.
+  const carried = intercepting.then(() => carrier.carry(headers));
+  const [intercepted, set] = await Promise.allSettled([intercepting, carried]);
+  // The carrier goes first: until it has, the old document's requests may still carry the headers.
   const undo = async (): Promise<void> => {
-    await Promise.allSettled([intercepting.status === "fulfilled" ? intercepting.value() : undefined, clear()]);
+    await carrier.drop();
+    if (intercepted.status === "fulfilled") await intercepted.value();
   };
-  if (intercepting.status === "rejected" || set.status === "rejected") {
+  if (intercepted.status === "rejected" || set.status === "rejected") {
     await undo();
-    throw intercepting.status === "rejected" ? intercepting.reason : (set as PromiseRejectedResult).reason;
+    throw intercepted.status === "rejected" ? intercepted.reason : (set as PromiseRejectedResult).reason;
   }
-  return { requestSent: () => void clear(), undo };
+  const navigate = async (url: string): Promise<void> => {
+    const navigating = cdp.send("Page.navigate", { url });
+    // Sent before anything else can be, so that the browser handles it right after the navigation's start.
+    void carrier.drop();
+    const { errorText } = await navigating;
+    if (errorText !== undefined) throw new Error(errorText);
+  };
+  return { navigate, undo };
+}
+
+/** The session that carries a navigation's headers: `carry` puts them on, `drop` takes them off (resolves once they are, never rejects). */
+interface HeaderCarrier {
+  carry(headers: Readonly<Record<string, string>>): Promise<void>;
+  readonly drop: () => Promise<void>;
+}
+
+/** A session on the page of its own, for Chromium's extra headers; attached at once. */
+function headerCarrier(target: NavigablePage): HeaderCarrier {
+  const attached = ChildSession.attach(target.cdp, target.mainFrameId);
+  let dropped: Promise<void> | null = null;
+  const drop = (): Promise<void> => (dropped ??= attached.then((session) => session.detach(), () => undefined));
+  const carry = async (headers: Readonly<Record<string, string>>): Promise<void> => {
+    const session = await attached;
+    await Promise.all([session.send("Network.enable"), session.send("Network.setExtraHTTPHeaders", { headers: { ...headers } })]);
+  };
+  return { carry, drop };
 }
 
 /**
  * Puts `headers` on the main frame's next request for `address` and keeps them on its redirects
  * within the same origin only: Chromium would otherwise carry them to whatever host a redirect
- * names. Resolves with the function that stops it.
+ * names. The first request waits for `release`, which resolves once the headers are off the
+ * page's sessions. Resolves with the function that stops it.
  */
-function addHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
+function addHeaders(
+  target: NavigablePage,
+  address: URL,
+  headers: Readonly<Record<string, string>>,
+  release: () => Promise<void>,
+): Promise<() => Promise<void>> {
   const href = withoutFragment(address.href);
   const names = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
   let navigation: string | null = null;
@@ -230,11 +286,11 @@ function addHeaders(target: NavigablePage, address: URL, headers: Readonly<Recor
     const id = event.networkId ?? event.requestId;
     if (navigation === null && startsMainFrameNavigation(event, target.mainFrameId) && withoutFragment(event.request.url) === href) {
       navigation = id;
-      return headerEntries({ ...withoutNames(event.request.headers, names), ...headers });
+      return { headers: headerEntries({ ...withoutNames(event.request.headers, names), ...headers }), release: release() };
     }
     if (navigation === null || id !== navigation) return undefined;
     const sameOrigin = originOf(event.request.url) === address.origin;
-    return headerEntries(sameOrigin ? { ...withoutNames(event.request.headers, names), ...headers } : withoutNames(event.request.headers, names));
+    return { headers: headerEntries(sameOrigin ? { ...withoutNames(event.request.headers, names), ...headers } : withoutNames(event.request.headers, names)) };
   }, names);
 }
 
