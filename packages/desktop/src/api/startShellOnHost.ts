@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { fixedSettings } from "@tavorin/shell";
 import { BridgeTraffic } from "../host/BridgeTraffic";
@@ -8,6 +5,7 @@ import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
 import { startBrowser } from "../host/startBrowser";
 import { UsageError } from "../cli/UsageError";
 import { SharedChromium } from "../webview/SharedChromium";
+import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 import { EventRecord } from "./EventRecord";
 import { readShellOptions } from "./readShellOptions";
 import type { SharedBrowser } from "./sharedBrowser";
@@ -34,9 +32,9 @@ function matches(line: string, match: string | RegExp): boolean {
 export async function startShellOnHost(options: StartShellOptions = {}, env: NodeJS.ProcessEnv = process.env): Promise<{ shell: Shell; host: RunningDesktopHost }> {
   const read = readShellOptions(options, env);
   const shared = options.browser === undefined ? undefined : sharedChromiumOf(options.browser);
-  const ownProfile = options.profile === undefined ? await mkdtemp(join(tmpdir(), "tavorin-shell-")) : null;
+  const ownProfile = options.profile === undefined ? makeTemporaryFolder("shell") : null;
   const removeOwnProfile = async (): Promise<void> => {
-    if (ownProfile !== null) await rm(ownProfile, { recursive: true, force: true, maxRetries: 3 });
+    if (ownProfile !== null) await removeTemporaryFolder(ownProfile);
   };
   const input = new PassThrough();
   const output = new PassThrough();

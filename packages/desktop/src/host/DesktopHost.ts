@@ -20,6 +20,7 @@ import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
 import { UsageError } from "../cli/UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
+import { clearStaleTemporaryFolders } from "../ports/temporaryFolders";
 
 const codeCacheDelayMs = 5_000;
 
@@ -58,6 +59,8 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
+  // What hosts that were killed or crashed left in TMPDIR goes, behind the start.
+  void clearStaleTemporaryFolders();
   const { launching, browser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();

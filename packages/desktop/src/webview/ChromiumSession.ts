@@ -1,6 +1,6 @@
-import { accessSync, constants, mkdirSync, mkdtempSync } from "node:fs";
-import { readFile, readlink, rm } from "node:fs/promises";
-import { hostname, tmpdir } from "node:os";
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { readFile, readlink } from "node:fs/promises";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
@@ -9,6 +9,7 @@ import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
+import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
 export type SessionEnd = "window" | "browser";
@@ -100,17 +101,28 @@ export interface ConnectedChromium {
   readonly browser: Browser;
   readonly spawned: SpawnedChromium;
   readonly devToolsUrl: string | null;
-  /** Asks the browser to quit and waits until it has; deletes a throwaway profile. */
+  /** Asks the browser to quit and waits until it has; deletes its temporary folder, a throwaway profile with it. */
   close(): Promise<void>;
 }
 
+// Chromium makes its profile's socket at TMPDIR/org.chromium.Chromium.XXXXXX/SingletonSocket, and
+// aborts at start when that path is longer than a Unix socket address holds.
+const socketPathTail = "/org.chromium.Chromium.XXXXXX/SingletonSocket".length;
+const socketPathMax = 107;
+
+/** True when Chromium's socket fits under `temporaryDir`; otherwise Chromium keeps the machine's TMPDIR. */
+function socketFits(temporaryDir: string): boolean {
+  return Buffer.byteLength(temporaryDir) + socketPathTail <= socketPathMax;
+}
+
 /** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
-export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean): ChromiumProcessOptions {
+export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean, temporaryDir?: string): ChromiumProcessOptions {
   return {
     executablePath: launch.executablePath,
     headless: launch.headless,
     userDataDir,
     openWindow,
+    ...(temporaryDir === undefined ? {} : { temporaryDir }),
     // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
     args: [
       ...chromiumFlags,
@@ -132,7 +144,8 @@ export interface ChromiumStart {
 /**
  * Spawns the shell's Chromium at once, without the driver, on the profile's browser folder or a
  * throwaway one. With `openWindow` it opens its window's page, as a profile's own browser does;
- * without, it waits for the contexts opened on it.
+ * without, it waits for the contexts opened on it. What it and the driver write to temporary files
+ * (a throwaway profile too) goes into a folder of its own, removed once the browser has ended.
  */
 export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string | null, openWindow: boolean): ChromiumStart {
   const { executablePath } = launch;
@@ -145,12 +158,20 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       { cause: error },
     );
   }
-  const temporary = userDataDir === null;
-  const dataDir = userDataDir ?? mkdtempSync(join(tmpdir(), "tavorin-chromium-"));
-  mkdirSync(dataDir, { recursive: true });
-  const spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow));
+  const temporary = makeTemporaryFolder("chromium");
+  const dataDir = userDataDir ?? join(temporary, "profile");
+  const artifactsDir = join(temporary, "artifacts");
+  let spawned: SpawnedChromium;
+  try {
+    for (const dir of [dataDir, artifactsDir]) mkdirSync(dir, { recursive: true });
+    spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow, socketFits(temporary) ? temporary : undefined));
+  } catch (error) {
+    void removeTemporaryFolder(temporary).catch(() => undefined);
+    throw error;
+  }
+  const removed = spawned.exited.then(() => removeTemporaryFolder(temporary)).catch(() => undefined);
   const removeTemporary = async (): Promise<void> => {
-    if (temporary) await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+    await removed;
   };
   const connect = async (): Promise<ConnectedChromium> => {
     const { chromium } = loadPlaywright().playwright;
@@ -158,7 +179,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     const exitedFirst = spawned.exited.then((how) => Promise.reject(new Error(`Chromium ${how}${lastLine(spawned.stderrTail())}`)));
     // Once connected, the browser's end is the session's business.
     exitedFirst.catch(() => undefined);
-    const connecting = chromium.connectOverCDP(spawned.transport);
+    const connecting = chromium.connectOverCDP(spawned.transport, { artifactsDir });
     connecting.catch(() => undefined);
     try {
       browser = await Promise.race([connecting, exitedFirst]);
