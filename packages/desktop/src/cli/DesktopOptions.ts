@@ -28,6 +28,7 @@ export const flagNames: SettingNames = {
   window: "--window",
   devTools: "--no-devtools",
   log: "--log",
+  desktopApps: "--no-desktop-apps",
 };
 
 /** Everything the host starts with, read and checked. */
@@ -52,6 +53,8 @@ export interface DesktopOptions {
   readonly permissions: PermissionPresets;
   readonly pushToken: string | null;
   readonly noPush: boolean;
+  /** Links, notifications and the protected store's key go to the desktop's apps and services; false: recorded, the key in the profile. */
+  readonly desktopApps: boolean;
   readonly help: boolean;
   /** How the front end that gave the settings calls them, for the host's later messages. */
   readonly names: SettingNames;
@@ -83,6 +86,9 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        (default: ask, asked like the phone's system dialog)
   --push-token TOKEN   the device's push token (default: one generated and kept in the profile)
   --no-push            the push service cannot be initialised
+  --no-desktop-apps    hand nothing to this desktop: links and notifications are only told
+                       in lines (not given to xdg-open and notify-send), and the protected
+                       store's key stays in the profile (not in the secret service)
   --help               this text
 
 Keys in the terminal: r reload, o open in browser, t retry, b back, g background,
@@ -144,6 +150,7 @@ export function readDesktopOptions(settings: DesktopSettings, names: SettingName
     permissions: settings.permissions === undefined ? {} : readSetting(names.permissions, () => parsePermissionsOption(settings.permissions as string)),
     pushToken: settings.pushToken ?? null,
     noPush: settings.noPush ?? false,
+    desktopApps: settings.desktopApps ?? true,
     help: false,
     names,
   };
@@ -171,6 +178,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
         permissions: { type: "string" },
         "push-token": { type: "string" },
         "no-push": { type: "boolean" },
+        "no-desktop-apps": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     });
@@ -194,6 +202,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
       window: values.window,
       devTools: values["no-devtools"] !== true,
       log: values.log,
+      desktopApps: values["no-desktop-apps"] !== true,
     },
     flagNames,
     env,

@@ -12,7 +12,7 @@ import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
-import type { DesktopPlatform } from "../wiring";
+import type { DesktopPlatform, HandOverObserver } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
@@ -33,6 +33,8 @@ export interface DesktopHostIo {
   readonly quitSignal?: AbortSignal;
   /** Where the bridge's traffic goes; by default a record of the host's own. */
   readonly traffic?: BridgeTraffic;
+  /** Hears what the device hands to other apps. */
+  readonly handOvers?: HandOverObserver;
 }
 
 /** The running host; `exited` settles once it has shut down. */
@@ -118,6 +120,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     browser,
     bridge,
     leaving: leaving.signal,
+    desktopApps: options.desktopApps,
+    ...(io.handOvers === undefined ? {} : { handOvers: io.handOvers }),
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // After the browser: no page asks for more once it is gone, and what it asked for lands.
