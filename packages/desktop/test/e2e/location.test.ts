@@ -11,7 +11,7 @@ const locations = (events: readonly ReceivedEvent[]) =>
 describe("the driver's position reaches the page", () => {
   it("sends the fixes of a replayed track, then the heartbeat resends the last one", { timeout: 30_000 }, async () => {
     const platform = await scope.site({ "/app/login": platformPage() });
-    const host = await scope.start({ origin: platform.origin, gps: new URL("fixtures/avenida.gpx", import.meta.url).pathname });
+    const host = await scope.start({ origin: platform.origin, gps: `${new URL("fixtures", import.meta.url).pathname}/avenida.gpx` });
     await host.waitForLine("screen: web view");
     await vi.waitFor(async () => expect(new Set(locations((await host.events()) ?? []).map((l) => l.lat))).toEqual(new Set([-23.561, -23.5611, -23.5612])), {
       timeout: 10_000,

@@ -33,7 +33,7 @@ describe("driving the shell from a test", () => {
     const shell = await startShell({ permissions: "location=ask" });
     onTestFinished(() => shell.close());
     expect(shell.lines().at(-1)).toMatch(/^dialog: .*localização/);
-    await expect(shell.ready({ timeoutMs: 200 })).rejects.toThrow(/^no line screen: web view within 200 ms; the lines so far:\n/);
+    await expect(shell.ready({ timeoutMs: 200 })).rejects.toThrow(/^shell\.ready: the start page http:\/\/127\.0\.0\.1:\d+\/app\/login has not loaded within 200 ms; the screen stopped at "dialog: .*localização.*"; the shell's last lines:\n/);
     await shell.command("u");
     await shell.ready();
     expect(await shell.page.evaluate(() => location.pathname)).toBe("/app/login");
