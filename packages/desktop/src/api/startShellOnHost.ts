@@ -50,7 +50,7 @@ export async function startShellOnHost(options: StartShellOptions = {}, env: Nod
     notificationPosted: (notification: ShellNotification) => void notifications.push({ ...notification }),
   };
 
-  const parsed = ownProfile === null ? read : { ...read, profileDir: ownProfile };
+  const parsed = ownProfile === null ? read : { ...read, profileDir: ownProfile, defaultProfile: false };
   let host: RunningDesktopHost;
   try {
     const browser = shared === undefined ? undefined : await startBrowser(parsed, env, shared);

@@ -107,7 +107,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   if (codeCacheRefusal !== null) screen.line(`Code cache not used: ${codeCacheRefusal}; the browser's driver loads without it.`);
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
-  screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
+  const profileText = options.defaultProfile ? `${options.profileDir} (this platform's own; ${options.names.profile} names another)` : options.profileDir;
+  screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${profileText}`);
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { atProcessEnd } from "./processEnd";
+import { startTimeOf } from "./processes";
 
 /**
  * The shell's temporary folders in TMPDIR (`tavorin-PURPOSE-XXXXXX`): each holds an owner file
@@ -15,18 +16,6 @@ import { atProcessEnd } from "./processEnd";
 
 const ownedName = /^tavorin-[a-z]+-[A-Za-z0-9]{6}$/;
 const ownerFile = ".owner";
-
-/** The start time of process `pid` in clock ticks since boot, or null when /proc does not tell. */
-function startTimeOf(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // The command name in parentheses may hold spaces; the fields after it start with the state.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    return fields[0] === "Z" ? null : (fields[19] ?? null);
-  } catch {
-    return null;
-  }
-}
 
 function pidNamespace(): string {
   try {
