@@ -45,3 +45,14 @@ export function processesWithArgument(argument: string): ListedProcess[] {
 export function userDataDirArgument(userDataDir: string): string {
   return `--user-data-dir=${userDataDir}`;
 }
+
+/** The live processes that started with `name` set to `value` in their environment, e.g. a test's own HOME. */
+export function processesWithEnvironment(name: string, value: string): ListedProcess[] {
+  return listProcesses().filter((listed) => {
+    try {
+      return readFileSync(`/proc/${listed.pid}/environ`, "latin1").split("\0").includes(`${name}=${value}`);
+    } catch {
+      return false;
+    }
+  });
+}
