@@ -158,7 +158,13 @@ describe("tavorin-shell started through npm", () => {
     const npm = spawn("npm", ["start", "--", "--headless", "--no-devtools", "--permissions", "location=granted"], { cwd: repository, env, stdio: ["ignore", "pipe", "pipe"] });
     // Whatever is left when this fails goes with the test.
     onTestFinished(() => {
-      for (const left of processesWithEnvironment("HOME", home)) process.kill(left.pid, "SIGKILL");
+      for (const left of processesWithEnvironment("HOME", home)) {
+        try {
+          process.kill(left.pid, "SIGKILL");
+        } catch {
+          // Gone meanwhile.
+        }
+      }
     });
     const lines: string[] = [];
     createInterface({ input: npm.stdout }).on("line", (line) => lines.push(line));
