@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Request } from "playwright-core";
+import { ownGoto } from "./driverNavigations";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
@@ -43,8 +44,7 @@ export async function navigateMainFrame(
     markStarted();
   };
   page.on("request", onRequest);
-  const settled = page
-    .goto(url, { waitUntil: "commit" })
+  const settled = ownGoto(page, url, { waitUntil: "commit" })
     .then(
       () => undefined,
       (error: unknown) => {

@@ -16,6 +16,7 @@ import type {
 import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
+import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter } from "./LoadEventReporter";
 import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
@@ -297,6 +298,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    adoptDriverNavigations(attached);
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,

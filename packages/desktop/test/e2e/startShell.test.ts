@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { startShellOnHost } from "../../src/api/startShellOnHost";
 import { sharedBrowser, startShell, type StartShellOptions } from "../../src/index";
 import { processesWithArgument } from "./browserProcesses";
+import { startTestSite } from "./hostFixture";
 
 const config = new URL("../playwright/playwright.config.ts", import.meta.url).pathname;
 
@@ -59,6 +60,28 @@ describe("driving the shell from a test", () => {
     await expect.poll(browsers).toEqual([]);
     await expect(startShell({ browser })).rejects.toThrow("the shared browser was closed");
     await expect(startShell({ browser: { close: async () => undefined } })).rejects.toThrow("startShell: `browser` must come from sharedBrowser()");
+  });
+
+  it("takes the test's own navigations as the host's: another origin loads in the web view, blamed on no frame and handed to no app", async () => {
+    const elsewhere = await startTestSite({ "/elsewhere": "<p>elsewhere</p>" });
+    onTestFinished(() => elsewhere.close());
+    const shell = await startShell({ permissions: "location=granted" });
+    onTestFinished(() => shell.close());
+    const start = shell.page.url();
+
+    await shell.page.goto(`${elsewhere.origin}/elsewhere`);
+    await shell.page.reload();
+    expect(shell.page.url()).toBe(`${elsewhere.origin}/elsewhere`);
+    await shell.page.goBack();
+    expect(shell.page.url()).toBe(start);
+    await shell.page.goForward();
+    expect(shell.page.url()).toBe(`${elsewhere.origin}/elsewhere`);
+    await shell.page.mainFrame().goto(start);
+    expect(shell.page.url()).toBe(start);
+
+    expect(elsewhere.requests.filter((request) => request.path === "/elsewhere").length).toBeGreaterThanOrEqual(2);
+    expect(shell.lines().filter((line) => line.includes("another origin"))).toEqual([]);
+    expect(shell.openedUrls()).toEqual([]);
   });
 
   it("gives Playwright Test's tests, on two workers at once, a fresh device and context each on the worker's Chromium", () => {
