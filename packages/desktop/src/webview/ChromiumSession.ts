@@ -7,6 +7,7 @@ import { errorText } from "@tavorin/shell";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
+import { PagePositions } from "./PagePositions";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
@@ -48,11 +49,13 @@ export interface ChromiumLaunchOptions extends ChromiumProcessLaunch {
   readonly profileDir: string | null;
 }
 
-/** A position the pages' `navigator.geolocation` reports. */
+/** A position the pages' `navigator.geolocation` reports; heading and speed where the device tells its motion. */
 export interface GeolocationCoordinates {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
+  readonly heading?: number;
+  readonly speed?: number;
 }
 
 /** One shell's browser: a context with its window's page. */
@@ -66,6 +69,8 @@ export interface ChromiumSession {
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
   setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void>;
+  /** The position the web views' pages read through their own geolocation, as set by `setGeolocation`. */
+  readonly positions: PagePositions;
   /** The DevTools address on loopback, when it was asked for and Chromium told it. */
   readonly devToolsUrl: string | null;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
@@ -303,6 +308,7 @@ interface SessionEnds {
 }
 
 class RunningChromium implements ChromiumSession {
+  readonly positions = new PagePositions();
   private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
   /** Stops each listener's hearing of the browser's notices. */
   private readonly noticeStops: (() => void)[] = [];
@@ -352,7 +358,9 @@ class RunningChromium implements ChromiumSession {
   }
 
   async setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void> {
-    await this.context.setGeolocation(coordinates === null ? null : { ...coordinates });
+    this.positions.set(coordinates === null ? null : { ...coordinates, heading: coordinates.heading ?? null, speed: coordinates.speed ?? null });
+    // The browser's own, for a page that is no web view's.
+    await this.context.setGeolocation(coordinates === null ? null : { latitude: coordinates.latitude, longitude: coordinates.longitude, accuracy: coordinates.accuracy });
   }
 
   onClosed(listener: (end: SessionEnd) => void): void {

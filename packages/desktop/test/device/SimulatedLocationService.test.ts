@@ -80,23 +80,25 @@ describe("SimulatedLocationService replaying a GPX track", () => {
     expect(errors).toHaveLength(1);
   });
 
-  it("feeds the coordinates of each point to the browser's geolocation, and null while the service is off", async () => {
+  it("feeds the coordinates of each point, with its motion, to the browser's geolocation, and null while the service is off", async () => {
     const gps = await loadSimulatedGps({ kind: "gpx", path: join(import.meta.dirname, "fixtures", "drive.gpx") });
     const { service } = setUp(gps);
     const seen: (Coordinates | null)[] = [];
     service.onCoordinates((coordinates) => seen.push(coordinates));
 
-    expect(service.currentCoordinates()).toEqual({ latitude: -23.55, longitude: -46.63, accuracy: 5 });
+    const moving = { heading: expect.any(Number), speed: expect.any(Number) };
+    expect(service.currentCoordinates()).toEqual({ latitude: -23.55, longitude: -46.63, accuracy: 5, ...moving });
     await service.getCurrentPosition(settings);
     await vi.advanceTimersByTimeAsync(10_000);
     service.setServiceEnabled(false);
     service.setServiceEnabled(true);
 
     expect(seen).toEqual([
-      { latitude: -23.5491, longitude: -46.63, accuracy: 5 },
+      { latitude: -23.5491, longitude: -46.63, accuracy: 5, ...moving },
       null,
-      { latitude: -23.5491, longitude: -46.63, accuracy: 5 },
+      { latitude: -23.5491, longitude: -46.63, accuracy: 5, ...moving },
     ]);
+    expect(seen[0]?.speed).toBeGreaterThan(0);
   });
   it("waits out a gap of weeks between two points instead of firing at once", async () => {
     const day = 24 * 3_600_000;
