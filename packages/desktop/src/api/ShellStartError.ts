@@ -25,7 +25,7 @@ export class ShellStartError extends Error {
   readonly lines: readonly string[];
 
   constructor(failure: ShellStartFailure) {
-    const screen = failure.screen === null ? "the shell had shown no screen yet" : `the screen stopped at "${failure.screen}"`;
+    const screen = failure.screen === null ? "the shell had shown no screen yet" : `the screen stopped at [${failure.screen}]`;
     const network = failure.network === null ? "" : `; Chromium: ${failure.network}`;
     const last = failure.lines.slice(-shownLines);
     const lines = last.length === 0 ? "the shell wrote no line" : `the shell's last lines:\n${last.join("\n")}`;

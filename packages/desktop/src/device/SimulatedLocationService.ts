@@ -93,6 +93,8 @@ export class SimulatedLocationService implements LocationService {
   private replay: ReplayPace = { speed: 1, loop: false };
   /** The replay's next step, cancelled when the source changes. */
   private nextStep: { cancel(): void } | null = null;
+  /** Where the last fix handed out put the device: a stream that opens elsewhere gets the new place at once. */
+  private lastReported: Coordinates | null = null;
 
   constructor(private readonly options: SimulatedLocationServiceOptions) {
     this.gps = options.gps;
@@ -197,6 +199,11 @@ export class SimulatedLocationService implements LocationService {
         }
         stream.active = true;
         if (!this.enabled) onError(new LocationServiceDisabledError());
+        // The device moved since its last fix (the source changed while the stream was being opened).
+        const current = this.position();
+        const last = this.lastReported;
+        const moved = current !== null && (last === null || current.latitude !== last.latitude || current.longitude !== last.longitude || current.accuracy !== last.accuracy);
+        if (this.enabled && moved && last !== null) onData(this.fix(current));
         // A fixed position repeats every interval; a track keeps its own pace. The source can change meanwhile.
         stream.periodic = this.options.timers.periodic(settings.intervalMs, () => {
           const position = this.gps.kind === "fixed" ? this.position() : null;
@@ -225,6 +232,7 @@ export class SimulatedLocationService implements LocationService {
   }
 
   private fix(position: Position): PositionFix {
+    this.lastReported = position;
     return {
       latitude: position.latitude,
       longitude: position.longitude,

@@ -205,6 +205,18 @@ describe("SimulatedLocationService moved at run time", () => {
     expect(service.currentCoordinates()).toEqual({ latitude: -22.9, longitude: -43.2, accuracy: 3 });
   });
 
+  it("sends a position set after the last fix, while the stream was still opening, as its first, not an interval later", async () => {
+    const { service, fixes, listen } = setUp(fixed);
+    // The start's one fix, then its stream, as the shell's start asks for them.
+    await service.getCurrentPosition(settings);
+    service.setGps({ kind: "fixed", latitude: -22.9, longitude: -43.2, accuracy: 3 });
+    listen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9]);
+    await vi.advanceTimersByTimeAsync(settings.intervalMs);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9, -22.9]);
+  });
+
   it("replays a track faster, and from its start again with loop, with nothing of the fixed position in between", async () => {
     const { service, fixes, output, listen } = setUp(fixed);
     listen();
