@@ -1,7 +1,7 @@
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { accessSync, constants, mkdirSync, readlinkSync, rmSync } from "node:fs";
 import { readFile, readlink } from "node:fs/promises";
-import { hostname } from "node:os";
-import { join } from "node:path";
+import { hostname, tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { closeChromium } from "./closeChromium";
@@ -10,6 +10,7 @@ import { loadPlaywright } from "./loadPlaywright";
 import { PagePositions } from "./PagePositions";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
+import { atProcessEnd } from "../ports/processEnd";
 import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
@@ -120,6 +121,23 @@ function socketFits(temporaryDir: string): boolean {
   return Buffer.byteLength(temporaryDir) + socketPathTail <= socketPathMax;
 }
 
+/** Once Chromium has ended, also at this process's exit, removes the folder of its profile's socket in TMPDIR, which a killed Chromium leaves. */
+function removeSocketFolderOnExit(userDataDir: string, spawned: SpawnedChromium): void {
+  let folder: string;
+  try {
+    folder = dirname(readlinkSync(join(userDataDir, "SingletonSocket")));
+  } catch {
+    return;
+  }
+  if (dirname(folder) !== tmpdir() || !/^org\.chromium\.Chromium\.\w+$/.test(basename(folder))) return;
+  const remove = (): void => rmSync(folder, { recursive: true, force: true });
+  const drop = atProcessEnd("files", remove);
+  void spawned.exited.then(() => {
+    drop();
+    remove();
+  });
+}
+
 /** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
 export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean, temporaryDir?: string): ChromiumProcessOptions {
   return {
@@ -164,12 +182,13 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     );
   }
   const temporary = makeTemporaryFolder("chromium");
+  const ownSocket = socketFits(temporary);
   const dataDir = userDataDir ?? join(temporary, "profile");
   const artifactsDir = join(temporary, "artifacts");
   let spawned: SpawnedChromium;
   try {
     for (const dir of [dataDir, artifactsDir]) mkdirSync(dir, { recursive: true });
-    spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow, socketFits(temporary) ? temporary : undefined));
+    spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow, ownSocket ? temporary : undefined));
   } catch (error) {
     void removeTemporaryFolder(temporary).catch(() => undefined);
     throw error;
@@ -195,6 +214,8 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       const lockedElsewhere = await foreignProfileLock(dataDir);
       throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
+    // Under the machine's TMPDIR, the socket's folder is Chromium's to remove, which a killed one cannot.
+    if (!ownSocket) removeSocketFolderOnExit(dataDir, spawned);
     const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
     return {
       browser,
