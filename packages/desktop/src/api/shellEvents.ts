@@ -1,20 +1,14 @@
+import type { LocationError, LocationFix, PushToken } from "@tavorin/bridge";
 import type { NativeEventName, NativeEventPayloads } from "@tavorin/shell";
 
-/** What each event the shell raises in the page carries, its `detail` parsed, by the event's name. */
+/** What each event the shell raises in the page carries, its `detail` parsed, by the event's name: the pages' client's own types. */
 export interface ShellEventDetails {
   /** The device's push token, after every page load and whenever it changes. */
-  "fcm-token": { readonly token: string; readonly platform: "android" };
-  /** A position fix: on start, for every new fix, and on each 5-second heartbeat; `timestamp` is the fix's own time, ISO 8601 in UTC. */
-  location: {
-    readonly lat: number;
-    readonly lng: number;
-    readonly accuracy: number;
-    readonly heading: number;
-    readonly speed: number;
-    readonly timestamp: string;
-  };
+  "fcm-token": PushToken;
+  /** A position fix: on start, for every new fix, and on each 5-second heartbeat. */
+  location: LocationFix;
   /** Why the location stream could not start or go on; the message is the driver's, in Portuguese. */
-  location_error: { readonly message: string };
+  location_error: LocationError;
   /** The answer to the page's "request_permissions". */
   permissions_result: { readonly granted: boolean };
 }
@@ -24,9 +18,6 @@ export type ShellEventName = keyof ShellEventDetails;
 
 /** An event the shell raised in the page, with its detail parsed: `{ name: "location", detail: { lat, lng, … } }`. */
 export type ShellEvent<N extends ShellEventName = ShellEventName> = { readonly [K in N]: { readonly name: K; readonly detail: ShellEventDetails[K] } }[N];
-
-/** Every event name, for a check of a name given at run time. */
-export const shellEventNames: readonly ShellEventName[] = ["fcm-token", "location", "location_error", "permissions_result"];
 
 // The events are the protocol's: a change there fails to compile here until it is taken over.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
