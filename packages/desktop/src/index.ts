@@ -15,6 +15,6 @@ export {
   type ShellMark,
   type ShellNotification,
   type StartShellOptions,
-  type WaitOptions,
+  type ShellWaitOptions,
 } from "./api/startShell";
 export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";

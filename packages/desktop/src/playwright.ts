@@ -89,5 +89,5 @@ export type {
   ShellMark,
   ShellNotification,
   StartShellOptions,
-  WaitOptions,
+  ShellWaitOptions,
 } from "./api/startShell";

@@ -49,7 +49,7 @@ export interface ShellMark {
 }
 
 /** How long a wait may take, and from which point it looks. */
-export interface WaitOptions {
+export interface ShellWaitOptions {
   /** Default 10 000. */
   readonly timeoutMs?: number;
   /** Only what comes after this mark; without it, everything since the start counts. */
@@ -81,9 +81,9 @@ export interface Shell {
    * the next one to come; each event is taken once. Rejects after `timeoutMs` (default 10 000)
    * with an `EventTimeoutError` that names the event and those raised meanwhile.
    */
-  nextEvent<N extends ShellEventName>(name: N, options?: WaitOptions): Promise<ShellEvent<N>>;
+  nextEvent<N extends ShellEventName>(name: N, options?: ShellWaitOptions): Promise<ShellEvent<N>>;
   /** Forward only: the next event of that name raised after this call (and takes it); rejects after `timeoutMs` (default 10 000). */
-  waitForEvent<N extends ShellEventName>(name: N, options?: Omit<WaitOptions, "after">): Promise<ShellEvent<N>>;
+  waitForEvent<N extends ShellEventName>(name: N, options?: Omit<ShellWaitOptions, "after">): Promise<ShellEvent<N>>;
   /** This point in the run, for a wait that looks only at what comes after it. */
   mark(): ShellMark;
   /** Every line the shell has written so far. */
@@ -92,7 +92,7 @@ export interface Shell {
    * The first line, already written (since the start, or after `after`) or to come, that equals
    * `match` or matches it; rejects after `timeoutMs` (default 10 000) with the lines so far.
    */
-  waitForLine(match: string | RegExp, options?: WaitOptions): Promise<string>;
+  waitForLine(match: string | RegExp, options?: ShellWaitOptions): Promise<string>;
   /** Every link the page asked to open outside the app and the shell took, in order (what `open_navigation` and the navigation policy hand over). */
   openedUrls(): string[];
   /** Every notification posted, in order, replaced ones too. */
