@@ -1,5 +1,5 @@
 import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
-import { readdir, readFile, rm } from "node:fs/promises";
+import { lstat, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { atProcessEnd } from "./processEnd";
@@ -54,7 +54,7 @@ export async function removeTemporaryFolder(dir: string): Promise<void> {
 }
 
 /** True while the process named by an owner file's text runs; a text that names none counts as running. */
-export function ownerIsRunning(owner: string): boolean {
+function ownerIsRunning(owner: string): boolean {
   const [ns, pidText, start] = owner.trim().split(" ");
   const pid = Number(pidText);
   if (ns !== namespace || !Number.isSafeInteger(pid) || pid <= 0 || start === undefined) return true;
@@ -79,8 +79,12 @@ export function clearStaleTemporaryFolders(): Promise<void> {
     const names = (await readdir(root).catch(() => [] as string[])).filter((name) => ownedName.test(name));
     await Promise.all(
       names.map(async (name) => {
-        const owner = await readFile(join(root, name, ownerFile), "utf8").catch(() => null);
-        if (owner !== null && !ownerIsRunning(owner)) await rm(join(root, name), { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+        const folder = join(root, name);
+        // Only a real folder of this user's: never a link, never another user's.
+        const info = await lstat(folder).catch(() => null);
+        if (info === null || !info.isDirectory() || info.uid !== process.getuid?.()) return;
+        const owner = await readFile(join(folder, ownerFile), "utf8").catch(() => null);
+        if (owner !== null && !ownerIsRunning(owner)) await rm(folder, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
       }),
     );
   })();
