@@ -33,7 +33,7 @@ export async function shellsMemoryBench(count: number): Promise<void> {
   heading(`Memory of ${count} shells at once, each with its start page loaded: on one shared Chromium in this process, and as ${count} tavorin-shell commands`);
   await withCleanup(async (cleanup) => {
     const site = cleanup.add(await startReportingSite(), (s) => s.close());
-    const options = { origin: site.origin, backend: "none", permissions: "location=granted", gps: "off" };
+    const options = { origin: site.origin, backend: "none", permissions: "location=granted", gps: "off" } as const;
 
     global.gc?.();
     const before = process.memoryUsage().rss / 1024;

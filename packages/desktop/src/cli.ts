@@ -2,6 +2,7 @@ import { outputUntilGone } from "./cli/outputUntilGone";
 import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
 import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
+import { onStarterGone } from "./host/watchStarters";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
 
@@ -29,6 +30,12 @@ async function run(): Promise<number> {
   // Nothing reads the output any more: the host quits as on "quit", writing nothing further.
   const output = outputUntilGone(process.stdout, () => quitRequest.abort());
   const errors = outputUntilGone(process.stderr, () => quitRequest.abort());
+  // A wrapper that was killed (`npm start & kill $!`) passes no signal on: its end is one.
+  onStarterGone((pid) => {
+    if (quitRequest.signal.aborted) return;
+    errors.write(`tavorin-shell: the process that started it (${pid}) has ended; quitting as on SIGTERM.\n`);
+    quitRequest.abort();
+  });
   let report = (line: string): void => void errors.write(`tavorin-shell: ${line}\n`);
   let check = (): void => undefined;
   keepRunningPastUncaught(

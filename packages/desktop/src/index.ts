@@ -1,2 +1,20 @@
-export { startShell, EventTimeoutError, type Shell, type ShellEvent, type StartShellOptions } from "./api/startShell";
+export {
+  startShell,
+  EventTimeoutError,
+  ShellStartError,
+  type GpsOption,
+  type LogKindName,
+  type LogOption,
+  type PermissionName,
+  type PermissionState,
+  type PermissionsOption,
+  type Shell,
+  type ShellEvent,
+  type ShellEventDetails,
+  type ShellEventName,
+  type ShellMark,
+  type ShellNotification,
+  type StartShellOptions,
+  type ShellWaitOptions,
+} from "./api/startShell";
 export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";

@@ -4,10 +4,11 @@ import {
   type PlaywrightTestOptions,
   type PlaywrightWorkerArgs,
   type PlaywrightWorkerOptions,
+  type TestInfo,
   type TestType,
 } from "@playwright/test";
 import { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
-import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
+import { ShellStartError, startShell, type Shell, type StartShellOptions } from "./api/startShell";
 
 /** What the fixture adds to each test: the running shell, and the options it starts with. */
 export interface ShellFixtures {
@@ -20,9 +21,24 @@ export interface ShellWorkerFixtures {
   readonly shellBrowser: SharedBrowser;
 }
 
+// The start's own limit takes this share of the test's, so that a start that hangs fails as the shell's, naming the page.
+const startShareOfTestTimeout = 2 / 3;
+
+/** The start's time limit: the options', else a share of the test's time limit, at most startShell's own default. */
+function startTimeoutFor(options: StartShellOptions, testInfo: TestInfo): number | undefined {
+  if (options.startTimeoutMs !== undefined || testInfo.timeout === 0) return options.startTimeoutMs;
+  return Math.min(30_000, Math.max(1, Math.floor(testInfo.timeout * startShareOfTestTimeout)));
+}
+
+/** Attaches the shell's lines to the test's report, as Playwright attaches its traces. */
+async function attachLines(testInfo: TestInfo, lines: readonly string[]): Promise<void> {
+  await testInfo.attach("tavorin-shell lines", { body: lines.join("\n") + "\n", contentType: "text/plain" });
+}
+
 /**
  * Playwright Test with a shell per test, each a first start on a fresh device and a fresh context of
  * the worker's one Chromium (`shellBrowser`); set its options with `test.use({ shellOptions: {…} })`.
+ * A test that fails gets the shell's lines attached.
  */
 export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFixtures, PlaywrightWorkerArgs & PlaywrightWorkerOptions & ShellWorkerFixtures> = base.extend<
   ShellFixtures,
@@ -41,11 +57,19 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
     { scope: "worker" },
   ],
   shellOptions: [{}, { option: true }],
-  shell: async ({ shellOptions, shellBrowser }, use) => {
-    const shell = await startShell({ browser: shellBrowser, ...shellOptions });
+  shell: async ({ shellOptions, shellBrowser }, use, testInfo) => {
+    const startTimeoutMs = startTimeoutFor(shellOptions, testInfo);
+    let shell: Shell;
+    try {
+      shell = await startShell({ browser: shellBrowser, ...shellOptions, ...(startTimeoutMs === undefined ? {} : { startTimeoutMs }) });
+    } catch (error) {
+      if (error instanceof ShellStartError) await attachLines(testInfo, error.lines);
+      throw error;
+    }
     try {
       await use(shell);
     } finally {
+      if (testInfo.status !== testInfo.expectedStatus) await attachLines(testInfo, shell.lines());
       await shell.close();
     }
   },
@@ -53,4 +77,17 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
 
 export { expect } from "@playwright/test";
 export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
-export type { Shell, ShellEvent, StartShellOptions } from "./api/startShell";
+export { ShellStartError } from "./api/startShell";
+export type {
+  GpsOption,
+  LogOption,
+  PermissionsOption,
+  Shell,
+  ShellEvent,
+  ShellEventDetails,
+  ShellEventName,
+  ShellMark,
+  ShellNotification,
+  StartShellOptions,
+  ShellWaitOptions,
+} from "./api/startShell";

@@ -11,7 +11,7 @@ import { SimulatedLocationService } from "./device/SimulatedLocationService";
 import { SimulatedPermissionService } from "./device/SimulatedPermissionService";
 import { SimulatedPushService } from "./device/SimulatedPushService";
 import { RideSharingLocationService } from "./device/RideSharingLocationService";
-import { TerminalNotificationShade } from "./device/TerminalNotificationShade";
+import { TerminalNotificationShade, type ShownNotification } from "./device/TerminalNotificationShade";
 import { atomicWritesSettled } from "./device/writeFileAtomic";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./screen/DesktopUi";
@@ -41,6 +41,16 @@ export interface DesktopWiringInput {
   readonly leaving: AbortSignal;
   /** The clock of the shell and the devices; Node's own unless a test moves one by hand. */
   readonly timers?: Timers;
+  /** False: links, notifications and the protected store's key stay on the simulated device, recorded. */
+  readonly desktopApps: boolean;
+  /** Hears what the device hands to other apps. */
+  readonly handOvers?: HandOverObserver;
+}
+
+/** Who hears what the device hands to other apps: each link opened outside the app, each notification posted. */
+export interface HandOverObserver {
+  linkOpened(url: string): void;
+  notificationPosted(notification: ShownNotification): void;
 }
 
 /** The desktop's platform, and the simulated devices the terminal's commands drive. */
@@ -58,17 +68,22 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const timers = input.timers ?? new NodeTimers();
   const permissions = new SimulatedPermissionService({ profileDir: input.profileDir, presets: input.permissions, dialog: input.screen, output });
   const location = new SimulatedLocationService({ gps: input.gps, permissions, timers, output });
-  const protectedStore = new EncryptedFileStore({ profileDir: input.profileDir, output });
+  const protectedStore = new EncryptedFileStore({ profileDir: input.profileDir, output, secretService: input.desktopApps });
   // At start: no copy of an old store lingers, and the line on where the key lives comes first.
   void protectedStore.prepare();
   const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
 
   // The phone's location service posts its ongoing notification itself, not through the notifications port.
-  const shade = new TerminalNotificationShade({ output, timers });
+  const shade = new TerminalNotificationShade({
+    output,
+    timers,
+    ...(input.desktopApps ? {} : { notifySend: null }),
+    onPosted: (notification) => input.handOvers?.notificationPosted(notification),
+  });
   const notifications = registeredService("local notifications", () => shade);
   const locationService = registeredService("location", () => new RideSharingLocationService({ location, shade, app: input.ui, timers, output }));
   const preferences = registeredService("preferences", () => new JsonPreferencesStore({ profileDir: input.profileDir, output }));
-  const opener = new XdgUrlOpener({ output, timers });
+  const opener = new XdgUrlOpener({ output, timers, recordOnly: !input.desktopApps, onOpened: (url) => input.handOvers?.linkOpened(url) });
   const urlOpener = registeredService("URL opener", () => opener);
   const diagnostics = new OutputDiagnostics(output, input.leaving, (note) => input.bridge.messageNote(note));
   const webViews = registeredService(

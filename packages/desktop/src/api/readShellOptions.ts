@@ -18,6 +18,7 @@ const optionNames: SettingNames = {
   window: "window",
   devTools: "devTools",
   log: "log",
+  desktopApps: "desktopApps",
 };
 
 const settingTypes: Readonly<Record<keyof DesktopSettings, "string" | "boolean">> = {
@@ -33,10 +34,14 @@ const settingTypes: Readonly<Record<keyof DesktopSettings, "string" | "boolean">
   window: "string",
   devTools: "boolean",
   log: "string",
+  desktopApps: "boolean",
 };
 
-/** Every option's name: the settings, and the shared browser (checked where the shell takes it). */
-const knownOptions: readonly string[] = [...Object.keys(settingTypes), "browser"];
+/** Every option's name: the settings, the start's time limit, and the shared browser (checked where the shell takes it). */
+const knownOptions: readonly string[] = [...Object.keys(settingTypes), "startTimeoutMs", "browser"];
+
+// What a timer can wait.
+const longestTimeoutMs = 2_147_483_647;
 
 /**
  * Reads startShell's options by the command line's rules; throws a {@link UsageError} that names
@@ -53,8 +58,12 @@ export function readShellOptions(options: StartShellOptions, env: NodeJS.Process
     const value: unknown = options[name as keyof DesktopSettings];
     if (value !== undefined && typeof value !== type) throw new UsageError(`startShell: the option ${name} is a ${type}, not ${JSON.stringify(value) ?? String(value)}`);
   }
+  const { startTimeoutMs } = options;
+  if (startTimeoutMs !== undefined && (typeof startTimeoutMs !== "number" || !Number.isFinite(startTimeoutMs) || startTimeoutMs <= 0 || startTimeoutMs > longestTimeoutMs)) {
+    throw new UsageError(`startShell: the option startTimeoutMs is a number of milliseconds above 0 and at most ${longestTimeoutMs}, not ${JSON.stringify(startTimeoutMs) ?? String(startTimeoutMs)}`);
+  }
   try {
-    return readDesktopOptions({ ...options, headless: options.headless ?? true, devTools: options.devTools ?? false }, optionNames, env);
+    return readDesktopOptions({ ...options, headless: options.headless ?? true, devTools: options.devTools ?? false, desktopApps: options.desktopApps ?? false }, optionNames, env);
   } catch (error) {
     throw error instanceof UsageError ? new UsageError(`startShell: ${error.message}`) : error;
   }

@@ -1,10 +1,18 @@
 import type { Page } from "playwright-core";
 import type { DesktopSettings } from "../cli/DesktopSettings";
 import type { SharedBrowser } from "./sharedBrowser";
+import type { ShellEvent, ShellEventName } from "./shellEvents";
+import type { GpsOption, LogOption, PermissionsOption } from "./shellOptionTypes";
 import { startShellOnHost } from "./startShellOnHost";
 
-/** The shell's options, each the command-line flag of the same name. */
+/** The shell's options, each the command-line flag of the same name, but `browser` and `startTimeoutMs`. */
 export interface StartShellOptions extends DesktopSettings {
+  /** `--gps`: "fixed:LAT,LNG[,ACCURACY]", a GPX track's path, or "off" (default "fixed:-23.5505,-46.6333,5"). */
+  readonly gps?: GpsOption;
+  /** `--permissions`, e.g. "location=granted,camera=denied"; by default every permission is asked, as a dialog to answer with `command`. */
+  readonly permissions?: PermissionsOption;
+  /** `--log`: "bridge", "console", "network" or "all", by commas. */
+  readonly log?: LogOption;
   /** `--profile`: the device's state; by default a fresh folder, deleted by `close()`. */
   readonly profile?: string;
   /** `--headless` (default true) or `--headed`. */
@@ -14,45 +22,96 @@ export interface StartShellOptions extends DesktopSettings {
   /** Headless with the DevTools port on loopback (default false, `--no-devtools`): while it is open, any program on this computer can drive the browser. */
   readonly devTools?: boolean;
   /**
+   * Default false: links the page opens outside the app and its notifications are recorded
+   * (`openedUrls()`, `notifications()`) and never reach this desktop's apps, and the protected
+   * store's key stays in the profile. True hands them to `xdg-open`, `notify-send` and the
+   * desktop's secret service, as the command does.
+   */
+  readonly desktopApps?: boolean;
+  /** How long the start may take before `startShell` fails, naming the page (default 30 000 ms). */
+  readonly startTimeoutMs?: number;
+  /**
    * A browser shared by many shells (`sharedBrowser()`): this shell gets a fresh context on it (its
    * web session starts empty, also with `profile`) instead of a Chromium of its own.
    */
   readonly browser?: SharedBrowser;
 }
 
-/** An event the shell raised in the page, its detail parsed. */
-export interface ShellEvent {
-  readonly name: string;
-  readonly detail: unknown;
+export type { ShellEvent, ShellEventDetails, ShellEventName } from "./shellEvents";
+export type { GpsOption, LogKindName, LogOption, PermissionName, PermissionState, PermissionsOption } from "./shellOptionTypes";
+
+/** A point in the shell's run, from `mark()`: a wait given it as `after` looks only at what came or comes after. */
+export interface ShellMark {
+  /** The lines written before it. */
+  readonly lines: number;
+  /** The events raised before it. */
+  readonly events: number;
+}
+
+/** How long a wait may take, and from which point it looks. */
+export interface ShellWaitOptions {
+  /** Default 10 000. */
+  readonly timeoutMs?: number;
+  /** Only what comes after this mark; without it, everything since the start counts. */
+  readonly after?: ShellMark;
+}
+
+/** A notification the device posted, as the page or a push message asked. */
+export interface ShellNotification {
+  /** The notification's id: one posted with the id of an earlier one replaces it. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** The page's tag (empty when it gave none, and for a push message's notification). */
+  readonly payload: string;
+  /** The channel it was posted on. */
+  readonly channelId: string;
 }
 
 /** A running shell, driven as the page and the terminal would drive it. */
 export interface Shell {
-  /** The web view's page. */
+  /** The web view's page. Its own navigations (`goto`, `reload`, `goBack`, `goForward`) are the host's, as the phone's own are. */
   readonly page: Page;
   /** The profile folder in use (`downloads` lies in it). */
   readonly profile: string;
   /** Posts on the channel as the page would: a string as it stands, anything else as its JSON text. */
   post(message: unknown): Promise<void>;
-  /** The oldest event of that name not yet taken, or the next one; rejects after `timeoutMs` (default 10 000). */
-  nextEvent(name: string, options?: { timeoutMs?: number }): Promise<ShellEvent>;
+  /**
+   * Queued: the oldest event of that name not yet taken (since the start, or after `after`), else
+   * the next one to come; each event is taken once. Rejects after `timeoutMs` (default 10 000)
+   * with an `EventTimeoutError` that names the event and those raised meanwhile.
+   */
+  nextEvent<N extends ShellEventName>(name: N, options?: ShellWaitOptions): Promise<ShellEvent<N>>;
+  /** Forward only: the next event of that name raised after this call (and takes it); rejects after `timeoutMs` (default 10 000). */
+  waitForEvent<N extends ShellEventName>(name: N, options?: Omit<ShellWaitOptions, "after">): Promise<ShellEvent<N>>;
+  /** This point in the run, for a wait that looks only at what comes after it. */
+  mark(): ShellMark;
   /** Every line the shell has written so far. */
   lines(): string[];
-  /** The first line so far or to come that equals `match` or matches it; rejects after `timeoutMs` (default 10 000). */
-  waitForLine(match: string | RegExp, options?: { timeoutMs?: number }): Promise<string>;
+  /**
+   * The first line, already written (since the start, or after `after`) or to come, that equals
+   * `match` or matches it; rejects after `timeoutMs` (default 10 000) with the lines so far.
+   */
+  waitForLine(match: string | RegExp, options?: ShellWaitOptions): Promise<string>;
+  /** Every link the page asked to open outside the app and the shell took, in order (what `open_navigation` and the navigation policy hand over). */
+  openedUrls(): string[];
+  /** Every notification posted, in order, replaced ones too. */
+  notifications(): ShellNotification[];
   /** Runs one line-mode command ("gps off", "background", "push {…}", an answer to a dialog). */
   command(line: string): Promise<void>;
-  /** Resolves once the start page has loaded (at once if it has); rejects after `timeoutMs` (default 30 000). */
+  /** Resolves once the start page has loaded (at once if it has); rejects after `timeoutMs` (default 30 000), naming the page. */
   ready(options?: { timeoutMs?: number }): Promise<void>;
   /** Stops the shell and its Chromium (or its context on a shared browser); deletes the profile it made. */
   close(): Promise<void>;
 }
 
 export { EventTimeoutError } from "./EventTimeoutError";
+export { ShellStartError } from "./ShellStartError";
 
 /**
  * Starts the shell with its Chromium, or on a fresh context of `options.browser`; resolves once the
  * start page has loaded, or once the start waits for the test (the error view, a dialog to answer).
+ * Rejects with a {@link ShellStartError} when it has done neither within `startTimeoutMs`.
  */
 export async function startShell(options: StartShellOptions = {}): Promise<Shell> {
   return (await startShellOnHost(options)).shell;

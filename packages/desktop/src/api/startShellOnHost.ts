@@ -1,33 +1,31 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { fixedSettings, type Timers } from "@tavorin/shell";
+import { fixedSettings, startPageUrl, type Timers } from "@tavorin/shell";
 import { BridgeTraffic } from "../host/BridgeTraffic";
 import { startDesktopHost, type RunningDesktopHost } from "../host/DesktopHost";
 import { startBrowser } from "../host/startBrowser";
 import { UsageError } from "../cli/UsageError";
 import { SharedChromium } from "../webview/SharedChromium";
+import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 import { EventRecord } from "./EventRecord";
+import { LineRecord } from "./LineRecord";
+import { MainFrameLoads } from "./MainFrameLoads";
 import { readShellOptions } from "./readShellOptions";
 import type { SharedBrowser } from "./sharedBrowser";
-import type { Shell, StartShellOptions } from "./startShell";
+import { ShellStartError } from "./ShellStartError";
+import type { Shell, ShellNotification, StartShellOptions } from "./startShell";
 
 const defaultTimeoutMs = 10_000;
-const startTimeoutMs = 30_000;
+const defaultStartTimeoutMs = 30_000;
 
 // The lines of the start's end: the start page shown, the error view, or a dialog that waits for an answer.
 const startPageLoaded = "screen: web view";
 const startSettled = /^(screen: web view$|screen: error |dialog: )/;
+const screenLine = /^(screen|dialog): /;
 
 /** The shared browser behind the option, or an error that says where one comes from. */
 function sharedChromiumOf(browser: SharedBrowser): SharedChromium {
   if (!(browser instanceof SharedChromium)) throw new UsageError("startShell: `browser` must come from sharedBrowser()");
   return browser;
-}
-
-function matches(line: string, match: string | RegExp): boolean {
-  return typeof match === "string" ? line === match : match.test(line);
 }
 
 /** The shell with the host beneath it, for this repository's own tests; `clock`, when given, is the clock of the shell and its devices. */
@@ -37,57 +35,39 @@ export async function startShellOnHost(
   clock?: Timers,
 ): Promise<{ shell: Shell; host: RunningDesktopHost }> {
   const read = readShellOptions(options, env);
+  const startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
   const shared = options.browser === undefined ? undefined : sharedChromiumOf(options.browser);
-  const ownProfile = options.profile === undefined ? await mkdtemp(join(tmpdir(), "tavorin-shell-")) : null;
+  const ownProfile = options.profile === undefined ? makeTemporaryFolder("shell") : null;
   const removeOwnProfile = async (): Promise<void> => {
-    if (ownProfile !== null) await rm(ownProfile, { recursive: true, force: true, maxRetries: 3 });
+    if (ownProfile !== null) await removeTemporaryFolder(ownProfile);
   };
   const input = new PassThrough();
   const output = new PassThrough();
-  const written: string[] = [];
-  const lineWaiters = new Set<(line: string) => void>();
-  let partial = "";
-  output.on("data", (chunk: Buffer) => {
-    const parts = (partial + chunk.toString("utf8")).split("\n");
-    partial = parts.pop() ?? "";
-    for (const line of parts) {
-      written.push(line);
-      for (const waiter of lineWaiters) waiter(line);
-    }
-  });
-  /** The first line so far or to come that matches; rejects after `timeoutMs`, or with the reason `givenUp` settles with, if first. */
-  const waitForLine = (match: string | RegExp, timeoutMs: number, givenUp?: Promise<string>): Promise<string> => {
-    const seen = written.find((line) => matches(line, match));
-    if (seen !== undefined) return Promise.resolve(seen);
-    return new Promise<string>((resolve, reject) => {
-      const settle = (finish: () => void): void => {
-        lineWaiters.delete(waiter);
-        clearTimeout(timer);
-        finish();
-      };
-      const waiter = (line: string): void => {
-        if (matches(line, match)) settle(() => resolve(line));
-      };
-      const fail = (why: string): void => settle(() => reject(new Error(`${why}; the lines so far:\n${written.join("\n")}`)));
-      const timer = setTimeout(() => fail(`no line ${String(match)} within ${timeoutMs} ms`), timeoutMs);
-      lineWaiters.add(waiter);
-      void givenUp?.then(fail);
-    });
-  };
+  const lines = new LineRecord(output);
   const events = new EventRecord();
   const traffic = new BridgeTraffic();
   traffic.onEvent((event) => events.record(event));
+  const openedUrls: string[] = [];
+  const notifications: ShellNotification[] = [];
+  const handOvers = {
+    linkOpened: (url: string) => void openedUrls.push(url),
+    notificationPosted: (notification: ShellNotification) => void notifications.push({ ...notification }),
+  };
 
-  const parsed = ownProfile === null ? read : { ...read, profileDir: ownProfile };
+  const parsed = ownProfile === null ? read : { ...read, profileDir: ownProfile, defaultProfile: false };
   let host: RunningDesktopHost;
   try {
     const browser = shared === undefined ? undefined : await startBrowser(parsed, env, shared);
-    host = await startDesktopHost(parsed, { input, output, env, traffic, timers: clock }, browser);
+    host = await startDesktopHost(parsed, { input, output, env, traffic, handOvers, timers: clock }, browser);
   } catch (error) {
     await removeOwnProfile();
     // A track that cannot be replayed is found only once it loads.
     throw error instanceof UsageError ? new UsageError(`startShell: ${error.message}`) : error;
   }
+  const loads = new MainFrameLoads(host.session);
+  /** The error of a start that did not get its page up, with what it had come to. */
+  const startFailure = (call: string, why: string): ShellStartError =>
+    new ShellStartError({ call, why, url: startPageUrl(host.settings), screen: lines.lastMatching(screenLine), network: loads.describeLast(), lines: lines.all() });
   let closing: Promise<void> | null = null;
 
   const shell: Shell = {
@@ -106,11 +86,18 @@ export async function startShellOnHost(
       });
       await page.evaluate(([name, posted]) => (window as unknown as Record<string, { postMessage(text: string): void }>)[name]?.postMessage(posted), [channel, text] as const);
     },
-    nextEvent: (name, { timeoutMs = defaultTimeoutMs } = {}) => events.next(name, timeoutMs),
-    lines: () => [...written],
-    waitForLine: (match, { timeoutMs = defaultTimeoutMs } = {}) => waitForLine(match, timeoutMs),
+    nextEvent: (name, { timeoutMs = defaultTimeoutMs, after } = {}) => events.next(name, timeoutMs, after?.events ?? 0),
+    waitForEvent: (name, { timeoutMs = defaultTimeoutMs } = {}) => events.next(name, timeoutMs, events.count),
+    mark: () => ({ lines: lines.count, events: events.count }),
+    lines: () => lines.all(),
+    waitForLine: (match, { timeoutMs = defaultTimeoutMs, after } = {}) => lines.waitFor(match, timeoutMs, { after: after?.lines ?? 0 }),
+    openedUrls: () => [...openedUrls],
+    notifications: () => [...notifications],
     ready: async ({ timeoutMs = startTimeoutMs } = {}) => {
-      await waitForLine(startPageLoaded, timeoutMs, host.exited.then(() => "the shell quit before its start page loaded"));
+      await lines.waitFor(startPageLoaded, timeoutMs, {
+        givenUp: host.exited.then(() => startFailure("shell.ready", "was given up: the shell quit before it loaded")),
+        timedOut: () => startFailure("shell.ready", `has not loaded within ${timeoutMs} ms`),
+      });
     },
     command: async (line) => {
       if (closing !== null) throw new Error(`command "${line}": the shell is closed`);
@@ -129,7 +116,10 @@ export async function startShellOnHost(
   // Handed over once the start page has loaded, or the start waits on the test: an error view to
   // retry, a dialog to answer. A first evaluate would otherwise meet the splash's blank document.
   try {
-    await waitForLine(startSettled, startTimeoutMs, host.exited.then(() => "the shell quit while starting"));
+    await lines.waitFor(startSettled, startTimeoutMs, {
+      givenUp: host.exited.then(() => startFailure("startShell", "was given up: the shell quit while starting")),
+      timedOut: () => startFailure("startShell", `has not loaded within ${startTimeoutMs} ms`),
+    });
   } catch (error) {
     await shell.close();
     throw error;

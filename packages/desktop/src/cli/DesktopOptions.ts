@@ -28,6 +28,7 @@ export const flagNames: SettingNames = {
   window: "--window",
   devTools: "--no-devtools",
   log: "--log",
+  desktopApps: "--no-desktop-apps",
 };
 
 /** Everything the host starts with, read and checked. */
@@ -48,10 +49,14 @@ export interface DesktopOptions {
   /** Null: find Chromium on PATH or in CHROMIUM_PATH. */
   readonly chromium: string | null;
   readonly profileDir: string;
+  /** True when no profile was named: the platform's own, one per origin. */
+  readonly defaultProfile: boolean;
   readonly gps: GpsSource;
   readonly permissions: PermissionPresets;
   readonly pushToken: string | null;
   readonly noPush: boolean;
+  /** Links, notifications and the protected store's key go to the desktop's apps and services; false: recorded, the key in the profile. */
+  readonly desktopApps: boolean;
   readonly help: boolean;
   /** How the front end that gave the settings calls them, for the host's later messages. */
   readonly names: SettingNames;
@@ -76,13 +81,18 @@ Runs the TAVORIN shell on this computer, with Chromium as its web view.
                        its documents that came with an HTTP error
   --headed             a browser window (default where a display is present)
   --chromium PATH      the Chromium executable (default: CHROMIUM_PATH, then PATH)
-  --profile DIR        where the simulated device keeps its state
-                       (default: $XDG_STATE_HOME/tavorin-shell or ~/.local/state/tavorin-shell)
+  --profile DIR        where the simulated device keeps its state (default: one per platform,
+                       $XDG_STATE_HOME/tavorin-shell/profiles/NAME, or under ~/.local/state;
+                       NAME is the origin's scheme, host and port, e.g. https_app.tavorin.com.br,
+                       or demo for the demo platform)
   --gps SOURCE         fixed:LAT,LNG[,ACCURACY] | FILE.gpx | off   (default: fixed:-23.5505,-46.6333,5)
   --permissions LIST   location=granted|denied|denied-forever|ask,camera=…,microphone=…
                        (default: ask, asked like the phone's system dialog)
   --push-token TOKEN   the device's push token (default: one generated and kept in the profile)
   --no-push            the push service cannot be initialised
+  --no-desktop-apps    hand nothing to this desktop: links and notifications are only told
+                       in lines (not given to xdg-open and notify-send), and the protected
+                       store's key stays in the profile (not in the secret service)
   --help               this text
 
 Keys in the terminal: r reload, o open in browser, t retry, b back, g background,
@@ -100,9 +110,17 @@ function readSetting<T>(name: string, read: () => T): T {
   }
 }
 
-function defaultProfileDir(env: NodeJS.ProcessEnv): string {
+/** The folder name of an origin's own profile, e.g. "https_app.tavorin.com.br" or "http_127.0.0.1_8080"; "demo" for the demo platform. */
+export function profileNameOf(origin: string | null): string {
+  if (origin === null) return "demo";
+  const { protocol, hostname, port } = new URL(origin);
+  return [protocol.slice(0, -1), hostname, ...(port === "" ? [] : [port])].join("_").replace(/[^A-Za-z0-9.-]/g, "_");
+}
+
+/** Where a platform's own profile lives when none is named: one per origin, so that no push token or permission answer carries over to another platform. */
+export function defaultProfileDir(env: NodeJS.ProcessEnv, origin: string | null): string {
   const stateHome = env.XDG_STATE_HOME ?? join(env.HOME ?? homedir(), ".local", "state");
-  return join(stateHome, "tavorin-shell");
+  return join(stateHome, "tavorin-shell", "profiles", profileNameOf(origin));
 }
 
 /**
@@ -139,11 +157,13 @@ export function readDesktopOptions(settings: DesktopSettings, names: SettingName
     devTools: settings.devTools ?? true,
     logKinds: settings.log === undefined || settings.log === "" ? new Set() : readSetting(names.log, () => parseLogKinds(settings.log as string)),
     chromium: settings.chromium ?? null,
-    profileDir: resolve(settings.profile ?? defaultProfileDir(env)),
+    profileDir: resolve(settings.profile ?? defaultProfileDir(env, origin)),
+    defaultProfile: settings.profile === undefined,
     gps: readSetting(names.gps, () => parseGpsOption(settings.gps ?? "fixed:-23.5505,-46.6333,5")),
     permissions: settings.permissions === undefined ? {} : readSetting(names.permissions, () => parsePermissionsOption(settings.permissions as string)),
     pushToken: settings.pushToken ?? null,
     noPush: settings.noPush ?? false,
+    desktopApps: settings.desktopApps ?? true,
     help: false,
     names,
   };
@@ -171,6 +191,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
         permissions: { type: "string" },
         "push-token": { type: "string" },
         "no-push": { type: "boolean" },
+        "no-desktop-apps": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     });
@@ -194,6 +215,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
       window: values.window,
       devTools: values["no-devtools"] !== true,
       log: values.log,
+      desktopApps: values["no-desktop-apps"] !== true,
     },
     flagNames,
     env,

@@ -24,4 +24,10 @@ export interface DesktopSettings {
   readonly devTools?: boolean;
   /** `--log`: "bridge", "console", "network" or "all", by commas. */
   readonly log?: string;
+  /**
+   * What the phone hands to other apps goes to this desktop's: links to `xdg-open`, notifications
+   * to `notify-send`, the protected store's key to the secret service. Off (`--no-desktop-apps`):
+   * links and notifications are recorded and told in lines alone, and the key stays in the profile.
+   */
+  readonly desktopApps?: boolean;
 }

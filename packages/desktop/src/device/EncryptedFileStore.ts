@@ -14,6 +14,8 @@ export interface EncryptedFileStoreOptions {
   readonly output: HostOutput;
   /** Where to look for a secret service; the process's environment when not given. */
   readonly env?: NodeJS.ProcessEnv;
+  /** False: the key is kept in the profile, and the desktop's secret service is left alone (a test's shell). */
+  readonly secretService?: boolean;
 }
 
 // Format and version, bound to the ciphertext as additional data.
@@ -132,7 +134,12 @@ export class EncryptedFileStore implements ProtectedStore {
   }
 
   private storeKey(): Promise<Buffer> {
-    this.key ??= obtainProtectedStoreKey({ profileDir: this.options.profileDir, env: this.options.env ?? process.env, output: this.options.output }).catch(
+    this.key ??= obtainProtectedStoreKey({
+      profileDir: this.options.profileDir,
+      env: this.options.env ?? process.env,
+      output: this.options.output,
+      secretService: this.options.secretService ?? true,
+    }).catch(
       (error: unknown) => {
         this.key = null;
         throw error;

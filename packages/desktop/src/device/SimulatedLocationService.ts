@@ -20,11 +20,21 @@ export interface LocationPermissionSource {
   requestLocationPermission(): Promise<LocationPermission>;
 }
 
-/** A position without motion, as the browser's own geolocation takes it. */
+/** A position as the browser's own geolocation takes it, with the motion of a replayed track. */
 export interface Coordinates {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
+  /** Degrees from north, on a track. */
+  readonly heading?: number;
+  /** Metres per second, on a track. */
+  readonly speed?: number;
+}
+
+/** What the device's location service holds for a position: its motion as well. */
+interface Position extends Coordinates {
+  readonly heading: number;
+  readonly speed: number;
 }
 
 /** What the simulated location service needs. */
@@ -49,11 +59,6 @@ export class LocationPermissionDeniedError extends Error {
     super(`The location permission is not granted (${state}); request it first.`);
     this.name = "PermissionDeniedException";
   }
-}
-
-interface Position extends Coordinates {
-  readonly heading: number;
-  readonly speed: number;
 }
 
 interface StreamListener {
@@ -88,6 +93,8 @@ export class SimulatedLocationService implements LocationService {
   private replay: ReplayPace = { speed: 1, loop: false };
   /** The replay's next step, cancelled when the source changes. */
   private nextStep: { cancel(): void } | null = null;
+  /** Where the last fix handed out put the device: a stream that opens elsewhere gets the new place at once. */
+  private lastReported: Coordinates | null = null;
 
   constructor(private readonly options: SimulatedLocationServiceOptions) {
     this.gps = options.gps;
@@ -157,7 +164,10 @@ export class SimulatedLocationService implements LocationService {
   /** Where the device is now, or null while its location service is off or it has no position. */
   currentCoordinates(): Coordinates | null {
     const position = this.enabled ? this.position() : null;
-    return position === null ? null : { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy };
+    if (position === null) return null;
+    const { latitude, longitude, accuracy, heading, speed } = position;
+    // A fixed position tells no motion.
+    return this.gps.kind === "track" ? { latitude, longitude, accuracy, heading, speed } : { latitude, longitude, accuracy };
   }
 
   /** Calls the listener with each new position, and with null when the location service goes off. */
@@ -189,6 +199,11 @@ export class SimulatedLocationService implements LocationService {
         }
         stream.active = true;
         if (!this.enabled) onError(new LocationServiceDisabledError());
+        // The device moved since its last fix (the source changed while the stream was being opened).
+        const current = this.position();
+        const last = this.lastReported;
+        const moved = current !== null && (last === null || current.latitude !== last.latitude || current.longitude !== last.longitude || current.accuracy !== last.accuracy);
+        if (this.enabled && moved && last !== null) onData(this.fix(current));
         // A fixed position repeats every interval; a track keeps its own pace. The source can change meanwhile.
         stream.periodic = this.options.timers.periodic(settings.intervalMs, () => {
           const position = this.gps.kind === "fixed" ? this.position() : null;
@@ -217,6 +232,7 @@ export class SimulatedLocationService implements LocationService {
   }
 
   private fix(position: Position): PositionFix {
+    this.lastReported = position;
     return {
       latitude: position.latitude,
       longitude: position.longitude,

@@ -33,6 +33,8 @@ export interface TerminalNotificationShadeOptions {
   readonly timers: Timers;
   /** The `notify-send` executable for desktop notifications; found on PATH when not given, null for none. */
   readonly notifySend?: string | null;
+  /** Hears each notification posted, replacing ones too. */
+  readonly onPosted?: (notification: ShownNotification) => void;
 }
 
 /** The channels created and the permission request, as the Android side records them. */
@@ -90,7 +92,9 @@ export class TerminalNotificationShade implements LocalNotificationService {
     // The post's channel action creates a missing channel from the details, as Android does.
     if (!this.createdChannels.has(details.id)) this.createdChannels.set(details.id, details);
     const replaces = this.notifications.has(id);
-    this.notifications.set(id, { id, title, body, payload, channelId: details.id });
+    const notification: ShownNotification = { id, title, body, payload, channelId: details.id };
+    this.notifications.set(id, notification);
+    this.options.onPosted?.(notification);
     const oldest = this.notifications.keys().next();
     if (this.notifications.size > mostShown && oldest.done !== true) this.notifications.delete(oldest.value);
     const onDesktop = this.postToDesktop(id, title, body);

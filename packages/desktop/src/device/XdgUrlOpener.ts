@@ -11,6 +11,10 @@ export interface XdgUrlOpenerOptions {
   readonly timers: Timers;
   /** Where `xdg-open` is looked for; the process's environment when not given. */
   readonly env?: NodeJS.ProcessEnv;
+  /** True: no link reaches `xdg-open`; each is taken as an app would take it, and only told (a test's shell). */
+  readonly recordOnly?: boolean;
+  /** Hears each link taken to open outside the app. */
+  readonly onOpened?: (url: string) => void;
 }
 
 // Some handlers keep xdg-open running until the application they started exits; by then the
@@ -51,6 +55,7 @@ export class XdgUrlOpener implements UrlOpener {
       return false;
     }
     this.options.output.line(`Abrindo fora do app: ${oneLine(url)}`);
+    this.options.onOpened?.(url);
     return answer;
   }
 
@@ -60,6 +65,7 @@ export class XdgUrlOpener implements UrlOpener {
   }
 
   private async handOver(url: string): Promise<boolean> {
+    if (this.options.recordOnly === true) return true;
     const env = this.options.env ?? process.env;
     const xdgOpen = findExecutable("xdg-open", env["PATH"]);
     if (xdgOpen === null || !(await this.children.room())) return false;

@@ -14,6 +14,8 @@ export interface ProtectedStoreKeyOptions {
   /** Decides whether a secret service runs: DBUS_SESSION_BUS_ADDRESS and `secret-tool` on PATH. */
   readonly env: NodeJS.ProcessEnv;
   readonly output: HostOutput;
+  /** False: the desktop's secret service is left alone; the key is kept in the profile. */
+  readonly secretService?: boolean;
 }
 
 const keyBytes = 32;
@@ -36,6 +38,7 @@ export async function obtainProtectedStoreKey(options: ProtectedStoreKeyOptions)
     announceKeyFile(options.output, keyFile, "the profile holds it rather than a secret service", existing.formerMode);
     return existing.key;
   }
+  if (options.secretService === false) return createKeyFile(keyFile, options.output, "the desktop's secret service is left alone while desktop apps are off");
   const secretTool = options.env["DBUS_SESSION_BUS_ADDRESS"] ? findExecutable("secret-tool", options.env["PATH"]) : null;
   if (secretTool === null) return createKeyFile(keyFile, options.output, "no secret service runs");
   const attributes = ["application", "tavorin-shell", "profile", resolve(options.profileDir)];

@@ -12,7 +12,7 @@ import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
-import type { DesktopPlatform } from "../wiring";
+import type { DesktopPlatform, HandOverObserver } from "../wiring";
 import { attachLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
@@ -20,6 +20,7 @@ import { desktopPushOptions } from "./desktopPushOptions";
 import { HostLifetime } from "./HostLifetime";
 import { UsageError } from "../cli/UsageError";
 import { startBrowser, type BrowserStart } from "./startBrowser";
+import { clearStaleTemporaryFolders } from "../ports/temporaryFolders";
 
 const codeCacheDelayMs = 5_000;
 
@@ -34,6 +35,8 @@ export interface DesktopHostIo {
   readonly traffic?: BridgeTraffic;
   /** The clock of the shell and the simulated devices; Node's own by default. */
   readonly timers?: Timers;
+  /** Hears what the device hands to other apps. */
+  readonly handOvers?: HandOverObserver;
 }
 
 /** The running host; `exited` settles once it has shut down. */
@@ -60,6 +63,8 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
+  // What hosts that were killed or crashed left in TMPDIR goes, behind the start.
+  void clearStaleTemporaryFolders();
   const { launching, browser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();
@@ -104,7 +109,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   if (codeCacheRefusal !== null) screen.line(`Code cache not used: ${codeCacheRefusal}; the browser's driver loads without it.`);
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
-  screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);
+  const profileText = options.defaultProfile ? `${options.profileDir} (this platform's own; ${options.names.profile} names another)` : options.profileDir;
+  screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${profileText}`);
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
     gps,
@@ -118,6 +124,8 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     bridge,
     leaving: leaving.signal,
     timers: io.timers,
+    desktopApps: options.desktopApps,
+    ...(io.handOvers === undefined ? {} : { handOvers: io.handOvers }),
   });
   screen.listen(terminalCommands({ ui, devices, output: screen, quit: () => void lifetime.quit() }));
   // After the browser: no page asks for more once it is gone, and what it asked for lands.

@@ -1,14 +1,17 @@
-import { accessSync, constants, mkdirSync, mkdtempSync } from "node:fs";
-import { readFile, readlink, rm } from "node:fs/promises";
+import { accessSync, constants, mkdirSync, readlinkSync, rmSync } from "node:fs";
+import { readFile, readlink } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
+import { PagePositions } from "./PagePositions";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
+import { atProcessEnd } from "../ports/processEnd";
+import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
 export type SessionEnd = "window" | "browser";
@@ -47,11 +50,13 @@ export interface ChromiumLaunchOptions extends ChromiumProcessLaunch {
   readonly profileDir: string | null;
 }
 
-/** A position the pages' `navigator.geolocation` reports. */
+/** A position the pages' `navigator.geolocation` reports; heading and speed where the device tells its motion. */
 export interface GeolocationCoordinates {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
+  readonly heading?: number;
+  readonly speed?: number;
 }
 
 /** One shell's browser: a context with its window's page. */
@@ -65,6 +70,8 @@ export interface ChromiumSession {
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
   setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void>;
+  /** The position the web views' pages read through their own geolocation, as set by `setGeolocation`. */
+  readonly positions: PagePositions;
   /** The DevTools address on loopback, when it was asked for and Chromium told it. */
   readonly devToolsUrl: string | null;
   /** Called once when the window was closed or the browser went away, not when `close` was called. */
@@ -100,17 +107,45 @@ export interface ConnectedChromium {
   readonly browser: Browser;
   readonly spawned: SpawnedChromium;
   readonly devToolsUrl: string | null;
-  /** Asks the browser to quit and waits until it has; deletes a throwaway profile. */
+  /** Asks the browser to quit and waits until it has; deletes its temporary folder, a throwaway profile with it. */
   close(): Promise<void>;
 }
 
+// Chromium makes its profile's socket at TMPDIR/org.chromium.Chromium.XXXXXX/SingletonSocket, and
+// aborts at start when that path is longer than a Unix socket address holds.
+const socketPathTail = "/org.chromium.Chromium.XXXXXX/SingletonSocket".length;
+const socketPathMax = 107;
+
+/** True when Chromium's socket fits under `temporaryDir`; otherwise Chromium keeps the machine's TMPDIR. */
+function socketFits(temporaryDir: string): boolean {
+  return Buffer.byteLength(temporaryDir) + socketPathTail <= socketPathMax;
+}
+
+/** Once Chromium has ended, also at this process's exit, removes the folder of its profile's socket in TMPDIR, which a killed Chromium leaves. */
+function removeSocketFolderOnExit(userDataDir: string, spawned: SpawnedChromium): void {
+  let folder: string;
+  try {
+    folder = dirname(readlinkSync(join(userDataDir, "SingletonSocket")));
+  } catch {
+    return;
+  }
+  if (dirname(folder) !== tmpdir() || !/^org\.chromium\.Chromium\.\w+$/.test(basename(folder))) return;
+  const remove = (): void => rmSync(folder, { recursive: true, force: true });
+  const drop = atProcessEnd("files", remove);
+  void spawned.exited.then(() => {
+    drop();
+    remove();
+  });
+}
+
 /** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
-export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean): ChromiumProcessOptions {
+export function shellChromiumProcess(launch: ChromiumProcessLaunch, userDataDir: string, openWindow: boolean, temporaryDir?: string): ChromiumProcessOptions {
   return {
     executablePath: launch.executablePath,
     headless: launch.headless,
     userDataDir,
     openWindow,
+    ...(temporaryDir === undefined ? {} : { temporaryDir }),
     // Port 0: Chromium picks a free one, binds it to loopback and writes it to DevToolsActivePort.
     args: [
       ...chromiumFlags,
@@ -132,7 +167,8 @@ export interface ChromiumStart {
 /**
  * Spawns the shell's Chromium at once, without the driver, on the profile's browser folder or a
  * throwaway one. With `openWindow` it opens its window's page, as a profile's own browser does;
- * without, it waits for the contexts opened on it.
+ * without, it waits for the contexts opened on it. What it and the driver write to temporary files
+ * (a throwaway profile too) goes into a folder of its own, removed once the browser has ended.
  */
 export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string | null, openWindow: boolean): ChromiumStart {
   const { executablePath } = launch;
@@ -145,12 +181,21 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       { cause: error },
     );
   }
-  const temporary = userDataDir === null;
-  const dataDir = userDataDir ?? mkdtempSync(join(tmpdir(), "tavorin-chromium-"));
-  mkdirSync(dataDir, { recursive: true });
-  const spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow));
+  const temporary = makeTemporaryFolder("chromium");
+  const ownSocket = socketFits(temporary);
+  const dataDir = userDataDir ?? join(temporary, "profile");
+  const artifactsDir = join(temporary, "artifacts");
+  let spawned: SpawnedChromium;
+  try {
+    for (const dir of [dataDir, artifactsDir]) mkdirSync(dir, { recursive: true });
+    spawned = spawnChromium(shellChromiumProcess(launch, dataDir, openWindow, ownSocket ? temporary : undefined));
+  } catch (error) {
+    void removeTemporaryFolder(temporary).catch(() => undefined);
+    throw error;
+  }
+  const removed = spawned.exited.then(() => removeTemporaryFolder(temporary)).catch(() => undefined);
   const removeTemporary = async (): Promise<void> => {
-    if (temporary) await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+    await removed;
   };
   const connect = async (): Promise<ConnectedChromium> => {
     const { chromium } = loadPlaywright().playwright;
@@ -158,7 +203,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     const exitedFirst = spawned.exited.then((how) => Promise.reject(new Error(`Chromium ${how}${lastLine(spawned.stderrTail())}`)));
     // Once connected, the browser's end is the session's business.
     exitedFirst.catch(() => undefined);
-    const connecting = chromium.connectOverCDP(spawned.transport);
+    const connecting = chromium.connectOverCDP(spawned.transport, { artifactsDir });
     connecting.catch(() => undefined);
     try {
       browser = await Promise.race([connecting, exitedFirst]);
@@ -169,6 +214,8 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       const lockedElsewhere = await foreignProfileLock(dataDir);
       throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
+    // Under the machine's TMPDIR, the socket's folder is Chromium's to remove, which a killed one cannot.
+    if (!ownSocket) removeSocketFolderOnExit(dataDir, spawned);
     const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
     return {
       browser,
@@ -282,6 +329,7 @@ interface SessionEnds {
 }
 
 class RunningChromium implements ChromiumSession {
+  readonly positions = new PagePositions();
   private readonly closedListeners: ((end: SessionEnd) => void)[] = [];
   /** Stops each listener's hearing of the browser's notices. */
   private readonly noticeStops: (() => void)[] = [];
@@ -331,7 +379,9 @@ class RunningChromium implements ChromiumSession {
   }
 
   async setGeolocation(coordinates: GeolocationCoordinates | null): Promise<void> {
-    await this.context.setGeolocation(coordinates === null ? null : { ...coordinates });
+    this.positions.set(coordinates === null ? null : { ...coordinates, heading: coordinates.heading ?? null, speed: coordinates.speed ?? null });
+    // The browser's own, for a page that is no web view's.
+    await this.context.setGeolocation(coordinates === null ? null : { latitude: coordinates.latitude, longitude: coordinates.longitude, accuracy: coordinates.accuracy });
   }
 
   onClosed(listener: (end: SessionEnd) => void): void {

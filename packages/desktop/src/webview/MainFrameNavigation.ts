@@ -1,5 +1,6 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { ChildSession } from "./ChildSession";
+import { ownGoto } from "./driverNavigations";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
@@ -43,7 +44,7 @@ export async function navigateMainFrame(
     markStarted();
   };
   page.on("request", onRequest);
-  const navigated = headed === null ? page.goto(url, { waitUntil: "commit" }).then(() => undefined) : headed.navigate(url);
+  const navigated = headed === null ? ownGoto(page, url, { waitUntil: "commit" }).then(() => undefined) : headed.navigate(url);
   const settled = navigated
     .then(
       () => undefined,

@@ -17,6 +17,7 @@ import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
+import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter } from "./LoadEventReporter";
 import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
@@ -30,6 +31,9 @@ import { splitBindingScript } from "./splitBindingScript";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { geolocationScript } from "./geolocationScript";
+import { PageGeolocation } from "./PageGeolocation";
+import type { PagePositions } from "./PagePositions";
 
 /** What the web views report to and hand over to the rest of the host. */
 export interface WebViewServices {
@@ -41,8 +45,14 @@ export interface WebViewServices {
   readonly channelMessageMaxLength: number;
 }
 
+/** A page a web view shows, with the device's position its geolocation reads. */
+interface OpenedPage {
+  readonly page: Page;
+  readonly positions: PagePositions;
+}
+
 /** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
-type PageOpener = (previous: Page | null) => Promise<Page>;
+type PageOpener = (previous: Page | null) => Promise<OpenedPage>;
 
 /**
  * The desktop host's web views: Chromium pages driven through playwright-core. `create` answers at
@@ -70,10 +80,11 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       const session = await this.browser.live();
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
-      if (first) return ownPrevious === null ? session.page : session.replacePage(ownPrevious);
+      const { positions } = session;
+      if (first) return { page: ownPrevious === null ? session.page : await session.replacePage(ownPrevious), positions };
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
-      return page;
+      return { page, positions };
     };
     const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
@@ -282,7 +293,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   }
 
   private async open(previous: Page | null): Promise<AttachedPage> {
-    const attached = await this.attach(await this.openPage(previous));
+    const opened = await this.openPage(previous);
+    const attached = await this.attach(opened.page, opened.positions);
     await Promise.all([
       ...(this.settings.javaScriptDisabled === null ? [] : [applyJavaScriptMode(attached, this.settings)]),
       ...(this.settings.backgroundArgb === null ? [] : [applyBackground(attached, this.settings)]),
@@ -292,12 +304,13 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach(page: Page): Promise<AttachedPage> {
+  private async attach(page: Page, positions: PagePositions): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    adoptDriverNavigations(attached);
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
@@ -312,12 +325,16 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       if (page !== this.replacing) this.onCrash(page);
     });
 
-    // The navigation and permission scripts share one binding and one init script: each install
-    // is a round trip to the browser before the start page can be requested.
+    // The navigation, geolocation and permission scripts share one binding and one init script:
+    // each install is a round trip to the browser before the start page can be requested.
     const binding = hiddenName("page");
     const navigationSlot = hiddenName("navigation");
+    const geolocationSlot = hiddenName("geolocation");
+    const positionSlot = hiddenName("position");
     const permissionSlot = hiddenName("permission");
     const answerSlot = hiddenName("answer");
+    const geolocation = new PageGeolocation(cdp, positions, positionSlot);
+    page.once("close", () => geolocation.close());
     await Promise.all([
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
@@ -330,17 +347,24 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
           if (!call.isMainFrame) return bindings.drop(call, "page scripts", "a navigation report from a sub-frame");
           return navigationRequests.onReport(report);
         }
+        if (separator !== -1 && route === "geolocation" && text === "fix") return geolocation.request(call.contextId);
         const asked = separator !== -1 && route === "permission" ? parsePermissionAsk(text) : null;
         if (asked === null) return bindings.drop(call, "page scripts", "not a message of the page scripts");
-        const answer = (allowed: boolean): void => bindings.answer(call, `window[${JSON.stringify(answerSlot)}](${asked.id}, ${allowed})`);
+        const answer = (allowed: boolean): void => {
+          // The page's position goes to the documents allowed it, from their first request on.
+          if (allowed && asked.ask.kind === "geolocation") geolocation.permit(call.contextId);
+          bindings.answer(call, `window[${JSON.stringify(answerSlot)}](${asked.id}, ${allowed})`);
+        };
         (this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false)).then(answer, (error: unknown) => {
           answer(false);
           diagnostics.reportUncaught(error);
         });
       }),
       page.addInitScript(
-        pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
+        pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, geolocation: geolocationSlot, permission: permissionSlot }) +
           pageScriptSource(navigationScript, navigationSlot, newWindowRules) +
+          // Before the permission script, which asks first and then calls what this one installs.
+          pageScriptSource(geolocationScript, geolocationSlot, positionSlot) +
           pageScriptSource(permissionScript, permissionSlot, answerSlot),
       ),
     ]);

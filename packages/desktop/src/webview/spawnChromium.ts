@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
+import { atProcessEnd } from "../ports/processEnd";
 import { driverHeadlessSwitches, driverSwitches } from "./driverSwitches";
 import { NoticeRelay } from "./NoticeRelay";
 import { PipeTransport } from "./PipeTransport";
@@ -23,6 +24,8 @@ export interface ChromiumProcessOptions {
   readonly args: readonly string[];
   /** Switches of the driver's left out. */
   readonly droppedSwitches?: readonly string[];
+  /** Chromium's TMPDIR: its singleton socket and shared-memory files land there, not in the machine's. */
+  readonly temporaryDir?: string;
 }
 
 /** A Chromium process on its way up, with the pipe the driver connects through. */
@@ -67,6 +70,7 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
   const child = spawn(options.executablePath, chromiumArguments(options), {
     detached: true,
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    ...(options.temporaryDir === undefined ? {} : { env: { ...process.env, TMPDIR: options.temporaryDir } }),
   });
   let stderr = "";
   child.stderr?.setEncoding("utf8").on("data", (text: string) => (stderr = (stderr + text).slice(-stderrTailChars)));
@@ -77,12 +81,12 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
       // Already gone.
     }
   };
-  process.on("exit", kill);
+  const dropKillAtExit = atProcessEnd("processes", kill);
   const exited = new Promise<string>((resolve) => {
     child.once("error", (error) => resolve(`could not be started (${error.message})`));
     child.once("exit", (code, signal) => resolve(signal === null ? `exited with code ${String(code)}` : `was ended by ${signal}`));
   });
-  void exited.then(() => process.off("exit", kill));
+  void exited.then(dropKillAtExit);
   const notices = new NoticeRelay();
   const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
   const onFailed = (error: unknown): void => {

@@ -1,14 +1,15 @@
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { chromiumProfileDir } from "../../src/webview/ChromiumSession";
-import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
+import { processesWithArgument, processesWithEnvironment, userDataDirArgument } from "../e2e/browserProcesses";
 
 const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const repository = new URL("../../../..", import.meta.url).pathname;
 const folders: string[] = [];
 
 afterEach(() => {
@@ -144,5 +145,36 @@ describe("tavorin-shell in a script", () => {
     shell.child.stdin.write("quit\n");
     expect(await shell.exited()).toBe(0);
     await expectCleanEnd(shell);
+  });
+});
+
+describe("tavorin-shell started through npm", () => {
+  it("quits with its Chromium once the npm that started it is killed (`npm start -- --headless & kill $!`)", { timeout: 90_000 }, async () => {
+    const home = mkdtempSync(join(tmpdir(), "tavorin-home-"));
+    folders.push(home);
+    // A person's shell: a home of its own, nothing of the npm run that started this suite.
+    const env: NodeJS.ProcessEnv = { HOME: home, npm_config_cache: spawnSync("npm", ["config", "get", "cache"], { encoding: "utf8" }).stdout.trim() };
+    for (const [name, value] of Object.entries(process.env)) if (!/^(npm_|VITEST|NODE_OPTIONS$|INIT_CWD$|XDG_|HOME$)/.test(name)) env[name] = value;
+    const npm = spawn("npm", ["start", "--", "--headless", "--no-devtools", "--permissions", "location=granted"], { cwd: repository, env, stdio: ["ignore", "pipe", "pipe"] });
+    // Whatever is left when this fails goes with the test.
+    onTestFinished(() => {
+      for (const left of processesWithEnvironment("HOME", home)) {
+        try {
+          process.kill(left.pid, "SIGKILL");
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+    });
+    const lines: string[] = [];
+    createInterface({ input: npm.stdout }).on("line", (line) => lines.push(line));
+    createInterface({ input: npm.stderr }).on("line", (line) => lines.push(line));
+    await expect.poll(() => lines, { timeout: 60_000 }).toContain("screen: web view");
+    const started = processesWithEnvironment("HOME", home);
+    expect(started.map((listed) => listed.commandLine[0])).toEqual(expect.arrayContaining([expect.stringMatching(/chromium/)]));
+
+    npm.kill("SIGTERM");
+    await expect.poll(() => processesWithEnvironment("HOME", home), { timeout: 6_000 }).toEqual([]);
+    expect(lines.filter((line) => /Uncaught|Unhandled|unexpected failure/.test(line))).toEqual([]);
   });
 });

@@ -80,23 +80,25 @@ describe("SimulatedLocationService replaying a GPX track", () => {
     expect(errors).toHaveLength(1);
   });
 
-  it("feeds the coordinates of each point to the browser's geolocation, and null while the service is off", async () => {
+  it("feeds the coordinates of each point, with its motion, to the browser's geolocation, and null while the service is off", async () => {
     const gps = await loadSimulatedGps({ kind: "gpx", path: join(import.meta.dirname, "fixtures", "drive.gpx") });
     const { service } = setUp(gps);
     const seen: (Coordinates | null)[] = [];
     service.onCoordinates((coordinates) => seen.push(coordinates));
 
-    expect(service.currentCoordinates()).toEqual({ latitude: -23.55, longitude: -46.63, accuracy: 5 });
+    const moving = { heading: expect.any(Number), speed: expect.any(Number) };
+    expect(service.currentCoordinates()).toEqual({ latitude: -23.55, longitude: -46.63, accuracy: 5, ...moving });
     await service.getCurrentPosition(settings);
     await vi.advanceTimersByTimeAsync(10_000);
     service.setServiceEnabled(false);
     service.setServiceEnabled(true);
 
     expect(seen).toEqual([
-      { latitude: -23.5491, longitude: -46.63, accuracy: 5 },
+      { latitude: -23.5491, longitude: -46.63, accuracy: 5, ...moving },
       null,
-      { latitude: -23.5491, longitude: -46.63, accuracy: 5 },
+      { latitude: -23.5491, longitude: -46.63, accuracy: 5, ...moving },
     ]);
+    expect(seen[0]?.speed).toBeGreaterThan(0);
   });
   it("waits out a gap of weeks between two points instead of firing at once", async () => {
     const day = 24 * 3_600_000;
@@ -201,6 +203,18 @@ describe("SimulatedLocationService moved at run time", () => {
     await vi.advanceTimersByTimeAsync(settings.intervalMs);
     expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9, -22.9]);
     expect(service.currentCoordinates()).toEqual({ latitude: -22.9, longitude: -43.2, accuracy: 3 });
+  });
+
+  it("sends a position set after the last fix, while the stream was still opening, as its first, not an interval later", async () => {
+    const { service, fixes, listen } = setUp(fixed);
+    // The start's one fix, then its stream, as the shell's start asks for them.
+    await service.getCurrentPosition(settings);
+    service.setGps({ kind: "fixed", latitude: -22.9, longitude: -43.2, accuracy: 3 });
+    listen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9]);
+    await vi.advanceTimersByTimeAsync(settings.intervalMs);
+    expect(fixes.map((fix) => fix.latitude)).toEqual([-22.9, -22.9]);
   });
 
   it("replays a track faster, and from its start again with loop, with nothing of the fixed position in between", async () => {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
 
-/** The built command in a process of its own whose JavaScript heap is bounded, driven in line mode. */
+/** The built command in a process of its own whose JavaScript heap is bounded, driven in line mode; it hands nothing to the desktop. */
 export interface BoundedHost {
   readonly lines: string[];
   /** Null while the process runs; then its exit code, or the signal that ended it. */
@@ -21,7 +21,7 @@ export async function startBoundedHost(origin: string, heapMb: number, flags: re
   const profile = await mkdtemp(join(tmpdir(), "tavorin-bounded-"));
   const child = spawn(
     process.execPath,
-    [`--max-old-space-size=${heapMb}`, cli, "--origin", origin, "--backend", "none", "--headless", "--no-devtools", "--profile", profile, "--gps", "fixed:-23.5505,-46.6333,5", ...flags],
+    [`--max-old-space-size=${heapMb}`, cli, "--origin", origin, "--backend", "none", "--headless", "--no-devtools", "--no-desktop-apps", "--profile", profile, "--gps", "fixed:-23.5505,-46.6333,5", ...flags],
     { stdio: ["pipe", "pipe", "pipe"] },
   );
   const lines: string[] = [];

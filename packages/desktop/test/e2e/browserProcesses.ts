@@ -45,3 +45,18 @@ export function processesWithArgument(argument: string): ListedProcess[] {
 export function userDataDirArgument(userDataDir: string): string {
   return `--user-data-dir=${userDataDir}`;
 }
+
+/** The live processes that started with `name` set in their environment to `value`, or to a value it accepts, e.g. a test's own HOME. */
+export function processesWithEnvironment(name: string, value: string | ((value: string) => boolean)): ListedProcess[] {
+  const accepts = typeof value === "string" ? (found: string) => found === value : value;
+  return listProcesses().filter((listed) => {
+    try {
+      const entry = readFileSync(`/proc/${listed.pid}/environ`, "latin1")
+        .split("\0")
+        .find((candidate) => candidate.startsWith(`${name}=`));
+      return entry !== undefined && accepts(entry.slice(name.length + 1));
+    } catch {
+      return false;
+    }
+  });
+}

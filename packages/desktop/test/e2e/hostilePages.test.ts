@@ -1,9 +1,7 @@
-import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { sharedBrowser } from "../../src/index";
 import { processesWithArgument, userDataDirArgument } from "./browserProcesses";
 import { startBoundedHost } from "./boundedHost";
@@ -162,20 +160,6 @@ describe("a flood of the other actions from the platform's page", () => {
 });
 
 describe("new windows and navigations of the page", () => {
-  let record = "";
-  let savedPath: string | undefined;
-  beforeEach(async () => {
-    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
-    record = join(bin, "opened");
-    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${record}"\n`);
-    await chmod(join(bin, "xdg-open"), 0o755);
-    savedPath = process.env.PATH;
-    process.env.PATH = `${bin}:${savedPath ?? ""}`;
-  });
-  afterEach(() => {
-    process.env.PATH = savedPath;
-  });
-
   it("of a foreign frame never replace the app: a tapped link opens outside, a posted form is dropped and never sent again", async () => {
     const foreign = await scope.site({
       "/ad": platformPage(`<button id="open" onclick="window.open('/offer')">abrir</button>
@@ -188,7 +172,7 @@ describe("new windows and navigations of the page", () => {
     await host.waitForLine("screen: web view");
     const ad = host.host.session.page.frameLocator("#ad");
     await ad.locator("#open").click();
-    await vi.waitFor(async () => expect(await readFile(record, "utf8")).toBe(`${foreign.origin}/offer\n`));
+    await vi.waitFor(() => expect(host.shell.openedUrls()).toEqual([`${foreign.origin}/offer`]));
     await ad.locator("#post").click();
     await host.waitForLine(`Web view: dropped a new window that a form posted to (${foreign.origin}); it is not sent again.`);
 
@@ -198,7 +182,6 @@ describe("new windows and navigations of the page", () => {
     await vi.waitFor(() => expect(host.host.session.context.pages()).toHaveLength(1));
   });
 
-  const opened = async (): Promise<string[]> => (await readFile(record, "utf8").catch(() => "")).split("\n").filter((line) => line !== "");
 
   it.each([
     ["a frame of another site", "localhost"],
@@ -224,7 +207,7 @@ describe("new windows and navigations of the page", () => {
     for (const [button, path] of [["#script", "/oferta-script"], ["#link", "/oferta-link"], ["#form", "/oferta-form?q=1"], ["#open", "/oferta-open"]] as const) {
       await ad.locator(button).click();
       expected.push(landing(path));
-      await vi.waitFor(async () => expect(await opened()).toEqual(expected), { timeout: 10_000 });
+      await vi.waitFor(() => expect(host.shell.openedUrls()).toEqual(expected), { timeout: 10_000 });
       expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
     }
     expect(foreign.requests.filter((request) => request.path.startsWith("/oferta"))).toEqual([]);
@@ -232,7 +215,7 @@ describe("new windows and navigations of the page", () => {
 
     await ad.locator("#paid").click();
     await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/pago`));
-    expect(await opened()).toEqual(expected);
+    expect(host.shell.openedUrls()).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { type ReceivedEvent, platformPage, useE2eScope } from "./hostFixture";
@@ -11,7 +12,7 @@ const locations = (events: readonly ReceivedEvent[]) =>
 describe("the driver's position reaches the page", () => {
   it("sends the fixes of a replayed track, then the heartbeat resends the last one", { timeout: 30_000 }, async () => {
     const platform = await scope.site({ "/app/login": platformPage() });
-    const host = await scope.start({ origin: platform.origin, gps: new URL("fixtures/avenida.gpx", import.meta.url).pathname });
+    const host = await scope.start({ origin: platform.origin, gps: `${new URL("fixtures", import.meta.url).pathname}/avenida.gpx` });
     await host.waitForLine("screen: web view");
     await vi.waitFor(async () => expect(new Set(locations((await host.events()) ?? []).map((l) => l.lat))).toEqual(new Set([-23.561, -23.5611, -23.5612])), {
       timeout: 10_000,
@@ -114,5 +115,41 @@ describe("a gap in the fixes and a refusal leave the driver able to go on", () =
     );
     expect(host.lines.filter((l) => l.startsWith("dialog:"))).toHaveLength(1);
     expect(JSON.parse(await readFile(join(host.profileDir, "permissions.json"), "utf8"))).toMatchObject({ location: "denied" });
+  });
+});
+
+describe("the page's own geolocation, as on a phone", () => {
+  it("follows a GPX track in a map library's tracking: a position for every point, no error between, and a one-off request answered beside it", { timeout: 60_000 }, async () => {
+    // Leaflet, from npm, as a platform page would load it; its locate() watches the position.
+    const leaflet = await readFile(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"), "utf8");
+    const platform = await scope.site({
+      "/leaflet.js": leaflet,
+      "/app/login": platformPage(`<div id="map" style="width:300px;height:300px"></div><script src="/leaflet.js"></script><script>
+        window.found = [];
+        window.failures = [];
+        const map = L.map("map").setView([-23.55, -46.66], 15);
+        map.on("locationfound", (event) => found.push(event.latlng.lat));
+        map.on("locationerror", (event) => failures.push(event.code + " " + event.message));
+        map.locate({ watch: true, enableHighAccuracy: true });
+        window.once = () => new Promise((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.latitude), (e) => resolve("error " + e.code), { timeout: 4000 }));
+      </script>`),
+    });
+    const host = await scope.start({ origin: platform.origin, permissions: "location=granted", gps: "fixed:-23.55,-46.66" });
+    const page = host.host.session.page;
+    const read = () =>
+      page.evaluate(() => {
+        const { found, failures } = window as unknown as { found: number[]; failures: string[] };
+        return { found, failures };
+      });
+    await vi.waitFor(async () => expect((await read()).found).toEqual([-23.55]));
+
+    const track = join(import.meta.dirname, "fixtures", "corrida.gpx");
+    await host.shell.command(`gps track ${track} 4`);
+    await host.waitForLine("Fim do trajeto GPX: o GPS não envia mais posições.");
+    const points = [...(await readFile(track, "utf8")).matchAll(/lat="([-\d.]+)"/g)].map(([, lat]) => Number(lat));
+    await vi.waitFor(async () => expect((await read()).found).toEqual([-23.55, ...points]));
+    expect((await read()).failures).toEqual([]);
+
+    expect(await page.evaluate(() => (window as unknown as { once(): Promise<unknown> }).once())).toBe(points.at(-1));
   });
 });

@@ -11,6 +11,7 @@ import {
   type ScenarioSide,
 } from "@tavorin/shell/testing";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import type { GpsOption, PermissionsOption } from "../../src/api/shellOptionTypes";
 import { sharedBrowser } from "../../src/api/sharedBrowser";
 import type { Shell } from "../../src/api/startShell";
 import { startShellOnHost } from "../../src/api/startShellOnHost";
@@ -52,8 +53,8 @@ async function startHost(device: ScenarioDevice): Promise<HostPage> {
   const site = await scope.site({ "/app/login": scenarioPageHtml("/tavorin-bridge.js"), "/tavorin-bridge.js": readFileSync(bridgeClientFile, "utf8") });
   const place = scenarioPlaces[device.at];
   const clock = new ManualClock(Date.parse("2025-01-31T14:05:00.000Z"));
-  const permissions = `location=${presets[device.location]},camera=${presets[device.camera ?? "granted"]},microphone=${presets[device.microphone ?? "granted"]}`;
-  const gps = device.locationServiceOff === true ? "off" : `fixed:${place.latitude},${place.longitude},${place.accuracy}`;
+  const permissions: PermissionsOption = `location=${presets[device.location]},camera=${presets[device.camera ?? "granted"]},microphone=${presets[device.microphone ?? "granted"]}`;
+  const gps: GpsOption = device.locationServiceOff === true ? "off" : `fixed:${place.latitude},${place.longitude},${place.accuracy}`;
   const { shell, host } = await startShellOnHost({ origin: site.origin, backend: "none", noPush: true, gps, permissions, browser }, process.env, clock);
   shells.push(shell);
   // Asked before the page loads, by the shell itself: declined, so the page's own start asks again.

@@ -1,6 +1,3 @@
-import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { SimulatedPermissionService } from "../../src/device/SimulatedPermissionService";
 import { findChromium } from "../../src/webview/findChromium.mjs";
@@ -68,30 +65,20 @@ describe("a start chain that fails", () => {
 
 describe("navigation", () => {
   it("hands a tel: link to another app and keeps the page; an http link in capitals stays inside", async () => {
-    const bin = await mkdtemp(join(tmpdir(), "tavorin-xdg-"));
-    const record = join(bin, "opened");
-    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > "${record}"\n`);
-    await chmod(join(bin, "xdg-open"), 0o755);
-    const savedPath = process.env.PATH;
-    process.env.PATH = `${bin}:${savedPath ?? ""}`;
-    try {
-      const platform = await scope.site({
-        "/app/login": platformPage(`<a id="tel" href="tel:+5511999990000">ligar</a><a id="caps">caps</a>`),
-        "/app/next": platformPage("<p>next</p>"),
-      });
-      const host = await scope.start({ origin: platform.origin });
-      await host.waitForLine("screen: web view");
-      const page = host.host.session.page;
-      await page.click("#tel");
-      await vi.waitFor(async () => expect(await readFile(record, "utf8")).toBe("tel:+5511999990000"));
-      expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
+    const platform = await scope.site({
+      "/app/login": platformPage(`<a id="tel" href="tel:+5511999990000">ligar</a><a id="caps">caps</a>`),
+      "/app/next": platformPage("<p>next</p>"),
+    });
+    const host = await scope.start({ origin: platform.origin });
+    await host.waitForLine("screen: web view");
+    const page = host.host.session.page;
+    await page.click("#tel");
+    await vi.waitFor(() => expect(host.shell.openedUrls()).toEqual(["tel:+5511999990000"]));
+    expect(host.pageUrl()).toBe(`${platform.origin}/app/login`);
 
-      await page.evaluate((href) => document.getElementById("caps")?.setAttribute("href", href), `HTTP://127.0.0.1:${platform.port}/app/next`);
-      await page.click("#caps");
-      await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/next`));
-    } finally {
-      process.env.PATH = savedPath;
-    }
+    await page.evaluate((href) => document.getElementById("caps")?.setAttribute("href", href), `HTTP://127.0.0.1:${platform.port}/app/next`);
+    await page.click("#caps");
+    await vi.waitFor(() => expect(host.pageUrl()).toBe(`${platform.origin}/app/next`));
   });
 
   it("shows the snack bar when no app takes the link", async () => {
@@ -100,7 +87,8 @@ describe("navigation", () => {
     process.env.PATH = "/nonexistent";
     try {
       const platform = await scope.site({ "/app/login": platformPage(`<a id="maps" href="geo:-23.5,-46.6">mapa</a>`) });
-      const host = await scope.start({ origin: platform.origin, chromium: chromium ?? undefined });
+      // The desktop's own apps, of which none is found.
+      const host = await scope.start({ origin: platform.origin, chromium: chromium ?? undefined, desktopApps: true });
       await host.waitForLine("screen: web view");
       await host.host.session.page.click("#maps");
       await host.waitForLine("snack bar: Não foi possível abrir este link no dispositivo.");

@@ -1,13 +1,13 @@
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { once } from "node:events";
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
+import { processesWithArgument, processesWithEnvironment, userDataDirArgument, type ListedProcess } from "../e2e/browserProcesses";
 
 // What README's "Use it from your project" tells a web team to do, done as it says: the packages
 // packed here, installed into a copy of the example project outside this repository, beside the
@@ -169,7 +169,7 @@ const expectations: readonly (readonly [string, (command: ReadmeCommand) => Prom
     "npx playwright test",
     (command) => {
       const { stdout } = run(command, 120_000);
-      expect(stdout).toMatch(/\b2 passed\b/);
+      expect(stdout).toMatch(/\b4 passed\b/);
     },
   ],
   [
@@ -193,7 +193,10 @@ const expectations: readonly (readonly [string, (command: ReadmeCommand) => Prom
       const [code] = await once(shell.child, "exit");
       expect(code, shell.output.join("\n")).toBe(0);
       expect(shell.output.filter((line) => /Uncaught|Unhandled/.test(line))).toEqual([]);
-      expect(processesWithArgument(userDataDirArgument(join(home, ".local", "state", "tavorin-shell", "chromium")))).toEqual([]);
+      // The platform's own profile, one per origin.
+      const profile = join(home, ".local", "state", "tavorin-shell", "profiles", `http_127.0.0.1_${port}`);
+      expect(shell.output).toContain(`platform http://127.0.0.1:${port}, backend none (push tokens are not registered), profile ${profile} (this platform's own; --profile names another)`);
+      expect(processesWithArgument(userDataDirArgument(join(profile, "chromium")))).toEqual([]);
     },
   ],
   [
@@ -236,6 +239,21 @@ describe("README's \"Use it from your project\", done in a project outside this 
         'export const perTest = test.extend<object, { probe: string }>({ probe: [async ({ shell }, use) => { await use(shell.profile); }, { scope: "worker" }] });',
         '// @ts-expect-error: no such option',
         'export const misspelt = startShell({ orign: "http://127.0.0.1:1" });',
+        // Each event's payload by its name; the texts that are options are checked as such.
+        'export async function typedEvents(shell: Shell): Promise<number> { const { detail } = await shell.nextEvent("location"); const granted: boolean = (await shell.waitForEvent("permissions_result", { timeoutMs: 1 })).detail.granted; return granted ? detail.lat : detail.accuracy; }',
+        'export async function forward(shell: Shell): Promise<string> { const mark = shell.mark(); await shell.command("gps -22.9,-43.2"); return (await shell.nextEvent("fcm-token", { after: mark })).detail.token + (await shell.waitForLine(/^GPS/, { after: mark })); }',
+        'export const options = (tracks: string) => [startShell({ gps: "fixed:-23.5,-46.6,5", permissions: "location=granted,camera=denied", log: "bridge,network" }), startShell({ gps: `${tracks}/trajeto.gpx`, log: "all" })];',
+        'export async function handedOver(shell: Shell): Promise<string> { return shell.openedUrls().join() + shell.notifications().map(({ title, body }) => title + body).join(); }',
+        '// @ts-expect-error: no such event',
+        'export const misnamed = (shell: Shell) => shell.nextEvent("locaton");',
+        '// @ts-expect-error: a location fix has no "latitude"',
+        'export const wrongField = async (shell: Shell) => (await shell.nextEvent("location")).detail.latitude;',
+        '// @ts-expect-error: no such GPS source',
+        'export const wrongGps = startShell({ gps: "fixd:-23.5,-46.6" });',
+        '// @ts-expect-error: no such permission state',
+        'export const wrongPermission = startShell({ permissions: "location=yes" });',
+        '// @ts-expect-error: no such log kind',
+        'export const wrongLog = startShell({ log: "brige" });',
         "",
       ].join("\n"),
     );
@@ -243,4 +261,177 @@ describe("README's \"Use it from your project\", done in a project outside this 
     expect(result.stdout + result.stderr).toBe("");
     expect(result.status).toBe(0);
   });
+
+  it("runs the suite in two shards at once, as on two machines: each its share with its own browser, devices and server, the whole suite together, nothing left", { timeout: 300_000 }, async () => {
+    const shards = await Promise.all(
+      [1, 2].map(async (index) => {
+        const temporary = shortTemporaryDir();
+        // CI: each shard starts its own server, as on a machine of its own.
+        const run = await runInProject("npx", ["playwright", "test", `--shard=${index}/2`, "--reporter=json"], { PORT: String(await freePort()), TMPDIR: temporary, CI: "1" }, 240_000);
+        expect(run.status, run.stderr).toBe(0);
+        return { temporary, tests: testResults(JSON.parse(run.stdout) as PlaywrightReport) };
+      }),
+    );
+    const [first, second] = shards.map((shard) => shard.tests.map((test) => test.title));
+    expect(first).not.toEqual([]);
+    expect(second).not.toEqual([]);
+    expect([...(first ?? []), ...(second ?? [])].sort()).toEqual([
+      "hands the route to the maps app",
+      "shows the driver's position",
+      "tells the driver of a new ride",
+      "tells the page when the GPS is switched off",
+    ]);
+    expect(shards.flatMap((shard) => shard.tests.map((test) => test.status))).toEqual(["passed", "passed", "passed", "passed"]);
+    for (const shard of shards) expect(shellEntries(shard.temporary)).toEqual([]);
+    expect(projectProcesses()).toEqual([]);
+  });
+
+  it("leaves nothing of the shell's in TMPDIR after a script that throws, nor after a host that was killed, once the next one starts", { timeout: 120_000 }, async () => {
+    const script = (name: string, body: string): void => writeFileSync(join(project, name), `import { startShell } from "@tavorin/desktop";\nconst shell = await startShell({ permissions: "location=granted" });\n${body}\n`);
+    script("throws.mjs", 'throw new Error("the script fails");');
+    script("waits.mjs", 'console.log("ready");\nsetInterval(() => undefined, 1_000);');
+    script("closes.mjs", "await shell.close();");
+    const temporary = shortTemporaryDir();
+
+    const thrown = await runInProject(process.execPath, ["throws.mjs"], { TMPDIR: temporary }, 60_000);
+    expect(thrown.status).toBe(1);
+    expect(thrown.stderr).toContain("Error: the script fails");
+    expect(shellEntries(temporary)).toEqual([]);
+
+    const waiting = spawn(process.execPath, ["waits.mjs"], { cwd: project, env: { ...env, TMPDIR: temporary }, stdio: ["ignore", "pipe", "inherit"] });
+    await new Promise((resolve) => createInterface({ input: waiting.stdout }).once("line", resolve));
+    expect(shellEntries(temporary)).not.toEqual([]);
+    waiting.kill("SIGKILL");
+    await once(waiting, "exit");
+    // Its Chromium quits as its pipe closes.
+    await expect.poll(() => processesWithEnvironment("TMPDIR", (value) => value.startsWith(temporary))).toEqual([]);
+    expect(shellEntries(temporary)).not.toEqual([]);
+    const next = await runInProject(process.execPath, ["closes.mjs"], { TMPDIR: temporary }, 60_000);
+    expect(next.status, next.stderr).toBe(0);
+    expect(shellEntries(temporary)).toEqual([]);
+  });
+
+  it("quits with its Chromium once the npx that started it is killed (`npx tavorin-shell … & kill $!`)", { timeout: 60_000 }, async () => {
+    const npx = spawn("npx", ["tavorin-shell", "--headless", "--no-devtools", "--permissions", "location=granted"], { cwd: project, env, stdio: ["ignore", "pipe", "pipe"] });
+    const output: string[] = [];
+    createInterface({ input: npx.stdout }).on("line", (line) => output.push(line));
+    createInterface({ input: npx.stderr }).on("line", (line) => output.push(line));
+    await expect.poll(() => output, { timeout: 30_000 }).toContain("screen: web view");
+    expect(projectProcesses().some((listed) => listed.commandLine.some((part) => part.includes("chromium")))).toBe(true);
+
+    npx.kill("SIGTERM");
+    await expect.poll(projectProcesses, { timeout: 6_000 }).toEqual([]);
+  });
+
+  it("fails a test whose start page never loads as the shell's, naming the page, and attaches the shell's lines to every failed test", { timeout: 120_000 }, async () => {
+    mkdirSync(join(project, "failing"));
+    writeFileSync(
+      join(project, "failing", "failing.test.ts"),
+      `import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, test } from "@tavorin/desktop/playwright";
+
+const silent = createServer(() => undefined);
+test.beforeAll(() => new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve)));
+test.afterAll(() => {
+  silent.closeAllConnections();
+  silent.close();
 });
+
+test.describe("a page that loads", () => {
+  test.use({ shellOptions: { origin: "http://127.0.0.1:${port}", backend: "none", permissions: "location=granted" } });
+  test("expects another status", async ({ shell }) => {
+    await expect(shell.page.locator("#status")).toHaveText("fora do app", { timeout: 1_000 });
+  });
+});
+
+test.describe("a page that never answers", () => {
+  test.describe.configure({ timeout: 9_000 });
+  test.use({ shellOptions: async ({}, use) => use({ origin: \`http://127.0.0.1:\${(silent.address() as AddressInfo).port}\`, backend: "none", permissions: "location=granted" }) });
+  test("never starts", async ({ shell }) => {
+    await expect(shell.page.locator("#status")).toHaveText("dentro do app");
+  });
+});
+`,
+    );
+    writeFileSync(join(project, "failing.config.ts"), 'import { defineConfig } from "@playwright/test";\n\nexport default defineConfig({ testDir: "failing" });\n');
+    const run = await runInProject("npx", ["playwright", "test", "-c", "failing.config.ts", "--reporter=json"], {}, 100_000);
+    expect(run.status).toBe(1);
+    const tests = new Map(testResults(JSON.parse(run.stdout) as PlaywrightReport).map((test) => [test.title, test]));
+    const never = tests.get("never starts");
+    // The shell's own failure, within two thirds of the test's time: the page, the screen, Chromium's word, the last lines.
+    expect(never?.error).toMatch(/startShell: the start page http:\/\/127\.0\.0\.1:\d+\/app\/login has not loaded within 6000 ms; the screen stopped at \[screen: splash [^\]]*\]; Chromium: GET http:\/\/127\.0\.0\.1:\d+\/app\/login has had no answer yet; the shell's last lines:/);
+    expect(never?.error).not.toMatch(/Test timeout/);
+    for (const title of ["expects another status", "never starts"]) {
+      const lines = tests.get(title)?.attachments.find((attachment) => attachment.name === "tavorin-shell lines");
+      expect(lines?.contentType, title).toBe("text/plain");
+      expect(Buffer.from(lines?.body ?? "", "base64").toString("utf8"), title).toMatch(/^platform http:\/\/127\.0\.0\.1:\d+, backend none/m);
+    }
+    expect(projectProcesses()).toEqual([]);
+  });
+});
+
+/** What Playwright's JSON reporter writes, as far as these tests read it. */
+interface PlaywrightReport {
+  readonly suites?: readonly ReportSuite[];
+}
+interface ReportSuite {
+  readonly suites?: readonly ReportSuite[];
+  readonly specs?: readonly { readonly title: string; readonly tests: readonly { readonly results: readonly ReportResult[] }[] }[];
+}
+interface ReportResult {
+  readonly status: string;
+  readonly error?: { readonly message?: string };
+  readonly attachments: readonly { readonly name: string; readonly contentType: string; readonly body?: string }[];
+}
+
+/** Each test of a report with its last result: title, status, error message and attachments. */
+function testResults(report: PlaywrightReport): { title: string; status: string; error: string; attachments: ReportResult["attachments"] }[] {
+  const walk = (suite: ReportSuite): ReturnType<typeof testResults> => [
+    ...(suite.specs ?? []).flatMap((spec) =>
+      spec.tests.map((test) => {
+        const result = test.results.at(-1);
+        return { title: spec.title, status: result?.status ?? "not run", error: result?.error?.message ?? "", attachments: result?.attachments ?? [] };
+      }),
+    ),
+    ...(suite.suites ?? []).flatMap(walk),
+  ];
+  return (report.suites ?? []).flatMap(walk);
+}
+
+const temporaryDirs: string[] = [];
+afterAll(() => {
+  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * A TMPDIR for one run: short, as a machine's is, so that Chromium's socket fits in the shell's
+ * own folder there (with a longer one, Chromium keeps its files in TMPDIR itself).
+ */
+function shortTemporaryDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tv-"));
+  temporaryDirs.push(dir);
+  return dir;
+}
+
+/** What the shell left in a TMPDIR: its folders, Chromium's, the driver's artifacts. */
+function shellEntries(temporary: string): string[] {
+  return readdirSync(temporary).filter((name) => /^(tavorin-|\.?org\.chromium\.|playwright-artifacts-)/.test(name));
+}
+
+/** The processes that run in the team's project, but the server README's section started in the background. */
+function projectProcesses(): ListedProcess[] {
+  return processesWithEnvironment("HOME", home).filter((listed) => !background.some((child) => child.pid === listed.pid));
+}
+
+/** Runs a command in the project as the team would, its environment and `extra`; resolves once it has ended. */
+function runInProject(command: string, args: readonly string[], extra: NodeJS.ProcessEnv, timeoutMs: number): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: project, env: { ...env, ...extra }, stdio: ["ignore", "pipe", "pipe"], timeout: timeoutMs });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+    child.on("close", (status) => resolve({ status, stdout, stderr }));
+  });
+}

@@ -84,7 +84,6 @@ describe("position requests", () => {
     const { reports, run } = await openPage(site.origin, "/app/login", { prompt });
     await run("locate()");
     await expect.poll(() => reports).toEqual(["position -23.55,-46.63"]);
-    // One call at a time: while a watch runs, Chromium answers a one-off request only on a new position.
     await run("window.watching = watch()");
     await expect.poll(() => reports).toEqual(["position -23.55,-46.63", "watched -23.55"]);
     await run("navigator.geolocation.clearWatch(window.watching); locate()");

@@ -1,0 +1,29 @@
+/** What ends with the process: the processes it started first, then the files they wrote. */
+export type ProcessEndPhase = "processes" | "files";
+
+const steps: Record<ProcessEndPhase, Set<() => void>> = { processes: new Set(), files: new Set() };
+let installed = false;
+
+/**
+ * Runs `step` at this process's exit, also when an uncaught error ends it: every "processes" step
+ * before any "files" step, so that nothing still writes into a folder being removed. Returns the
+ * function that drops it.
+ */
+export function atProcessEnd(phase: ProcessEndPhase, step: () => void): () => void {
+  steps[phase].add(step);
+  if (!installed) {
+    installed = true;
+    process.on("exit", () => {
+      for (const phaseSteps of [steps.processes, steps.files]) {
+        for (const run of phaseSteps) {
+          try {
+            run();
+          } catch {
+            // Exiting: what could not be ended or removed is left; the next start clears what is stale.
+          }
+        }
+      }
+    });
+  }
+  return () => void steps[phase].delete(step);
+}
