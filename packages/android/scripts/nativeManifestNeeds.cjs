@@ -67,7 +67,7 @@ const nativeManifestNeeds = [
   },
   {
     library: "tavorin-ride-location",
-    source: "br/com/tavorin/ride/RideLocationModule.kt:116, RideLocationRequest.kt:40",
+    source: "br/com/tavorin/ride/RideLocationModule.kt:116, RideLocationRequest.kt:42",
     // Either location permission, checked before the service starts; the updates need one.
     permissions: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
     services: [],

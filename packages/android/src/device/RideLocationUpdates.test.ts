@@ -156,6 +156,22 @@ describe("the ride's location in the background", () => {
     expect(page.uncaught).toEqual([]);
   });
 
+  it("brings every fix to the page after the phone's clock is set back during the ride", async () => {
+    const page = pageWithAndroidLocation();
+    page.post("start_location");
+    await jest.advanceTimersByTimeAsync(0);
+    nativeLocation.toBackground();
+    await drive(10);
+
+    // The network's time sets the phone's clock an hour back: the fixes that follow carry earlier times.
+    jest.setSystemTime(Date.now() - 60 * 60_000);
+    const stepped = Date.now();
+    await drive(30);
+    const afterStep = page.fixTimes().filter((time) => Date.parse(time) > stepped && Date.parse(time) <= stepped + 30_000);
+    expect(new Set(afterStep).size).toBe(6);
+    expect(page.errors()).toEqual([]);
+  });
+
   it("goes on from the service's end in the background: the heartbeat keeps going, and the return brings the service back", async () => {
     const page = pageWithAndroidLocation();
     page.post("start_location");

@@ -1,9 +1,9 @@
 // React Native 0.86's HeadlessJsTaskContext.kt, with JavaTimerManager.kt as its listener: a task
-// may start in the foreground only when its config allows it (:82-87), starts its JS side through
-// AppRegistry.startHeadlessTask (:88-92), ends at its timeout when it has one (:95-97, 168-172) or
-// when finished, from native or from JS once the task's promise settles (HeadlessJsTaskSupportModule.kt).
-// JavaTimerManager runs the JS timers while the activity is paused only while a task is active
-// (JavaTimerManager.kt:91-105, 291-293).
+// may start in the foreground only when its config allows it (:77-82), starts its JS side through
+// AppRegistry.startHeadlessTask (:85-94), ends at its timeout when it has one (:95-97, 169-173) or
+// when finished, from native or from JS once the task's promise settles (HeadlessJsTaskSupportModule.kt:40-44);
+// finishing one that is not running does nothing (:142-153). JavaTimerManager runs the JS timers
+// while the activity is paused only while a task is active (JavaTimerManager.kt:90-104, 290-292).
 
 /** HeadlessJsTaskConfig's fields that the context reads. */
 export interface HeadlessTaskConfig {

@@ -5,6 +5,8 @@
 // beside a foreground service, and jobs started while the app was visible once it no longer is,
 // adhere to the runtime quota; through API 35 both ran free of it. Persisted jobs follow
 // JobSchedulerService's canPersistJobs (RECEIVE_BOOT_COMPLETED, its answer kept until a restart).
+// Newer QuotaController sources also hold a second set for the active bucket (20 minutes in a
+// 60-minute window) behind a compat change; the ride schedules no job, so its tests hold under both.
 
 /** JobParameters.STOP_REASON_QUOTA: the job ran out of its app's quota. */
 export const stopReasonQuota = 10;

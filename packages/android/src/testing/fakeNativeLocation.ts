@@ -3,7 +3,8 @@
 // (RideLocationModule.kt, RideLocationService.kt, RideLocationRequest.kt, JsTimersKeepAlive.kt):
 // its service starts only from the foreground with a location permission and, on Android 14 and
 // later, both foreground-service permissions in the manifest; its updates reach JS as events, in the
-// background only while that service runs, each position once; its keep-alive is a headless task
+// background only while that service runs, each position once by its elapsed realtime (the wall
+// clock may step back); its keep-alive is a headless task
 // with no timeout whose JS side runs through React Native's AppRegistry. The libraries:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
@@ -83,7 +84,8 @@ export class FakeNativeLocation {
   /** The ride module's location request (RideLocationRequest.kt) while it runs. */
   rideRequest: { readonly intervalMs: number; readonly distanceFilterM: number } | null = null;
   private rideKeepAlive: number | null = null;
-  private rideLastTimestamp = 0;
+  /** RideLocationRequest's lastFixNanos, in milliseconds: the elapsed realtime of the last position sent. */
+  private rideLastElapsedMs = -Infinity;
   private readonly rideListeners = new Map<string, Set<(event: never) => void>>();
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
@@ -112,7 +114,7 @@ export class FakeNativeLocation {
       rideService: null,
       rideRequest: null,
       rideKeepAlive: null,
-      rideLastTimestamp: 0,
+      rideLastElapsedMs: -Infinity,
     });
     this.rideListeners.clear();
     this.pendingSettingsRequests.length = 0;
@@ -221,10 +223,10 @@ export class FakeNativeLocation {
     this.rideRequest = { intervalMs: options.intervalMs, distanceFilterM: options.distanceFilterM };
   }
 
-  /** RideLocationRequest's callback: each position once, to JS as an event on a later turn. */
-  private rideBatch(location: LocationObject): void {
-    if (this.rideRequest === null || location.timestamp <= this.rideLastTimestamp) return;
-    this.rideLastTimestamp = location.timestamp;
+  /** RideLocationRequest's callback: each position once by its elapsed realtime, to JS as an event on a later turn. */
+  private rideBatch(location: LocationObject, elapsedMs: number): void {
+    if (this.rideRequest === null || elapsedMs <= this.rideLastElapsedMs) return;
+    this.rideLastElapsedMs = elapsedMs;
     const { coords } = location;
     const position: RidePosition = {
       timestamp: location.timestamp,
@@ -281,15 +283,18 @@ export class FakeNativeLocation {
   }
 
   /**
-   * The GPS has a new position: watches get it in the foreground, the registered task there and,
-   * with the while-in-use permission, in the background only while its service runs.
+   * The GPS has a new position, with its UTC time and, from the monotonic clock (performance.now,
+   * which a step of the fake wall clock leaves alone), its elapsed realtime: watches get it in the
+   * foreground, the registered task there and, with the while-in-use permission, in the background
+   * only while its service runs.
    */
   gpsFix(timestamp: number): void {
+    const elapsedMs = performance.now();
     const location = this.reading(timestamp);
     if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
     // With the while-in-use permission, an app in the background gets positions only while a foreground service of type location runs.
     if (!this.foregrounded && this.serviceNotification === null && this.rideService === null) return;
-    this.rideBatch(location);
+    this.rideBatch(location, elapsedMs);
     // The consumer drops a location whose time it has already reported.
     if (this.task === null || timestamp <= this.lastTimestamp) return;
     this.lastTimestamp = timestamp;

@@ -2,6 +2,7 @@ package android.location;
 
 public class Location {
     public native long getTime();
+    public native long getElapsedRealtimeNanos();
     public native double getLatitude();
     public native double getLongitude();
     public native double getAltitude();

@@ -18,7 +18,7 @@ import com.google.android.gms.location.Priority
 internal class RideLocationRequest(private val onBatch: (List<Location>) -> Unit) {
   private var client: FusedLocationProviderClient? = null
   private var callback: LocationCallback? = null
-  private var lastTime = 0L
+  private var lastFixNanos = Long.MIN_VALUE
 
   /** (Re)starts the updates; throws a SecurityException without the location permission. */
   fun start(context: Context, intervalMs: Long, distanceFilterM: Float) {
@@ -29,10 +29,12 @@ internal class RideLocationRequest(private val onBatch: (List<Location>) -> Unit
       .build()
     val updates = object : LocationCallback() {
       override fun onLocationResult(result: LocationResult) {
-        // Some devices report a position twice: each time once.
-        val fresh = result.locations.filter { it.time > lastTime }
+        // Some devices report a position twice: each once, told apart by the fix's elapsed realtime,
+        // which is monotonic. Its UTC time steps back with the phone's clock, and every later fix
+        // would seem old until the clock caught up again.
+        val fresh = result.locations.filter { it.elapsedRealtimeNanos > lastFixNanos }
         if (fresh.isEmpty()) return
-        lastTime = fresh.last().time
+        lastFixNanos = fresh.maxOf { it.elapsedRealtimeNanos }
         onBatch(fresh)
       }
     }

@@ -161,13 +161,16 @@ class RideLocationService : Service() {
         .putExtra(EXTRA_BODY, notice.body)
         .putExtra(EXTRA_CHANNEL_NAME, notice.channelName)
         .putExtra(EXTRA_CHANNEL_DESCRIPTION, notice.channelDescription)
-      try {
-        context.startService(intent)
+      val refusal = try {
+        // Null where the manifest lacks the service: no onStartCommand would ever answer.
+        if (context.startService(intent) != null) return
+        IllegalStateException("The ride's service is not in the app's manifest")
       } catch (e: IllegalStateException) {
         // Android 8 and later refuse startService to an app in the background.
-        pendingAnswer = null
-        answer(e)
+        e
       }
+      pendingAnswer = null
+      answer(refusal)
     }
 
     /** Ends the ride's service, or the start on its way; its ongoing notification goes with it. */
