@@ -13,7 +13,7 @@ import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform } from "../wiring";
-import { attachLogs } from "./attachLogs";
+import { attachBridgeLogs, attachBrowserLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
@@ -146,10 +146,11 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     clearTimeout(cacheTimer);
     savePlaywrightCodeCache();
   });
+  attachBridgeLogs(options.logKinds, bridge, screen);
   let visibility: LifecycleObserver | null = null;
   const attachSession = async (running: ChromiumSession): Promise<void> => {
     running.onNotice((line) => screen.line(line));
-    attachLogs(options.logKinds, bridge, running, screen);
+    attachBrowserLogs(options.logKinds, running, screen);
     routePageDialogs(running.context, screen);
     saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
     const next = await followAppVisibility(running);

@@ -39,13 +39,16 @@ function eventLine(event: RaisedEvent): string {
   return `bridge: event ${event.name} ${messageText(event.detail)}`;
 }
 
-/** Writes the lines that `--log` asked for, one per message, event, console line, failed load or main-frame document with an HTTP error. */
-export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, session: ChromiumSession, output: HostOutput): void {
-  if (kinds.has("bridge")) {
-    traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
-    traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
-    traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
-  }
+/** Writes the bridge's lines that `--log` asked for, one per message, event and note; once for the host, whatever browser runs. */
+export function attachBridgeLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, output: HostOutput): void {
+  if (!kinds.has("bridge")) return;
+  traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
+  traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
+  traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
+}
+
+/** Writes the browser's lines that `--log` asked for, one per console line, failed load or main-frame document with an HTTP error; once for each browser. */
+export function attachBrowserLogs(kinds: ReadonlySet<LogKind>, session: ChromiumSession, output: HostOutput): void {
   const context = session.context;
   if (kinds.has("console")) {
     context.on("console", (message) => {

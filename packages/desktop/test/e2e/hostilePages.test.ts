@@ -274,6 +274,23 @@ describe("a browser that went away", () => {
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
   });
+
+  it("again and again leaves one log line for each message, whatever browser runs", { timeout: 90_000 }, async () => {
+    const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("carregada")</script>`) });
+    const host = await scope.start({ origin: platform.origin, log: "bridge,console" });
+    await host.waitForLine("console: log carregada");
+    for (let kill = 1; kill <= 3; kill += 1) {
+      process.kill(browserPid(host), "SIGKILL");
+      await vi.waitFor(() => expect(host.lines.filter((line) => line === 'Chromium went away; "Tentar novamente" starts it again.')).toHaveLength(kill));
+      host.send("retry");
+      await vi.waitFor(() => expect(host.lines.filter((line) => line === "console: log carregada")).toHaveLength(kill + 1), { timeout: 20_000 });
+    }
+    await host.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("bridge: event permissions_result "))).toHaveLength(1));
+    expect(host.lines.filter((line) => line === `bridge: message ${permissionsRequest}`)).toHaveLength(1);
+    expect(host.lines.filter((line) => line === "console: log carregada")).toHaveLength(4);
+  });
 });
 
 describe("a shared browser that went away", () => {
