@@ -130,6 +130,41 @@ describe("a flood from the platform's page", () => {
   });
 });
 
+describe("a reader of the host's output that stalls", () => {
+  it("holds up no more than a bound of lines: the rest are left out with one line, and the page and the bridge go on", { timeout: 150_000 }, async () => {
+    // Each line is a notification of 60,000 characters, 600 MB in all: the host held them all before
+    // the bound, outside its heap.
+    const posts = 10_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("load", () => setTimeout(async () => {
+          const title = "t".repeat(60000);
+          for (let n = 0; n < ${posts}; n += 1) {
+            post({ action: "show_notification", title, body: "b", tag: "tag-" + n });
+            if (n % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          post({ action: "request_permissions", camera: false, microphone: false });
+        }, 200));
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 64, ["--permissions", "location=granted"]);
+    try {
+      await host.waitForLine("screen: web view", 60_000);
+      host.pauseOutput();
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 120_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+      expect(await host.peakMemoryMb()).toBeLessThan(400);
+      host.resumeOutput();
+      await host.waitForLine(/^output: the reader fell behind; \d+ lines were left out\.$/, 60_000);
+      expect(host.exit()).toBeNull();
+    } finally {
+      host.resumeOutput();
+      await host.stop();
+    }
+  });
+});
+
 describe("a flood of the other actions from the platform's page", () => {
   // Each burst ran the host, its heap bounded to 64 MB, out of memory before its bound.
   const body = "x".repeat(1_000);
