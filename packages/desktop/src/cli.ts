@@ -19,11 +19,15 @@ async function run(): Promise<number> {
   }
   // Quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
-  // A signal that comes while the host is already closing ends the browser and the host at once:
-  // on exit, the launcher kills Chromium with its process group.
+  // A signal that comes while the host is already closing ends the browser and the host at once.
+  // Not through an exit, which waits for every read under way (one that blocks holds it for good):
+  // the browsers are killed with their process groups, and the signal then ends the process.
+  let killBrowsers = (): void => undefined;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (!quitRequest.signal.aborted) return quitRequest.abort();
-    process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGHUP" ? 1 : 15));
+    killBrowsers();
+    for (const quitSignal of quitSignals) process.off(quitSignal, onSignal);
+    process.kill(process.pid, signal);
   };
   for (const signal of quitSignals) process.on(signal, onSignal);
   // Nothing reads the output any more: the host quits as on "quit", writing nothing further.
@@ -38,7 +42,12 @@ async function run(): Promise<number> {
   );
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
+  const [{ startBrowser }, { DesktopHostError }, { killSpawnedChromiums }] = await Promise.all([
+    import("./host/startBrowser"),
+    import("./ports/DesktopHostError"),
+    import("./webview/spawnChromium"),
+  ]);
+  killBrowsers = killSpawnedChromiums;
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");

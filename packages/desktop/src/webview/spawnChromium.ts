@@ -40,6 +40,15 @@ export interface SpawnedChromium {
   kill(): void;
 }
 
+/** How to kill each Chromium this process spawned that still runs. */
+const running = new Set<() => void>();
+process.on("exit", () => killSpawnedChromiums());
+
+/** Kills every Chromium this process spawned that still runs, with its helpers; the process's exit does it too. */
+export function killSpawnedChromiums(): void {
+  for (const kill of running) kill();
+}
+
 // The id of the close request the driver itself sends, and so ignores the answer to.
 const browserCloseMessageId = -9999;
 const stderrTailChars = 4_000;
@@ -77,12 +86,12 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
       // Already gone.
     }
   };
-  process.on("exit", kill);
+  running.add(kill);
   const exited = new Promise<string>((resolve) => {
     child.once("error", (error) => resolve(`could not be started (${error.message})`));
     child.once("exit", (code, signal) => resolve(signal === null ? `exited with code ${String(code)}` : `was ended by ${signal}`));
   });
-  void exited.then(() => process.off("exit", kill));
+  void exited.then(() => running.delete(kill));
   const notices = new NoticeRelay();
   const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
   const onFailed = (error: unknown): void => {
