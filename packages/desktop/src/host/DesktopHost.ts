@@ -58,7 +58,7 @@ export interface RunningDesktopHost {
  */
 export async function startDesktopHost(options: DesktopOptions, io: DesktopHostIo, start?: BrowserStart): Promise<RunningDesktopHost> {
   const env = io.env ?? process.env;
-  const { launching, browser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
+  const { launching, browser, codeCacheRefusal, profileUnsafe } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();
   launching.catch(() => leaving.abort());
@@ -100,6 +100,11 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
 
   ui.attach(screen);
   if (codeCacheRefusal !== null) screen.line(`Code cache not used: ${codeCacheRefusal}; the browser's driver loads without it.`);
+  if (profileUnsafe !== null) {
+    screen.line(
+      `Profile not safe: ${profileUnsafe}, so another user can swap its files, the protected store's key among them; it is used all the same. Make it yours alone (chmod 700 ${options.profileDir}).`,
+    );
+  }
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
   screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${options.profileDir}`);

@@ -1,4 +1,4 @@
-import { mkdir, open, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
@@ -57,6 +57,9 @@ async function save(download: Download, folder: string, output: HostOutput): Pro
   let path: string | null = null;
   try {
     await mkdir(folder, { recursive: true, mode: 0o700 });
+    // A link in its place would take the file wherever it points.
+    const entry = await lstat(folder);
+    if (entry.isSymbolicLink() || !entry.isDirectory()) throw new Error(`${folder} is ${entry.isSymbolicLink() ? "a symbolic link" : "no folder"}, not the profile's own folder`);
     path = await claimFreePath(folder, name);
     await download.saveAs(path);
     output.line(`Download salvo: ${oneLine(path)}`);

@@ -1,8 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -143,6 +144,26 @@ describe("downloads", () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe("a profile others may write", () => {
+  it("is used with one line that says why it is unsafe, and no download goes through a link in it", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "tavorin-open-profile-"));
+    const elsewhere = await mkdtemp(join(tmpdir(), "tavorin-elsewhere-"));
+    onTestFinished(() => Promise.all([profile, elsewhere].map((folder) => rm(folder, { recursive: true, force: true }))).then(() => undefined));
+    await chmod(profile, 0o777);
+    await symlink(elsewhere, join(profile, "downloads"));
+    const platform = await scope.site({ "/app/login": platformPage(`<a id="receipt" download="recibo.txt" href="data:text/plain,recibo">recibo</a>`) });
+    const { shell } = await scope.start({ origin: platform.origin, profile });
+    await shell.waitForLine(
+      `Profile not safe: ${profile} may be written by others (mode 0777), so another user can swap its files, the protected store's key among them; it is used all the same. Make it yours alone (chmod 700 ${profile}).`,
+    );
+    await shell.waitForLine("screen: web view");
+
+    await shell.page.click("#receipt");
+    await shell.waitForLine(`Download não salvo (recibo.txt): ${join(profile, "downloads")} is a symbolic link, not the profile's own folder`);
+    expect(await readdir(elsewhere)).toEqual([]);
   });
 });
 
