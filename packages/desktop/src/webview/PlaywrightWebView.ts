@@ -15,6 +15,7 @@ import type {
 } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
+import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
 import { LoadEventReporter } from "./LoadEventReporter";
 import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
@@ -317,6 +318,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const navigationSlot = hiddenName("navigation");
     const permissionSlot = hiddenName("permission");
     const answerSlot = hiddenName("answer");
+    const answers = new BatchedAnswers(bindings, answerSlot);
     await Promise.all([
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
@@ -331,11 +333,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
         }
         const asked = separator !== -1 && route === "permission" ? parsePermissionAsk(text) : null;
         if (asked === null) return bindings.drop(call, "page scripts", "not a message of the page scripts");
-        const answer = (allowed: boolean): void => bindings.answer(call, `window[${JSON.stringify(answerSlot)}](${asked.id}, ${allowed})`);
-        (this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false)).then(answer, (error: unknown) => {
-          answer(false);
-          diagnostics.reportUncaught(error);
-        });
+        const decision = this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false);
+        answers.answerWith(decision, call, asked.id, (error) => diagnostics.reportUncaught(error));
       }),
       page.addInitScript(
         pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +

@@ -130,6 +130,86 @@ describe("a flood from the platform's page", () => {
   });
 });
 
+describe("a flood of the page's own prompts", () => {
+  const seen = (site: { requests: { path: string }[] }, path: string) => site.requests.some((request) => request.path === path);
+
+  it("shares one ask and one answer among all while the dialog is open", { timeout: 150_000 }, async () => {
+    // Before, each request held its own ask: 150,000 held 901 MB behind the one dialog.
+    const total = 150_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let asked = 0;
+        let refused = 0;
+        addEventListener("load", () => {
+          for (let n = 0; n < ${total}; n += 1) {
+            navigator.mediaDevices.getUserMedia({ video: true }).then(() => fetch("/stream"), () => {
+              refused += 1;
+              if (refused === ${total}) fetch("/refused").then(() => post({ action: "request_permissions", camera: false }));
+            });
+          }
+          fetch("/asked");
+        });
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=ask"]);
+    try {
+      await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
+      await vi.waitFor(() => expect(seen(platform, "/asked")).toBe(true), { timeout: 90_000, interval: 200 });
+      // Requests that reach the host after the answer ask again; the second refusal is final, as on a phone.
+      let answered = 0;
+      await vi.waitFor(
+        () => {
+          const dialogs = host.lines.filter((line) => line.startsWith("dialog: ")).length;
+          if (dialogs > answered) host.send("n");
+          answered = dialogs;
+          expect(seen(platform, "/alive")).toBe(true);
+        },
+        { timeout: 60_000, interval: 200 },
+      );
+      expect(seen(platform, "/refused")).toBe(true);
+      expect(seen(platform, "/stream")).toBe(false);
+      expect(host.lines.filter((line) => line.startsWith("dialog: ")).length).toBeLessThanOrEqual(2);
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("of position and capture requests, all granted, is answered in full", { timeout: 150_000 }, async () => {
+    // Chromium itself takes milliseconds for each capture it opens: fewer of those.
+    const [positions, captures] = [100_000, 2_000];
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let located = 0;
+        let streams = 0;
+        let refused = 0;
+        const settled = () => {
+          if (located + streams + refused === ${positions + captures}) fetch("/done/" + located + "/" + streams);
+        };
+        addEventListener("load", () => {
+          for (let n = 0; n < ${positions}; n += 1) {
+            navigator.geolocation.getCurrentPosition(() => { located += 1; settled(); }, () => { refused += 1; settled(); });
+            if (n % ${positions / captures} !== 0) continue;
+            navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
+              stream.getTracks().forEach((track) => track.stop());
+              streams += 1;
+              settled();
+            }, () => { refused += 1; settled(); });
+          }
+        });
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=granted"]);
+    try {
+      await vi.waitFor(() => expect(seen(platform, `/done/${positions}/${captures}`)).toBe(true), { timeout: 120_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe("a reader of the host's output that stalls", () => {
   it("holds up no more than a bound of lines: the rest are left out with one line, and the page and the bridge go on", { timeout: 150_000 }, async () => {
     // Each line is a notification of 60,000 characters, 600 MB in all: the host held them all before
