@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
@@ -36,13 +36,14 @@ export async function navigateMainFrame(
   let started = false;
   let markStarted: () => void = () => undefined;
   const requested = new Promise<void>((resolve) => (markStarted = resolve));
-  const onRequest = (request: Request): void => {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+  // Read on the host's own session, whose network events the web view follows.
+  const onRequest = ({ type, frameId }: { type?: string; frameId?: string }): void => {
+    if (type !== "Document" || frameId !== target.mainFrameId) return;
     started = true;
     headed?.requestSent();
     markStarted();
   };
-  page.on("request", onRequest);
+  target.cdp.on("Network.requestWillBeSent", onRequest);
   const settled = page
     .goto(url, { waitUntil: "commit" })
     .then(
@@ -52,7 +53,7 @@ export async function navigateMainFrame(
       },
     )
     .finally(() => {
-      page.off("request", onRequest);
+      target.cdp.off("Network.requestWillBeSent", onRequest);
       // A closed page has nothing left to intercept.
       headed?.undo().catch(() => undefined);
     });

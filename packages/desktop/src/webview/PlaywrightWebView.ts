@@ -41,8 +41,14 @@ export interface WebViewServices {
   readonly channelMessageMaxLength: number;
 }
 
+/** A page a web view shows, with the browser's session it belongs to. */
+interface OpenedPage {
+  readonly page: Page;
+  readonly session: ChromiumSession;
+}
+
 /** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
-type PageOpener = (previous: Page | null) => Promise<Page>;
+type PageOpener = (previous: Page | null) => Promise<OpenedPage>;
 
 /**
  * The desktop host's web views: Chromium pages driven through playwright-core. `create` answers at
@@ -70,10 +76,10 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       const session = await this.browser.live();
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
-      if (first) return ownPrevious === null ? session.page : session.replacePage(ownPrevious);
+      if (first) return { page: ownPrevious === null ? session.page : await session.replacePage(ownPrevious), session };
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
-      return page;
+      return { page, session };
     };
     const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
@@ -292,18 +298,18 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach(page: Page): Promise<AttachedPage> {
+  private async attach({ page, session }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
-    new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
       delegate: () => this.delegate,
       navigateTo: (url) => this.navigateFromPage(url),
       openExternal: this.services.openExternal,
+      popupMethod: (targetId) => session.takePopupMethod(targetId),
       diagnostics,
     });
     page.on("crash", () => this.onCrash(page));
@@ -320,6 +326,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const answerSlot = hiddenName("answer");
     const answers = new BatchedAnswers(bindings, answerSlot);
     await Promise.all([
+      LoadEventReporter.follow(page, cdp, attached.mainFrameId, () => this.delegate),
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");

@@ -1,8 +1,11 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { sharedBrowser } from "../../src/index";
 import { processesWithArgument, userDataDirArgument } from "./browserProcesses";
@@ -85,14 +88,19 @@ describe("an oversized message", () => {
     }
   });
 
-  it("is left out on a shared browser too, and the shell goes on answering its page", async () => {
+  it("is left out on a shared browser too, told to the shell whose page sent it alone, and the shell goes on answering its page", async () => {
     const browser = sharedBrowser();
     onTestFinished(() => browser.close());
+    const quiet = await scope.site({ "/app/login": platformPage() });
+    const bystander = await scope.start({ origin: quiet.origin, browser });
     const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("\\u0001".repeat(10e6));</script>`) });
     const host = await scope.start({ origin: platform.origin, browser });
     await host.waitForLine(/^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB the host reads in one message\.$/);
     await host.shell.post(permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+    await bystander.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(bystander)).toBe(1));
+    expect(bystander.lines.filter((line) => line.startsWith("Chromium: "))).toEqual([]);
   });
 });
 
@@ -127,6 +135,75 @@ describe("a flood from the platform's page", () => {
     } finally {
       await host.stop();
     }
+  });
+});
+
+describe("a flood of what the browser's driver would keep", () => {
+  const longFetches = (count: number) => `const url = "/x?" + "a".repeat(100000);
+    for (let n = 0; n < ${count}; n += 100) await Promise.all(Array.from({ length: 100 }, (_, k) => fetch(url + (n + k)).catch(() => undefined)));`;
+  const longLines = (count: number, characters: number) => `for (let n = 0; n < ${count}; n += 1) { console.log("x".repeat(${characters}) + n); await new Promise((resolve) => setTimeout(resolve, 0)); }`;
+  // Each ran the host, its heap bounded, out of memory before: the driver kept each console
+  // argument, its last 200 console messages, and each request of a context it was asked to follow.
+  it.each([
+    ["console lines of 3.9 MB, logged", 128, ["--log", "all"], longLines(60, 3.9e6), ""],
+    ["console lines of 7.8 MB, not logged", 256, [], longLines(60, 7.8e6), ""],
+    ["fetches with 100 KB addresses from the main frame", 128, ["--log", "all"], longFetches(2_000), ""],
+    ["fetches with 100 KB addresses from a frame of another site", 128, [], "", longFetches(2_000)],
+  ])("of %s leaves the host answering with its heap bounded", { timeout: 150_000 }, async (_name, heapMb, flags, ownFlood, adFlood) => {
+    const ad = await scope.site({ "/ad": `<script>(async () => { ${adFlood} parent.postMessage("done", "*"); })();</script>` });
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("message", (event) => event.data === "done" && (async () => {
+          ${ownFlood}
+          post({ action: "request_permissions", camera: false, microphone: false });
+        })());
+      </script>
+      <iframe src="${ad.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>`),
+    });
+    const host = await startBoundedHost(platform.origin, heapMb, ["--permissions", "location=granted", ...flags]);
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 140_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe("a flood of what the browser's driver would keep, on a shared browser", () => {
+  it("leaves the test's process answering with its heap bounded", { timeout: 150_000 }, async () => {
+    const ad = await scope.site({
+      "/ad": `<script>(async () => {
+        const url = "/x?" + "a".repeat(100000);
+        for (let n = 0; n < 2000; n += 100) await Promise.all(Array.from({ length: 100 }, (_, k) => fetch(url + (n + k)).catch(() => undefined)));
+        parent.postMessage("done", "*");
+      })();</script>`,
+    });
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("message", (event) => event.data === "done" && (async () => {
+          for (let n = 0; n < 60; n += 1) { console.log("x".repeat(7.8e6) + n); await new Promise((resolve) => setTimeout(resolve, 0)); }
+          post({ action: "request_permissions", camera: false, microphone: false });
+        })());
+      </script>
+      <iframe src="${ad.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>`),
+    });
+    const worker = spawn(process.execPath, ["--max-old-space-size=256", fileURLToPath(new URL("fixtures/sharedShell.mjs", import.meta.url)), platform.origin], { stdio: ["pipe", "pipe", "pipe"] });
+    let output = "";
+    worker.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    worker.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const exited = once(worker, "exit");
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 140_000, interval: 200 });
+      expect(worker.exitCode).toBeNull();
+      worker.stdin.end();
+      expect((await exited)[0]).toBe(0);
+    } finally {
+      if (worker.exitCode === null) worker.kill("SIGKILL");
+    }
+    expect(output).toContain("started");
   });
 });
 
