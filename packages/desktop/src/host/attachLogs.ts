@@ -8,6 +8,7 @@ import type { HostOutput } from "../ports/HostOutput";
 import type { LogKind } from "../cli/logKinds";
 import { bridgeNoteLine } from "./bridgeNoteLine";
 import { redactedJson } from "./redactTokens";
+import { networkWithoutBodies } from "../webview/LoadEventReporter";
 
 const actionNames: ReadonlySet<string> = new Set(bridgeActions);
 
@@ -107,10 +108,9 @@ async function followMainFrameLoads(page: Page, shown: () => boolean, say: (line
     if (request !== undefined && !request.told && shown()) say(`${request.line} failed: ${errorText || "no reason given"}`);
   });
   cdp.on("Network.loadingFinished", ({ requestId }) => void requests.delete(requestId));
-  // No bodies are kept for this session: it reads only what each request was and how it ended.
   const [, , { frameTree }] = await Promise.all([
     cdp.send("Page.enable"),
-    cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+    cdp.send("Network.enable", networkWithoutBodies),
     cdp.send("Page.getFrameTree"),
   ]);
   mainFrameId ||= frameTree.frame.id;

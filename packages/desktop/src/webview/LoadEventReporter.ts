@@ -18,6 +18,9 @@ interface LoadingFailed {
   readonly errorText?: string;
 }
 
+/** The network events of a session of the host's, which reads each request's start and end: no bodies are kept for it. */
+export const networkWithoutBodies = { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 } as const;
+
 // The page may keep this many requests open, with addresses of megabytes; past it, the oldest no
 // longer count for the progress, and a sub-resource's address is kept only this far.
 const followedRequests = 1_000;
@@ -58,8 +61,7 @@ export class LoadEventReporter {
     });
     page.on("domcontentloaded", () => reporter.report(reporter.progress.domContentLoaded()));
     page.on("load", () => reporter.onLoad());
-    // What is read is each request's start and end: no bodies are kept for this session.
-    await cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
+    await cdp.send("Network.enable", networkWithoutBodies);
   }
 
   private onRequest(event: RequestWillBeSent): void {

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { networkWithoutBodies } from "./LoadEventReporter";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
@@ -204,7 +205,7 @@ interface NavigationHeaders {
  */
 async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<NavigationHeaders> {
   const { cdp } = target;
-  const extra = cdp.send("Network.enable").then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
+  const extra = cdp.send("Network.enable", networkWithoutBodies).then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
   const [intercepting, set] = await Promise.allSettled([addHeaders(target, address, headers), extra]);
   let cleared: Promise<unknown> | null = null;
   const clear = (): Promise<unknown> => (cleared ??= cdp.send("Network.setExtraHTTPHeaders", { headers: {} }).catch(() => undefined));

@@ -30,6 +30,7 @@ import { splitBindingScript } from "./splitBindingScript";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { originLabel } from "./frameDocument";
 
 /** What the web views report to and hand over to the rest of the host. */
 export interface WebViewServices {
@@ -118,6 +119,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private crashed: { readonly page: Page; readonly url: string } | null = null;
   /** The page being replaced by a fresh one, whose closing is the view's own doing. */
   private replacing: Page | null = null;
+  private historyTooLongSaid = false;
 
   constructor(
     private readonly openPage: PageOpener,
@@ -204,17 +206,22 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   canGoBack(): Promise<boolean> {
     return this.queue.run(async () => {
       const attached = await this.attached;
-      return !this.hasCrashed(attached) && previousEntry(await attached.cdp.send("Page.getNavigationHistory")) !== undefined;
+      if (this.hasCrashed(attached)) return false;
+      const history = await this.history(attached);
+      return history === null ? (await inPageHistory(attached, "navigation.canGoBack")) === true : previousEntry(history) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
     return this.queue.run(async () => {
-      const { cdp, requestHeaders } = await this.live("goBack");
-      const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
+      const attached = await this.live("goBack");
+      const history = await this.history(attached);
+      // The page's own step back, which its navigation script tells the host of.
+      if (history === null) return void (await inPageHistory(attached, "history.back()"));
+      const previous = previousEntry(history);
       if (previous === undefined) return;
-      requestHeaders.expect(previous.url);
-      await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+      attached.requestHeaders.expect(previous.url);
+      await attached.cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
 
@@ -236,6 +243,39 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return this.queue.run(async () => {
       (await this.permissionRouter()).mediaRequestHandler = onPermissionRequest;
     });
+  }
+
+  /**
+   * The page's history as Chromium keeps it; null when it is too long for the host to read (a page
+   * can push entries of megabytes), which is said once.
+   */
+  private async history(attached: AttachedPage): Promise<NavigationHistory | null> {
+    try {
+      return await attached.cdp.send("Page.getNavigationHistory");
+    } catch (error) {
+      const tooLong = /reply of (\d+) bytes is larger than/.exec(String(error));
+      if (tooLong === null) throw error;
+      if (!this.historyTooLongSaid) {
+        this.historyTooLongSaid = true;
+        this.services.diagnostics.debugPrint(`Web view: the page's history is too long for the host to read (${tooLong[1]} bytes); back follows the page's own history.`);
+      }
+      return null;
+    }
+  }
+
+  /** Leaves the blank entry every page starts with, when the page's own history went back to it: it is never shown. */
+  private leaveBlankEntry(attached: AttachedPage): void {
+    this.queue
+      .run(async () => {
+        if (this.hasCrashed(attached) || attached.page.url() !== "about:blank") return;
+        const history = await this.history(attached);
+        const first = history?.entries[1];
+        if (history === null || history.currentIndex !== 0 || history.entries[0]?.url !== "about:blank" || first === undefined) return;
+        this.services.diagnostics.debugPrint(`Web view: the page went back past its first page (${originLabel(first.url)}); it is shown again.`);
+        attached.requestHeaders.expect(first.url);
+        await attached.cdp.send("Page.navigateToHistoryEntry", { entryId: first.id });
+      })
+      .catch((error: unknown) => this.services.diagnostics.reportUncaught(error));
   }
 
   /** Records a setting for every page of this view and applies it to the current one, unless it has crashed. */
@@ -350,15 +390,12 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       ),
     ]);
 
-    // A fresh page starts with an about:blank entry that back must never return to. A reset that
-    // Chromium refuses (its own error page, a page still being swapped in) is tried at the next load.
-    const forgetBlankEntry = (): void => {
-      cdp.send("Page.resetNavigationHistory").then(
-        () => page.off("load", forgetBlankEntry),
-        () => undefined,
-      );
-    };
-    page.on("load", forgetBlankEntry);
+    // A fresh page starts with an about:blank entry. It stays, so that its history never holds a
+    // single entry, which would let the page close its window (the phone's web view ignores that);
+    // back never returns to it, and the page's own history is taken forward again from it.
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame() && frame.url() === "about:blank") this.leaveBlankEntry(attached);
+    });
     return attached;
   }
 
@@ -400,11 +437,24 @@ async function addChannel({ page, bindings }: AttachedPage, channel: Channel, ma
   ]);
 }
 
-/** The entry back goes to; the page's initial blank entry never counts, even before its reset lands. */
-function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number; url: string } | undefined {
+/** The page's history, as Chromium tells it. */
+interface NavigationHistory {
+  readonly currentIndex: number;
+  readonly entries: readonly { readonly id: number; readonly url: string }[];
+}
+
+/** The entry back goes to; the page's initial blank entry never counts. */
+function previousEntry(history: NavigationHistory): { id: number; url: string } | undefined {
   const index = history.currentIndex - 1;
   const previous = history.entries[index];
   return index === 0 && previous?.url === "about:blank" ? undefined : previous;
+}
+
+/** Evaluates `expression` against the page's own history in a world of the host's, where no page script can change what it reads. */
+async function inPageHistory({ cdp, mainFrameId }: AttachedPage, expression: string): Promise<unknown> {
+  const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: mainFrameId, worldName: hiddenName("history") });
+  const { result } = await cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, returnByValue: true });
+  return result.value;
 }
 
 function hiddenName(purpose: string): string {

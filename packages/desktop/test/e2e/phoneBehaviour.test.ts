@@ -4,6 +4,7 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { sharedBrowser } from "../../src/index";
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -144,6 +145,56 @@ describe("downloads", () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe("the page's history", () => {
+  it.each([
+    ["its own browser", false],
+    ["a shared browser", true],
+  ])("lets no window.close() of the first page end the app, as the phone's web view ignores it, on %s", async (_case, shared) => {
+    const browser = shared ? sharedBrowser() : undefined;
+    onTestFinished(() => browser?.close());
+    const platform = await scope.site({ "/app/login": platformPage(`<script>window.close(); addEventListener("load", () => window.close());</script>`) });
+    const { shell, host } = await scope.start({ origin: platform.origin, ...(browser === undefined ? {} : { browser }) });
+    await shell.waitForLine("screen: web view");
+    await shell.page.evaluate(() => window.close());
+    let quit = false;
+    void host.exited.then(() => (quit = true));
+    // Reloaded and closed again: a close would have ended the app by the time the page is back.
+    await shell.command("reload");
+    await expect.poll(() => platform.requests.filter((request) => request.path === "/app/login").length).toBe(2);
+    await shell.post({ action: "request_permissions", camera: false, microphone: false });
+    expect((await shell.nextEvent("permissions_result")).detail).toEqual({ granted: true });
+    expect(quit).toBe(false);
+    expect(shell.page.isClosed()).toBe(false);
+  });
+
+  it("goes forward again from the blank entry a page starts with, when the page's own history goes back to it", async () => {
+    const platform = await scope.site({ "/app/login": platformPage(`<button id="back" onclick="history.back()">voltar</button>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    await shell.page.click("#back");
+    await shell.waitForLine(`Web view: the page went back past its first page (${platform.origin}); it is shown again.`);
+    await expect.poll(() => shell.page.url()).toBe(`${platform.origin}/app/login`);
+    await shell.post({ action: "request_permissions", camera: false, microphone: false });
+    expect((await shell.nextEvent("permissions_result")).detail).toEqual({ granted: true });
+  });
+
+  it("of entries too long for the host to read goes back all the same, saying once why it follows the page's own history", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    // Chromium's answer with the whole history is then longer than the 8 MB the host reads in one message.
+    await shell.page.evaluate(() => {
+      for (let n = 1; n <= 6; n += 1) history.pushState(null, "", `/app/login?step=${n}&pad=${"p".repeat(1_500_000)}`);
+    });
+    for (const step of [5, 4]) {
+      await shell.command("back");
+      await expect.poll(() => new URL(shell.page.url()).searchParams.get("step")).toBe(String(step));
+    }
+    expect(shell.lines().filter((line) => line.startsWith("Web view: the page's history is too long for the host to read ("))).toHaveLength(1);
+    expect(shell.lines().filter((line) => /Uncaught/.test(line))).toEqual([]);
   });
 });
 
