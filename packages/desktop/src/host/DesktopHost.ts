@@ -156,7 +156,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const attachSession = async (running: ChromiumSession): Promise<void> => {
     running.onNotice((line) => screen.line(line));
     attachBrowserLogs(options.logKinds, running, screen);
-    routePageDialogs(running.context, screen);
+    routePageDialogs(running, screen);
     saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
     const next = await followAppVisibility(running);
     if (visibility !== null) ui.removeObserver(visibility);

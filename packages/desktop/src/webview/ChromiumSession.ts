@@ -78,6 +78,8 @@ export interface ChromiumSession {
   onConsole(listener: (entry: PageConsoleEntry) => void): () => void;
   /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
   takePopupMethod(targetId: string): string | undefined;
+  /** The origin of the document frame `frameId` of its pages shows, a srcdoc or blank frame's inherited one, in any process; null when not known. */
+  frameOrigin(frameId: string): string | null;
   /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
   kill(): void;
   close(): Promise<void>;
@@ -227,13 +229,14 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
 }
 
 /** What a session of browser context `contextId` has of the browser under it, shared or its own. */
-function browserEnds(connected: ConnectedChromium, contextId: string): Pick<SessionEnds, "kill" | "notices" | "console" | "popupMethod"> {
+function browserEnds(connected: ConnectedChromium, contextId: string): Pick<SessionEnds, "kill" | "notices" | "console" | "popupMethod" | "frameOrigin"> {
   const { spawned } = connected;
   return {
     kill: spawned.kill,
     notices: (listener) => spawned.onNotice(listener, contextId),
     console: (listener) => spawned.tap.listenConsole(contextId, listener),
     popupMethod: (targetId) => spawned.tap.takePopupMethod(targetId),
+    frameOrigin: (frameId) => spawned.tap.frameOrigin(frameId),
   };
 }
 
@@ -304,6 +307,7 @@ interface SessionEnds {
   readonly notices: (listener: (line: string) => void) => () => void;
   readonly console: (listener: (entry: PageConsoleEntry) => void) => () => void;
   readonly popupMethod: (targetId: string) => string | undefined;
+  readonly frameOrigin: (frameId: string) => string | null;
 }
 
 class RunningChromium implements ChromiumSession {
@@ -374,6 +378,10 @@ class RunningChromium implements ChromiumSession {
 
   takePopupMethod(targetId: string): string | undefined {
     return this.ends.popupMethod(targetId);
+  }
+
+  frameOrigin(frameId: string): string | null {
+    return this.ends.frameOrigin(frameId);
   }
 
   kill(): void {

@@ -37,8 +37,9 @@ const trimmedEvents: ReadonlySet<string> = new Set(["Runtime.consoleAPICalled", 
 /**
  * Reads the browser's protocol on its way to the driver and keeps what the host needs of it, so
  * that the driver need not be asked for it (its subscriptions keep an object per console argument
- * and per request): which browser context each session's target belongs to, the console lines and
- * uncaught errors of each context's pages, and the method of each new window's first request. A
+ * and per request): which browser context each session's target belongs to, the origin of each
+ * frame's document in any process, the console lines and uncaught errors of each context's pages,
+ * and the method of each new window's first request. A
  * console event, uncaught error or log entry longer than 64 KiB reaches the driver cut down (every
  * text at most 2,000 characters, every list at most 32 items), since the driver keeps the last
  * 200 of each.
@@ -47,6 +48,8 @@ export class ProtocolTap {
   private readonly sessions = new Map<string, TappedSession>();
   private readonly consoleListeners = new Map<string, Set<ConsoleListener>>();
   private readonly popupMethods = new Map<string, string>();
+  /** Each frame of the driver's sessions, with the origin of its document and the session that told it. */
+  private readonly frames = new Map<string, { readonly origin: string; readonly parentId: string | null; readonly sessionId: string }>();
 
   /** The message as the driver is to get it: `message` itself, or the event cut down. */
   pass(message: Buffer): Buffer {
@@ -59,6 +62,10 @@ export class ProtocolTap {
     }
     if (method === "Network.requestWillBeSent") {
       this.notePopupRequest(message);
+      return message;
+    }
+    if (method === "Page.frameNavigated" || method === "Page.frameDetached") {
+      this.followFrames(method, message);
       return message;
     }
     if (!trimmedEvents.has(method)) return message;
@@ -93,6 +100,16 @@ export class ProtocolTap {
     };
   }
 
+  /** The origin of the document frame `frameId` shows (a srcdoc or blank frame's, the one it inherits), in any process; null when no frame of that id is known. */
+  frameOrigin(frameId: string): string | null {
+    let frame = this.frames.get(frameId);
+    // Chromium names no origin for a srcdoc or blank document: it is its parent's.
+    for (let depth = 0; frame !== undefined && !/^https?:\/\//.test(frame.origin) && frame.parentId !== null && depth < 32; depth += 1) {
+      frame = this.frames.get(frame.parentId);
+    }
+    return frame?.origin ?? null;
+  }
+
   /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
   takePopupMethod(targetId: string): string | undefined {
     const method = this.popupMethods.get(targetId);
@@ -111,6 +128,7 @@ export class ProtocolTap {
     if (child === undefined) return;
     if (method === "Target.detachedFromTarget") {
       this.sessions.delete(child);
+      for (const [frameId, frame] of this.frames) if (frame.sessionId === child) this.frames.delete(frameId);
       return;
     }
     const info = parsed.params?.targetInfo;
@@ -126,6 +144,24 @@ export class ProtocolTap {
       ofPage: type === "page" || ((type === "iframe" || type === "worker") && parent?.ofPage === true),
       awaitingFirstRequest: driver && type === "page" && info?.openerId !== undefined,
     });
+  }
+
+  private followFrames(method: string, message: Buffer): void {
+    const sessionId = /"sessionId":"([0-9A-Fa-f]+)"\}$/.exec(message.subarray(-64).toString("latin1"))?.[1];
+    if (sessionId === undefined || this.sessions.get(sessionId)?.driver !== true) return;
+    let params: { frame?: { id?: string; parentId?: string; securityOrigin?: string }; frameId?: string; reason?: string } | undefined;
+    try {
+      params = (JSON.parse(message.toString("utf8")) as { params?: typeof params }).params;
+    } catch {
+      return;
+    }
+    if (method === "Page.frameDetached") {
+      // A frame swapped into another process is told again from there.
+      if (params?.frameId !== undefined && params.reason !== "swap") this.frames.delete(params.frameId);
+      return;
+    }
+    const frame = params?.frame;
+    if (frame?.id !== undefined) this.frames.set(frame.id, { origin: frame.securityOrigin ?? "", parentId: frame.parentId ?? null, sessionId });
   }
 
   private notePopupRequest(message: Buffer): void {

@@ -68,6 +68,42 @@ describe("the page's JavaScript dialogs, from a page that will not stop", () => 
     expect(shell.lines().filter((line) => line.startsWith("dialog: Uma página incorporada"))).toHaveLength(3);
   });
 
+  it.each([
+    ["its address changed before each", `for (let n = 1; n <= 4; n += 1) { history.replaceState(null, "", "?n=" + n); alert("Aviso " + n); }`],
+    ["its frames take turns", `const inner = document.createElement("iframe"); inner.srcdoc = "<p>inner</p>"; document.body.append(inner); inner.onload = () => { for (let n = 1; n <= 4; n += 1) (n % 2 ? window : inner.contentWindow).alert("Aviso " + n); };`],
+  ])("are offered to be stopped from the third in a row of the page when %s, each stopped one told in a line, and a reload shows them again", async (_case, dialogs) => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const start = (): Promise<void> => shell.page.evaluate((script) => void setTimeout(() => new Function(script)()), dialogs);
+    const own = (n: number) => (n % 2 === 0 && dialogs.includes("inner") ? `Uma página incorporada em ${platform.origin} diz: Aviso ${n}` : `A página diz: Aviso ${n}`);
+    await start();
+    await shell.waitForLine(`dialog: ${own(1)} [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: ${own(2)} [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: ${own(3)} [o=OK i=Impedir mais caixas de diálogo desta página]`);
+    await shell.command("i");
+    await shell.waitForLine(/^dialog: as caixas de diálogo desta página \(http:\/\/127\.0\.0\.1:\d+\) não são mais mostradas\.$/);
+    await shell.waitForLine(`dialog: não mostrada, as caixas de diálogo desta página foram impedidas: ${own(4)}`);
+
+    await shell.command("reload");
+    await expect.poll(() => platform.requests.filter((request) => request.path === "/app/login").length).toBe(2);
+    await shell.waitForLine("screen: web view");
+    await start();
+    await expect.poll(() => shell.lines().filter((line) => line === `dialog: ${own(1)} [o=OK]`).length).toBe(2);
+    await shell.command("o");
+  });
+
+  it("of a frame in a frame of another site name the origin the inner frame inherits", async () => {
+    const ad = await scope.site({ "/ad": `<iframe srcdoc="<script>alert('Oferta')</script>"></iframe>` });
+    const adOrigin = `http://localhost:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Oferta [o=OK]`);
+    await shell.command("o");
+  });
+
   it("is closed by reload and back, which then do what they say", async () => {
     const platform = await scope.site({
       "/app/login": platformPage(`<a id="next" href="/app/next">next</a><script>setTimeout(() => { window.answer = confirm("Continuar na corrida?"); }, 100);</script>`),

@@ -86,6 +86,22 @@ describe("what the host reads of the browser's protocol", () => {
   });
 });
 
+describe("the frames of the driver's sessions", () => {
+  it("name a srcdoc or blank frame by the origin it inherits, in any process, until the frame is gone", () => {
+    const tap = tapped();
+    const navigated = (sessionId: string, id: string, securityOrigin: string, parentId?: string) =>
+      tap.pass(message({ method: "Page.frameNavigated", params: { frame: { id, loaderId: "L", url: "x", securityOrigin, ...(parentId === undefined ? {} : { parentId }) }, type: "Navigation" }, sessionId }));
+    navigated(pageA, "main", "http://127.0.0.1:8080");
+    navigated(frameA, "ad", "http://localhost:9090", "main");
+    navigated(frameA, "inner", "://", "ad");
+    navigated(hostOnA, "host-only", "http://host.example");
+    expect(["main", "ad", "inner", "host-only"].map((frameId) => tap.frameOrigin(frameId))).toEqual(["http://127.0.0.1:8080", "http://localhost:9090", "http://localhost:9090", null]);
+    tap.pass(message({ method: "Page.frameDetached", params: { frameId: "inner", reason: "remove" }, sessionId: frameA }));
+    tap.pass(message({ method: "Target.detachedFromTarget", params: { sessionId: frameA, targetId: "TF" }, sessionId: pageA }));
+    expect([tap.frameOrigin("inner"), tap.frameOrigin("ad"), tap.frameOrigin("main")]).toEqual([null, null, "http://127.0.0.1:8080"]);
+  });
+});
+
 describe("the browser's notices", () => {
   it("reach the sessions of the context they are about, and every session when about the whole browser, early ones included", () => {
     const relay = new NoticeRelay();
