@@ -157,7 +157,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     running.onNotice((line) => screen.line(line));
     attachBrowserLogs(options.logKinds, running, screen);
     routePageDialogs(running, screen);
-    saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
+    saveDownloads(running, join(options.profileDir, "downloads"), settings.webPlatformOrigin, screen);
     const next = await followAppVisibility(running);
     if (visibility !== null) ui.removeObserver(visibility);
     visibility = next;

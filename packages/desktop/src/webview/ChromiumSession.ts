@@ -7,7 +7,7 @@ import { errorText } from "@tavorin/shell";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
-import type { PageConsoleEntry } from "./ProtocolTap";
+import type { DownloadEvent, PageConsoleEntry } from "./ProtocolTap";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 
@@ -78,6 +78,10 @@ export interface ChromiumSession {
   onConsole(listener: (entry: PageConsoleEntry) => void): () => void;
   /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
   takePopupMethod(targetId: string): string | undefined;
+  /** Hears the downloads of its pages, each start with the origin of its frame, and its progress; returns the function that stops it. */
+  onDownload(listener: (event: DownloadEvent) => void): () => void;
+  /** Cancels download `guid` of its pages. */
+  cancelDownload(guid: string): Promise<void>;
   /** The origin of the document frame `frameId` of its pages shows, a srcdoc or blank frame's inherited one, in any process; null when not known. */
   frameOrigin(frameId: string): string | null;
   /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
@@ -229,7 +233,7 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
 }
 
 /** What a session of browser context `contextId` has of the browser under it, shared or its own. */
-function browserEnds(connected: ConnectedChromium, contextId: string): Pick<SessionEnds, "kill" | "notices" | "console" | "popupMethod" | "frameOrigin"> {
+function browserEnds(connected: ConnectedChromium, contextId: string): Omit<SessionEnds, "prepare" | "close"> {
   const { spawned } = connected;
   return {
     kill: spawned.kill,
@@ -237,6 +241,16 @@ function browserEnds(connected: ConnectedChromium, contextId: string): Pick<Sess
     console: (listener) => spawned.tap.listenConsole(contextId, listener),
     popupMethod: (targetId) => spawned.tap.takePopupMethod(targetId),
     frameOrigin: (frameId) => spawned.tap.frameOrigin(frameId),
+    downloads: (listener) => spawned.tap.listenDownloads(contextId, listener),
+    cancelDownload: async (guid) => {
+      const cdp = await connected.browser.newBrowserCDPSession();
+      try {
+        // The default context, a profile's own, is named by no id.
+        await cdp.send("Browser.cancelDownload", { guid, browserContextId: contextId }).catch(() => cdp.send("Browser.cancelDownload", { guid }));
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
   };
 }
 
@@ -308,6 +322,8 @@ interface SessionEnds {
   readonly console: (listener: (entry: PageConsoleEntry) => void) => () => void;
   readonly popupMethod: (targetId: string) => string | undefined;
   readonly frameOrigin: (frameId: string) => string | null;
+  readonly downloads: (listener: (event: DownloadEvent) => void) => () => void;
+  readonly cancelDownload: (guid: string) => Promise<void>;
 }
 
 class RunningChromium implements ChromiumSession {
@@ -382,6 +398,14 @@ class RunningChromium implements ChromiumSession {
 
   frameOrigin(frameId: string): string | null {
     return this.ends.frameOrigin(frameId);
+  }
+
+  onDownload(listener: (event: DownloadEvent) => void): () => void {
+    return this.ends.downloads(listener);
+  }
+
+  cancelDownload(guid: string): Promise<void> {
+    return this.ends.cancelDownload(guid);
   }
 
   kill(): void {

@@ -9,6 +9,20 @@ export interface PageConsoleEntry {
 
 type ConsoleListener = (entry: PageConsoleEntry) => void;
 
+/** What the browser tells of a download of a context's pages: its start, from which frame, and how far it got. */
+export type DownloadEvent =
+  | {
+      readonly kind: "begin";
+      readonly guid: string;
+      readonly url: string;
+      readonly suggestedFilename: string;
+      /** The origin of the frame that started it (a srcdoc or blank frame's inherited one); null when not known. */
+      readonly frameOrigin: string | null;
+    }
+  | { readonly kind: "progress"; readonly guid: string; readonly receivedBytes: number; readonly totalBytes: number; readonly state: string };
+
+type DownloadListener = (event: DownloadEvent) => void;
+
 /** A session of the browser's protocol: whose target it follows, and whether the driver or the host opened it. */
 interface TappedSession {
   readonly targetId: string;
@@ -50,6 +64,9 @@ export class ProtocolTap {
   private readonly popupMethods = new Map<string, string>();
   /** Each frame of the driver's sessions, with the origin of its document and the session that told it. */
   private readonly frames = new Map<string, { readonly origin: string; readonly parentId: string | null; readonly sessionId: string }>();
+  private readonly downloadListeners = new Map<string, Set<DownloadListener>>();
+  /** The context of each download under way that someone listens for. */
+  private readonly downloads = new Map<string, string>();
 
   /** The message as the driver is to get it: `message` itself, or the event cut down. */
   pass(message: Buffer): Buffer {
@@ -62,6 +79,10 @@ export class ProtocolTap {
     }
     if (method === "Network.requestWillBeSent") {
       this.notePopupRequest(message);
+      return message;
+    }
+    if (method === "Browser.downloadWillBegin" || method === "Browser.downloadProgress") {
+      this.followDownload(method, message);
       return message;
     }
     if (method === "Page.frameNavigated" || method === "Page.frameDetached") {
@@ -110,6 +131,17 @@ export class ProtocolTap {
     return frame?.origin ?? null;
   }
 
+  /** Hears the downloads of the pages of browser context `contextId`: each start and its progress; returns the function that stops it. */
+  listenDownloads(contextId: string, listener: DownloadListener): () => void {
+    const listeners = this.downloadListeners.get(contextId) ?? new Set();
+    listeners.add(listener);
+    this.downloadListeners.set(contextId, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.downloadListeners.get(contextId) === listeners) this.downloadListeners.delete(contextId);
+    };
+  }
+
   /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
   takePopupMethod(targetId: string): string | undefined {
     const method = this.popupMethods.get(targetId);
@@ -144,6 +176,33 @@ export class ProtocolTap {
       ofPage: type === "page" || ((type === "iframe" || type === "worker") && parent?.ofPage === true),
       awaitingFirstRequest: driver && type === "page" && info?.openerId !== undefined,
     });
+  }
+
+  private followDownload(method: string, message: Buffer): void {
+    let params: { guid?: string; frameId?: string; url?: string; suggestedFilename?: string; receivedBytes?: number; totalBytes?: number; state?: string } | undefined;
+    try {
+      params = (JSON.parse(message.toString("utf8")) as { params?: typeof params }).params;
+    } catch {
+      return;
+    }
+    const guid = params?.guid;
+    if (guid === undefined) return;
+    if (method === "Browser.downloadWillBegin") {
+      const frameId = params?.frameId ?? "";
+      const frame = this.frames.get(frameId);
+      const contextId = frame === undefined ? null : (this.sessions.get(frame.sessionId)?.contextId ?? null);
+      if (contextId === null || !this.downloadListeners.has(contextId)) return;
+      this.downloads.set(guid, contextId);
+      const event: DownloadEvent = { kind: "begin", guid, url: params?.url ?? "", suggestedFilename: params?.suggestedFilename ?? "", frameOrigin: this.frameOrigin(frameId) };
+      for (const listener of this.downloadListeners.get(contextId) ?? []) listener(event);
+      return;
+    }
+    const contextId = this.downloads.get(guid);
+    if (contextId === undefined) return;
+    const state = params?.state ?? "";
+    if (state !== "inProgress") this.downloads.delete(guid);
+    const event: DownloadEvent = { kind: "progress", guid, receivedBytes: params?.receivedBytes ?? 0, totalBytes: params?.totalBytes ?? 0, state };
+    for (const listener of this.downloadListeners.get(contextId) ?? []) listener(event);
   }
 
   private followFrames(method: string, message: Buffer): void {

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
-import { createServer, type IncomingHttpHeaders } from "node:http";
+import { chmod, mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -284,6 +284,61 @@ describe("a flood of the page's own prompts", () => {
     } finally {
       await host.stop();
     }
+  });
+});
+
+describe("a flood of downloads", () => {
+  it("is bounded: past 4 at once and past 100 MB each the rest are refused with a line, and nothing of them is left", { timeout: 60_000 }, async () => {
+    const held: ServerResponse[] = [];
+    const server = createServer((request, response) => {
+      const path = request.url ?? "";
+      const attachment = (name: string, length?: number) =>
+        response.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": `attachment; filename="${name}"`, ...(length === undefined ? {} : { "Content-Length": String(length) }) });
+      if (path === "/big") {
+        attachment("big.bin", 101 * 1024 * 1024);
+        const chunk = Buffer.alloc(1024 * 1024, 1);
+        let sent = 0;
+        const more = (): void => {
+          while (sent < 101 && response.write(chunk)) sent += 1;
+          if (sent < 101) response.once("drain", more);
+          else response.end();
+        };
+        response.on("error", () => undefined);
+        more();
+        return;
+      }
+      if (path.startsWith("/slow/")) {
+        attachment(`slow-${path.slice(6)}.bin`);
+        response.write("parte 1;");
+        held.push(response);
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(
+        platformPage(`<script>
+          window.fetchAll = () => { for (let n = 1; n <= 6; n += 1) { const link = document.createElement("a"); link.href = "/slow/" + n; link.download = ""; link.click(); } };
+          window.fetchBig = () => { const link = document.createElement("a"); link.href = "/big"; link.download = ""; link.click(); };
+        </script>`),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    onTestFinished(async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    const host = await scope.start({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    await host.waitForLine("screen: web view");
+    const downloads = join(host.profileDir, "downloads");
+
+    await host.shell.page.evaluate(() => (window as unknown as { fetchBig(): void }).fetchBig());
+    await host.waitForLine("Download recusado (big.bin): passa de 100 MB.");
+    await host.shell.page.evaluate(() => (window as unknown as { fetchAll(): void }).fetchAll());
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.endsWith(": 4 downloads já estão em andamento."))).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toHaveLength(6));
+    for (const response of held) response.end("parte 2");
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("Download salvo: "))).toHaveLength(4));
+    const saved = await readdir(downloads);
+    expect(saved).toHaveLength(4);
+    expect(saved).not.toContain("big.bin");
   });
 });
 

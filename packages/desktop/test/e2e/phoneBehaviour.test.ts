@@ -1,5 +1,6 @@
-import { chmod, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import { randomUUID } from "node:crypto";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -181,6 +182,50 @@ describe("downloads", () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe("downloads, one copy each", () => {
+  it("land in the profile alone, readable by the owner alone, under a name found in a few tries however many copies there are", async () => {
+    const content = `recibo-${randomUUID()}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<a id="receipt" download="recibo.txt" href="data:text/plain,${content}">recibo</a>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const downloads = join(shell.profile, "downloads");
+    await mkdir(downloads, { recursive: true });
+    for (const name of ["recibo.txt", ...Array.from({ length: 8 }, (_, n) => `recibo (${n + 2}).txt`)]) await writeFile(join(downloads, name), "older");
+
+    await shell.page.click("#receipt");
+    const line = await shell.waitForLine(/^Download salvo: /);
+    const saved = line.slice("Download salvo: ".length);
+    expect(saved).toMatch(new RegExp(`^${downloads.replaceAll(".", "\\.")}/recibo \\([0-9a-f]{8}\\)\\.txt$`));
+    expect(await readFile(saved, "utf8")).toBe(content);
+    expect((await stat(saved)).mode & 0o777).toBe(0o600);
+    // The driver's folders for the browser's files keep no second copy.
+    const copies: string[] = [];
+    for (const folder of (await readdir(tmpdir())).filter((name) => name.startsWith("playwright-artifacts-"))) {
+      for (const file of await readdir(join(tmpdir(), folder)).catch(() => [])) {
+        const path = join(tmpdir(), folder, file);
+        if ((await readFile(path, "utf8").catch(() => "")) === content) copies.push(path);
+      }
+    }
+    expect(copies).toEqual([]);
+  });
+
+  it("from a frame of another site are refused with a line unless the page was tapped", async () => {
+    const ad = await scope.site({
+      "/ad": `<a id="auto" download="oferta.desktop" href="data:text/plain,auto">auto</a>
+        <a id="tapped" download="cupom.txt" href="data:text/plain,cupom">cupom</a>
+        <script>addEventListener("load", () => document.getElementById("auto").click());</script>`,
+    });
+    const adOrigin = `http://localhost:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe id="ad" src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    const downloads = join(shell.profile, "downloads");
+    await shell.waitForLine(`Download recusado (oferta.desktop): um frame de ${adOrigin} o começou sem um toque na página.`);
+    await shell.page.frameLocator("#ad").locator("#tapped").click();
+    await shell.waitForLine(`Download salvo: ${join(downloads, "cupom.txt")}`);
+    expect(await readdir(downloads)).toEqual(["cupom.txt"]);
   });
 });
 
