@@ -275,7 +275,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
         attached.requestHeaders.expect(first.url);
         await attached.cdp.send("Page.navigateToHistoryEntry", { entryId: first.id });
       })
-      .catch((error: unknown) => this.services.diagnostics.reportUncaught(error));
+      // A page that has moved on meanwhile is past it.
+      .catch((error: unknown) => {
+        if (!attached.page.isClosed() && attached.page.url() === "about:blank") this.services.diagnostics.reportUncaught(error);
+      });
   }
 
   /** Records a setting for every page of this view and applies it to the current one, unless it has crashed. */
@@ -393,8 +396,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     // A fresh page starts with an about:blank entry. It stays, so that its history never holds a
     // single entry, which would let the page close its window (the phone's web view ignores that);
     // back never returns to it, and the page's own history is taken forward again from it.
-    page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame() && frame.url() === "about:blank") this.leaveBlankEntry(attached);
+    page.on("load", () => {
+      if (page.url() === "about:blank") this.leaveBlankEntry(attached);
     });
     return attached;
   }
