@@ -23,6 +23,30 @@ export type DownloadEvent =
 
 type DownloadListener = (event: DownloadEvent) => void;
 
+/** Listeners, each for one browser context. */
+class ListenersByContext<T> {
+  private readonly byContext = new Map<string, Set<(value: T) => void>>();
+
+  /** Hears the values told for `contextId`; returns the function that stops it. */
+  listen(contextId: string, listener: (value: T) => void): () => void {
+    const listeners = this.byContext.get(contextId) ?? new Set();
+    listeners.add(listener);
+    this.byContext.set(contextId, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.byContext.get(contextId) === listeners) this.byContext.delete(contextId);
+    };
+  }
+
+  has(contextId: string): boolean {
+    return this.byContext.has(contextId);
+  }
+
+  tell(contextId: string, value: T): void {
+    for (const listener of this.byContext.get(contextId) ?? []) listener(value);
+  }
+}
+
 /** A session of the browser's protocol: whose target it follows, and whether the driver or the host opened it. */
 interface TappedSession {
   readonly targetId: string;
@@ -60,11 +84,11 @@ const trimmedEvents: ReadonlySet<string> = new Set(["Runtime.consoleAPICalled", 
  */
 export class ProtocolTap {
   private readonly sessions = new Map<string, TappedSession>();
-  private readonly consoleListeners = new Map<string, Set<ConsoleListener>>();
+  private readonly consoleListeners = new ListenersByContext<PageConsoleEntry>();
   private readonly popupMethods = new Map<string, string>();
   /** Each frame of the driver's sessions, with the origin of its document and the session that told it. */
   private readonly frames = new Map<string, { readonly origin: string; readonly parentId: string | null; readonly sessionId: string }>();
-  private readonly downloadListeners = new Map<string, Set<DownloadListener>>();
+  private readonly downloadListeners = new ListenersByContext<DownloadEvent>();
   /** The context of each download under way that someone listens for. */
   private readonly downloads = new Map<string, string>();
 
@@ -112,13 +136,7 @@ export class ProtocolTap {
 
   /** Hears the console lines and uncaught errors of the pages of browser context `contextId`, and of their frames and workers; returns the function that stops it. */
   listenConsole(contextId: string, listener: ConsoleListener): () => void {
-    const listeners = this.consoleListeners.get(contextId) ?? new Set();
-    listeners.add(listener);
-    this.consoleListeners.set(contextId, listeners);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0 && this.consoleListeners.get(contextId) === listeners) this.consoleListeners.delete(contextId);
-    };
+    return this.consoleListeners.listen(contextId, listener);
   }
 
   /** The origin of the document frame `frameId` shows (a srcdoc or blank frame's, the one it inherits), in any process; null when no frame of that id is known. */
@@ -133,13 +151,7 @@ export class ProtocolTap {
 
   /** Hears the downloads of the pages of browser context `contextId`: each start and its progress; returns the function that stops it. */
   listenDownloads(contextId: string, listener: DownloadListener): () => void {
-    const listeners = this.downloadListeners.get(contextId) ?? new Set();
-    listeners.add(listener);
-    this.downloadListeners.set(contextId, listeners);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0 && this.downloadListeners.get(contextId) === listeners) this.downloadListeners.delete(contextId);
-    };
+    return this.downloadListeners.listen(contextId, listener);
   }
 
   /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
@@ -194,7 +206,7 @@ export class ProtocolTap {
       if (contextId === null || !this.downloadListeners.has(contextId)) return;
       this.downloads.set(guid, contextId);
       const event: DownloadEvent = { kind: "begin", guid, url: params?.url ?? "", suggestedFilename: params?.suggestedFilename ?? "", frameOrigin: this.frameOrigin(frameId) };
-      for (const listener of this.downloadListeners.get(contextId) ?? []) listener(event);
+      this.downloadListeners.tell(contextId, event);
       return;
     }
     const contextId = this.downloads.get(guid);
@@ -202,7 +214,7 @@ export class ProtocolTap {
     const state = params?.state ?? "";
     if (state !== "inProgress") this.downloads.delete(guid);
     const event: DownloadEvent = { kind: "progress", guid, receivedBytes: params?.receivedBytes ?? 0, totalBytes: params?.totalBytes ?? 0, state };
-    for (const listener of this.downloadListeners.get(contextId) ?? []) listener(event);
+    this.downloadListeners.tell(contextId, event);
   }
 
   private followFrames(method: string, message: Buffer): void {
@@ -247,7 +259,7 @@ export class ProtocolTap {
 
   private tell(contextId: string, method: string, params: Record<string, unknown>): void {
     const entry = method === "Runtime.exceptionThrown" ? uncaughtEntry(params) : consoleEntry(params);
-    for (const listener of this.consoleListeners.get(contextId) ?? []) listener(entry);
+    this.consoleListeners.tell(contextId, entry);
   }
 }
 
