@@ -1,9 +1,10 @@
 import { accessSync, constants, mkdirSync, mkdtempSync } from "node:fs";
-import { readFile, readlink, rm } from "node:fs/promises";
+import { readlink, rm } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { readProfileFile } from "../device/readProfileFile";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
@@ -268,8 +269,9 @@ async function browserContextIdOf(page: Page): Promise<string> {
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
 async function readDevToolsUrl(userDataDir: string): Promise<string | null> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const port = await readFile(join(userDataDir, "DevToolsActivePort"), "utf8").then(
-      (text) => text.split("\n")[0]?.trim() ?? "",
+    // Read only as a plain file: something else in its place is never waited on.
+    const port = await readProfileFile(join(userDataDir, "DevToolsActivePort"), 1024).then(
+      (data) => data?.toString("utf8").split("\n")[0]?.trim() ?? "",
       () => "",
     );
     if (/^\d+$/.test(port)) return `http://127.0.0.1:${port}`;
