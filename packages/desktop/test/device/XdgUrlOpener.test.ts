@@ -110,14 +110,20 @@ describe("XdgUrlOpener under a flood of links", () => {
         *) /usr/bin/setsid /bin/sleep 600 & echo $! >> "$RECORD.app" ;;
       esac`,
     );
-    onTestFinished(async () => {
-      for (const pid of await runningPids(`${record}.app`).catch(() => [])) process.kill(pid, "SIGKILL");
-    });
-
     expect(await urls.openExternal("geo:-23.55,-46.63")).toBe(true);
     const hung = urls.openExternal("tel:1");
     await expect.poll(() => runningPids(`${record}.hung`).catch(() => [])).toHaveLength(2);
     await expect.poll(() => runningPids(`${record}.app`).catch(() => [])).toHaveLength(1);
+    const app = await runningPids(`${record}.app`);
+    onTestFinished(() => {
+      for (const pid of app) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Gone already.
+        }
+      }
+    });
 
     urls.close();
     await expect.poll(() => runningPids(`${record}.hung`)).toEqual([]);
