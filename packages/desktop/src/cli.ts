@@ -20,11 +20,16 @@ async function run(): Promise<number> {
   }
   // Quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
-  // A signal that comes while the host is already closing ends the browser and the host at once:
-  // on exit, the launcher kills Chromium with its process group.
+  // A signal that comes while the host is already closing ends the browser and the host at once.
+  // Not through an exit, which waits for every read under way (one that blocks holds it for good):
+  // what the exit would end goes now (the browsers with their process groups, then the temporary
+  // folders), and the signal then ends the process.
+  let endAtOnce = (): void => undefined;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (!quitRequest.signal.aborted) return quitRequest.abort();
-    process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGHUP" ? 1 : 15));
+    endAtOnce();
+    for (const quitSignal of quitSignals) process.off(quitSignal, onSignal);
+    process.kill(process.pid, signal);
   };
   for (const signal of quitSignals) process.on(signal, onSignal);
   // Nothing reads the output any more: the host quits as on "quit", writing nothing further.
@@ -45,7 +50,12 @@ async function run(): Promise<number> {
   );
   // Help and flag errors need none of this. The browser starts first; the rest of the host
   // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
+  const [{ startBrowser }, { DesktopHostError }, { runProcessEndSteps }] = await Promise.all([
+    import("./host/startBrowser"),
+    import("./ports/DesktopHostError"),
+    import("./ports/processEnd"),
+  ]);
+  endAtOnce = runProcessEndSteps;
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");

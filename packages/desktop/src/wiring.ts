@@ -71,7 +71,7 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   const protectedStore = new EncryptedFileStore({ profileDir: input.profileDir, output, secretService: input.desktopApps });
   // At start: no copy of an old store lingers, and the line on where the key lives comes first.
   void protectedStore.prepare();
-  const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable });
+  const push = new SimulatedPushService({ profileDir: input.profileDir, token: input.pushToken, available: input.pushAvailable, output });
 
   // The phone's location service posts its ongoing notification itself, not through the notifications port.
   const shade = new TerminalNotificationShade({

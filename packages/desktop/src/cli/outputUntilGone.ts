@@ -12,16 +12,27 @@ export type ProcessOutput = NodeJS.WritableStream & { isTTY?: boolean };
  */
 export function outputUntilGone(stream: NodeJS.WriteStream, onGone: (error: Error) => void): ProcessOutput {
   let gone = false;
+  // The write that waits for the reader to take what the stream holds.
+  let waiting: (() => void) | null = null;
+  const release = (): void => {
+    const done = waiting;
+    waiting = null;
+    done?.();
+  };
   stream.on("error", (error: Error) => {
     if (gone) return;
     gone = true;
+    release();
     onGone(error);
   });
   if (stream.isTTY) return stream;
   return new Writable({
+    // A reader that stalls holds the writes up here, where the writer sees it, instead of in a
+    // buffer of the process's stream that grows without end.
     write(chunk: Buffer, _encoding, done) {
-      if (!gone) stream.write(chunk);
-      done();
+      if (gone || stream.write(chunk)) return done();
+      waiting = done;
+      stream.once("drain", release);
     },
   });
 }

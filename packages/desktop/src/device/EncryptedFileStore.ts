@@ -1,10 +1,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errorText, type ProtectedStore } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
 import { obtainProtectedStoreKey, protectedStoreKeyFile } from "./obtainProtectedStoreKey";
+import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the encrypted store needs. */
@@ -100,11 +100,13 @@ export class EncryptedFileStore implements ProtectedStore {
 
   private async load(): Promise<Map<string, string>> {
     if (this.entries !== null) return this.entries;
-    let data: Buffer;
+    let data: Buffer | null;
     try {
-      data = await readFile(this.path);
+      data = await readProfileFile(this.path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") return this.moveAside(`it cannot be read: ${errorText(error)}`);
+      return this.moveAside(error instanceof UnusableProfileFile ? error.problem : `it cannot be read: ${errorText(error)}`);
+    }
+    if (data === null) {
       this.entries = new Map();
       return this.entries;
     }

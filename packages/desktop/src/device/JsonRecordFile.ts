@@ -1,6 +1,6 @@
-import { readFile } from "node:fs/promises";
 import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
+import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";
 
@@ -8,8 +8,9 @@ import { errorText } from "@tavorin/shell";
 export type TextRecord = Record<string, string>;
 
 /**
- * One plain JSON profile file holding texts by key. A file that cannot be read or is not such an
- * object is moved aside with one line through the output, and its entries count as absent.
+ * One plain JSON profile file holding texts by key. A file that cannot be read, is no regular file
+ * or is not such an object is moved aside with one line through the output, and its entries count
+ * as absent.
  */
 export class JsonRecordFile {
   constructor(
@@ -21,14 +22,14 @@ export class JsonRecordFile {
   async load(): Promise<TextRecord> {
     // Killed writes leave whole copies of the file beside it, an older bearer token among them.
     await removeStrayTemporaryFiles(this.path).catch(() => undefined);
-    let text: string;
+    let data: Buffer | null;
     try {
-      text = await readFile(this.path, "utf8");
+      data = await readProfileFile(this.path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
-      return this.setAside(errorText(error));
+      return this.setAside(error instanceof UnusableProfileFile ? error.problem : errorText(error));
     }
-    const parsed = parseRecord(text);
+    if (data === null) return {};
+    const parsed = parseRecord(data.toString("utf8"));
     return typeof parsed === "string" ? this.setAside(parsed) : parsed;
   }
 

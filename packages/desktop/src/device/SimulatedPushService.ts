@@ -1,6 +1,5 @@
 import { errorText } from "@tavorin/shell";
 import { randomBytes } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type {
   AuthorizationStatus,
@@ -11,6 +10,9 @@ import type {
   PushService,
   Unsubscribe,
 } from "@tavorin/shell";
+import type { HostOutput } from "../ports/HostOutput";
+import { moveAside } from "./moveAside";
+import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the simulated push service needs. */
@@ -21,6 +23,8 @@ export interface SimulatedPushServiceOptions {
   readonly token: string | null;
   /** False with `--no-push`: the service cannot be initialised. */
   readonly available: boolean;
+  /** Hears that a `push-token` that is no regular file was moved aside. */
+  readonly output?: HostOutput;
 }
 
 /**
@@ -107,12 +111,12 @@ export class SimulatedPushService implements PushService {
     await removeStrayTemporaryFiles(this.tokenPath).catch(() => undefined);
     if (this.options.token !== null) return this.options.token;
     try {
-      const stored = (await readFile(this.tokenPath, "utf8")).trim();
+      const stored = (await readProfileFile(this.tokenPath))?.toString("utf8").trim() ?? "";
       if (stored !== "") return stored;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-        throw new Error(`Could not read the push token at ${this.tokenPath}: ${errorText(error)}`, { cause: error });
-      }
+      if (!(error instanceof UnusableProfileFile)) throw new Error(`Could not read the push token at ${this.tokenPath}: ${errorText(error)}`, { cause: error });
+      const aside = await moveAside(this.tokenPath);
+      this.options.output?.line(`${this.tokenPath} could not be read (${error.problem}); it was moved to ${aside} and a new push token is issued.`);
     }
     const generated = generateToken();
     await this.keep(generated);

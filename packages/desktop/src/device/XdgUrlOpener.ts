@@ -70,7 +70,9 @@ export class XdgUrlOpener implements UrlOpener {
     const xdgOpen = findExecutable("xdg-open", env["PATH"]);
     if (xdgOpen === null || !(await this.children.room())) return false;
     return new Promise<boolean>((resolve) => {
-      const child = this.children.spawn(xdgOpen, [url], { stdio: "ignore", env });
+      // In a group of its own: a handler that hangs is ended at quit with what it started, while an
+      // app that detached from it lives on.
+      const child = this.children.spawn(xdgOpen, [url], { stdio: "ignore", env, detached: true });
       const waiting = this.options.timers.timeout(handOverMs, () => {
         child.unref();
         resolve(true);

@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { chmod, readFile, stat } from "node:fs/promises";
+import { chmod, lstat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { HostOutput } from "../ports/HostOutput";
 import { findExecutable } from "./findExecutable";
 import { moveAside } from "./moveAside";
+import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
 import { runCommand } from "./runCommand";
 import { createFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";
@@ -19,6 +20,8 @@ export interface ProtectedStoreKeyOptions {
 }
 
 const keyBytes = 32;
+// Its base64 text and a line break, with room for a hand-edited file's spaces.
+const keyFileMaxBytes = 1024;
 
 /** The key file of the profile's protected store, used where no secret service keeps the key. */
 export function protectedStoreKeyFile(profileDir: string): string {
@@ -60,17 +63,18 @@ export async function obtainProtectedStoreKey(options: ProtectedStoreKeyOptions)
 
 /** The key in the file, or null when there is none or it was damaged and moved aside. */
 async function readKeyFile(path: string, output: HostOutput): Promise<{ key: Buffer; formerMode: number | null } | null> {
-  let text: string;
+  let data: Buffer | null;
   try {
-    text = await readFile(path, "utf8");
+    data = await readProfileFile(path, keyFileMaxBytes);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
-    return moveDamagedKeyAside(path, output, `it cannot be read: ${errorText(error)}`);
+    return moveDamagedKeyAside(path, output, error instanceof UnusableProfileFile ? error.problem : `it cannot be read: ${errorText(error)}`);
   }
+  if (data === null) return null;
+  const text = data.toString("utf8");
   const key = decodeKey(text.trim());
   if (key === null) return moveDamagedKeyAside(path, output, text.trim() === "" ? "it is empty" : `it does not hold a ${keyBytes}-byte key`);
   // The key is worth what its file's permissions are: keep them to the owner.
-  const mode = (await stat(path)).mode & 0o777;
+  const mode = (await lstat(path)).mode & 0o777;
   if ((mode & 0o077) === 0) return { key, formerMode: null };
   await chmod(path, 0o600);
   return { key, formerMode: mode };

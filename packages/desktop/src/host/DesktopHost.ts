@@ -13,7 +13,7 @@ import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";
 import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform, HandOverObserver } from "../wiring";
-import { attachLogs } from "./attachLogs";
+import { attachBridgeLogs, attachBrowserLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { desktopPushOptions } from "./desktopPushOptions";
@@ -65,7 +65,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   const env = io.env ?? process.env;
   // What hosts that were killed or crashed left in TMPDIR goes, behind the start.
   void clearStaleTemporaryFolders();
-  const { launching, browser, codeCacheRefusal } = start ?? (await startBrowser(options, env));
+  const { launching, browser, codeCacheRefusal, profileUnsafe } = start ?? (await startBrowser(options, env));
   // Before anything waits for the browser: once it has failed, or the host quits, the failures that follow stem from that.
   const leaving = new AbortController();
   launching.catch(() => leaving.abort());
@@ -107,6 +107,11 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
 
   ui.attach(screen);
   if (codeCacheRefusal !== null) screen.line(`Code cache not used: ${codeCacheRefusal}; the browser's driver loads without it.`);
+  if (profileUnsafe !== null) {
+    screen.line(
+      `Profile not safe: ${profileUnsafe}, so another user can swap its files, the protected store's key among them; it is used all the same. Make it yours alone (chmod 700 ${options.profileDir}).`,
+    );
+  }
   const bridge = io.traffic ?? new BridgeTraffic();
   const backendText = options.registrations ? settings.backendOrigin : "none (push tokens are not registered)";
   const profileText = options.defaultProfile ? `${options.profileDir} (this platform's own; ${options.names.profile} names another)` : options.profileDir;
@@ -157,12 +162,13 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     clearTimeout(cacheTimer);
     savePlaywrightCodeCache();
   });
+  attachBridgeLogs(options.logKinds, bridge, screen);
   let visibility: LifecycleObserver | null = null;
   const attachSession = async (running: ChromiumSession): Promise<void> => {
     running.onNotice((line) => screen.line(line));
-    attachLogs(options.logKinds, bridge, running, screen);
-    routePageDialogs(running.context, screen);
-    saveDownloads(running.context, join(options.profileDir, "downloads"), screen);
+    attachBrowserLogs(options.logKinds, running, screen);
+    routePageDialogs(running, screen);
+    saveDownloads(running, join(options.profileDir, "downloads"), settings.webPlatformOrigin, screen);
     const next = await followAppVisibility(running);
     if (visibility !== null) ui.removeObserver(visibility);
     visibility = next;

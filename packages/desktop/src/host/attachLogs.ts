@@ -1,5 +1,5 @@
 import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
-import type { Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
@@ -8,6 +8,7 @@ import type { HostOutput } from "../ports/HostOutput";
 import type { LogKind } from "../cli/logKinds";
 import { bridgeNoteLine } from "./bridgeNoteLine";
 import { redactedJson } from "./redactTokens";
+import { networkWithoutBodies } from "../webview/LoadEventReporter";
 
 const actionNames: ReadonlySet<string> = new Set(bridgeActions);
 
@@ -28,50 +29,89 @@ function messageLine(message: JavaScriptMessage): string {
   return `bridge: message ${messageText(message.message)}${from}`;
 }
 
-// A page may log texts of megabytes; the terminal gets their start.
-const shownConsoleText = 2_000;
-
-function consoleText(text: string): string {
-  return text.length <= shownConsoleText ? text : `${text.slice(0, shownConsoleText)}… (${text.length} characters)`;
-}
-
 function eventLine(event: RaisedEvent): string {
   return `bridge: event ${event.name} ${messageText(event.detail)}`;
 }
 
-/** Writes the lines that `--log` asked for, one per message, event, console line, failed load or main-frame document with an HTTP error. */
-export function attachLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, session: ChromiumSession, output: HostOutput): void {
-  if (kinds.has("bridge")) {
-    traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
-    traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
-    traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
-  }
-  const context = session.context;
+/** Writes the bridge's lines that `--log` asked for, one per message, event and note; once for the host, whatever browser runs. */
+export function attachBridgeLogs(kinds: ReadonlySet<LogKind>, traffic: BridgeTraffic, output: HostOutput): void {
+  if (!kinds.has("bridge")) return;
+  traffic.onMessage((message) => output.line(oneLine(messageLine(message))));
+  traffic.onEvent((event) => output.line(oneLine(eventLine(event))));
+  traffic.onNote((note) => output.line(oneLine(bridgeNoteLine(note))));
+}
+
+/**
+ * Writes the browser's lines that `--log` asked for, one per console line or uncaught error of the
+ * shell's pages (their frames and workers included), and per failed load or document with an HTTP
+ * error of the window's main frame; once for each browser. Each is read as the browser tells it,
+ * not through the driver, which would keep an object for each console argument and each request.
+ */
+export function attachBrowserLogs(kinds: ReadonlySet<LogKind>, session: ChromiumSession, output: HostOutput): void {
   if (kinds.has("console")) {
-    context.on("console", (message) => {
-      if (message.page() === session.page) output.line(oneLine(`console: ${message.type()} ${consoleText(message.text())}`));
-    });
-    context.on("weberror", (error) => {
-      if (error.page() === session.page) output.line(oneLine(`console: uncaught ${error.error().name}: ${consoleText(error.error().message)}`));
-    });
+    session.onConsole((entry) => output.line(oneLine(entry.kind === "console" ? `console: ${entry.type} ${entry.text}` : `console: uncaught ${entry.type}: ${entry.text}`)));
   }
   if (kinds.has("network")) {
-    const ofMainFrame = (request: Request): boolean => {
-      const frame = request.serviceWorker() === null ? request.frame() : null;
-      return frame !== null && frame === session.page.mainFrame();
+    const follow = (page: Page): void => {
+      followMainFrameLoads(page, () => page === session.page, (line) => output.line(oneLine(line))).catch(() => undefined);
     };
-    const withStatusLine = new WeakSet<Request>();
-    context.on("requestfailed", (request) => {
-      // An error response without a body fails the load too; its status line has said it.
-      if (!ofMainFrame(request) || withStatusLine.has(request)) return;
-      output.line(oneLine(`network: ${request.method()} ${request.url()} failed: ${request.failure()?.errorText ?? "no reason given"}`));
-    });
-    // A document that came with an HTTP error loads as a page all the same; the line says what came.
-    context.on("response", (response) => {
-      const request = response.request();
-      if (response.status() < 400 || !request.isNavigationRequest() || !ofMainFrame(request)) return;
-      withStatusLine.add(request);
-      output.line(oneLine(`network: ${request.method()} ${request.url()} → ${response.status()}`));
-    });
+    session.context.pages().forEach(follow);
+    session.context.on("page", follow);
   }
+}
+
+/** The fields of CDP's network events that are read here. */
+interface RequestSent {
+  readonly requestId: string;
+  readonly frameId?: string;
+  readonly request: { readonly method: string; readonly url: string };
+}
+
+interface MainFrameRequest {
+  readonly line: string;
+  /** True once a line told its HTTP error: the failed load that follows adds nothing. */
+  told: boolean;
+}
+
+// A page may keep many requests open, and their addresses may be megabytes long.
+const followedRequests = 1_000;
+const shownUrlLength = 2_000;
+
+/** Says each failed load of `page`'s main frame and each of its documents that came with an HTTP error, while `shown` holds. */
+async function followMainFrameLoads(page: Page, shown: () => boolean, say: (line: string) => void): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let mainFrameId = "";
+  const requests = new Map<string, MainFrameRequest>();
+  cdp.on("Page.frameNavigated", ({ frame }) => {
+    if (frame.parentId === undefined) mainFrameId = frame.id;
+  });
+  cdp.on("Network.requestWillBeSent", (event: RequestSent) => {
+    if (event.frameId !== mainFrameId) return;
+    const { method, url } = event.request;
+    const shownUrl = url.length <= shownUrlLength ? url : `${url.slice(0, shownUrlLength)}… (${url.length} characters)`;
+    requests.delete(event.requestId);
+    requests.set(event.requestId, { line: `network: ${method} ${shownUrl}`, told: false });
+    const oldest = requests.keys().next();
+    if (requests.size > followedRequests && oldest.done !== true) requests.delete(oldest.value);
+  });
+  // A document that came with an HTTP error loads as a page all the same; the line says what came.
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    const request = requests.get(requestId);
+    if (request === undefined || type !== "Document" || response.status < 400 || !shown()) return;
+    request.told = true;
+    say(`${request.line} → ${response.status}`);
+  });
+  cdp.on("Network.loadingFailed", ({ requestId, errorText }) => {
+    const request = requests.get(requestId);
+    requests.delete(requestId);
+    // An error response without a body fails the load too; its status line has said it.
+    if (request !== undefined && !request.told && shown()) say(`${request.line} failed: ${errorText || "no reason given"}`);
+  });
+  cdp.on("Network.loadingFinished", ({ requestId }) => void requests.delete(requestId));
+  const [, , { frameTree }] = await Promise.all([
+    cdp.send("Page.enable"),
+    cdp.send("Network.enable", networkWithoutBodies),
+    cdp.send("Page.getFrameTree"),
+  ]);
+  mainFrameId ||= frameTree.frame.id;
 }

@@ -9,6 +9,7 @@ import type { CodeCacheRefusal } from "../webview/codeCache";
 import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
 import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "../ports/DesktopHostError";
+import { othersMayChange } from "../device/othersMayChange";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
@@ -18,6 +19,8 @@ export interface BrowserStart {
   readonly browser: RelaunchingBrowser;
   /** Why the driver loaded without its code cache, when it did. */
   readonly codeCacheRefusal: CodeCacheRefusal;
+  /** Why the profile is not the user's alone, when it is not. */
+  readonly profileUnsafe: string | null;
 }
 
 /**
@@ -33,6 +36,7 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     throw new DesktopHostError(`Chromium was not found on PATH: install it with \`apt-get install -y chromium\`, or name it with ${options.names.chromium} or CHROMIUM_PATH.`);
   }
   await createProfileDir(options.profileDir, options.names.profile);
+  const profileUnsafe = await othersMayChange(options.profileDir);
 
   const launch: ChromiumProcessLaunch = {
     executablePath: chromiumPath,
@@ -50,7 +54,7 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
   const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
   const first = launchAgain();
   const browser = new RelaunchingBrowser(first, launchAgain);
-  return { launching: first.launching, browser, codeCacheRefusal };
+  return { launching: first.launching, browser, codeCacheRefusal, profileUnsafe };
 }
 
 /** A Chromium of the shell's own, on the profile's browser folder; the driver loads once it is spawned. */

@@ -13,17 +13,21 @@ export function atProcessEnd(phase: ProcessEndPhase, step: () => void): () => vo
   steps[phase].add(step);
   if (!installed) {
     installed = true;
-    process.on("exit", () => {
-      for (const phaseSteps of [steps.processes, steps.files]) {
-        for (const run of phaseSteps) {
-          try {
-            run();
-          } catch {
-            // Exiting: what could not be ended or removed is left; the next start clears what is stale.
-          }
-        }
-      }
-    });
+    process.on("exit", runProcessEndSteps);
   }
   return () => void steps[phase].delete(step);
+}
+
+/** Runs now, once each, what the exit would run: for an end that no exit follows, a process that kills itself by a signal. */
+export function runProcessEndSteps(): void {
+  for (const phaseSteps of [steps.processes, steps.files]) {
+    for (const run of [...phaseSteps]) {
+      phaseSteps.delete(run);
+      try {
+        run();
+      } catch {
+        // Exiting: what could not be ended or removed is left; the next start clears what is stale.
+      }
+    }
+  }
 }

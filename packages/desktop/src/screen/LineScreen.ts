@@ -6,12 +6,14 @@ import { DialogQueue } from "./DialogQueue";
 import { dialogLine } from "./dialogText";
 import { leavesPage, runLineCommand } from "./lineCommands";
 import { screenLine, snackBarLine } from "./screenLine";
+import { StreamLines, type WaitingBound } from "./StreamLines";
 
 /** The terminal screen for scripts: commands one per line in, each change of the screen as one line out. */
-export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.WritableStream): TerminalScreen {
-  const write = (text: string): void => {
-    output.write(text + "\n");
-  };
+export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.WritableStream, bound?: WaitingBound): TerminalScreen {
+  const lines = new StreamLines(output, bound);
+  const write = (text: string): void => lines.write(text);
+  // A question waits for its reader, however far behind: a script may wait for it.
+  const ask = (text: string): void => lines.write(text, true);
   let model: ScreenModel | null = null;
   let shownScreen: string | null = null;
   let shownSnackBar: string | null = null;
@@ -20,7 +22,7 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
   let reader: Interface | null = null;
   const dialogs = new DialogQueue(() => {
     const dialog = dialogs.current();
-    if (dialog !== null) write(dialogLine(dialog));
+    if (dialog !== null) ask(dialogLine(dialog));
   });
 
   const listen = (commands: ScreenCommands): void => {
@@ -49,7 +51,7 @@ export function createLineScreen(input: NodeJS.ReadableStream, output: NodeJS.Wr
       if (dialog !== null && text.trim() !== "quit") {
         if (!dialogs.reply(text)) {
           write(`unknown answer ${JSON.stringify(text.trim())}`);
-          write(dialogLine(dialog));
+          ask(dialogLine(dialog));
         }
         return;
       }

@@ -1,13 +1,15 @@
 import { accessSync, constants, mkdirSync, readlinkSync, rmSync } from "node:fs";
-import { readFile, readlink } from "node:fs/promises";
+import { readlink } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
+import { readProfileFile } from "../device/readProfileFile";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
 import { PagePositions } from "./PagePositions";
+import type { DownloadEvent, PageConsoleEntry } from "./ProtocolTap";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 import { atProcessEnd } from "../ports/processEnd";
@@ -78,8 +80,18 @@ export interface ChromiumSession {
   onClosed(listener: (end: SessionEnd) => void): void;
   /** True from the moment its window or its browser is gone, a little before `onClosed` says which. */
   readonly ended: boolean;
-  /** Lines about the browser's connection: a message left out for its length, a connection that failed. */
+  /** Lines about the browser's connection that concern this session: a message of its pages left out for its length, a connection that failed. */
   onNotice(listener: (line: string) => void): void;
+  /** Hears the console lines and uncaught errors of its pages, their frames and workers; returns the function that stops it. */
+  onConsole(listener: (entry: PageConsoleEntry) => void): () => void;
+  /** The method of the first document request of the window that is target `targetId`, once; undefined when none was seen. */
+  takePopupMethod(targetId: string): string | undefined;
+  /** Hears the downloads of its pages, each start with the origin of its frame, and its progress; returns the function that stops it. */
+  onDownload(listener: (event: DownloadEvent) => void): () => void;
+  /** Cancels download `guid` of its pages. */
+  cancelDownload(guid: string): Promise<void>;
+  /** The origin of the document frame `frameId` of its pages shows, a srcdoc or blank frame's inherited one, in any process; null when not known. */
+  frameOrigin(frameId: string): string | null;
   /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
   kill(): void;
   close(): Promise<void>;
@@ -238,8 +250,8 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
   const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
-  await prepare(page);
-  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+  const [contextId] = await Promise.all([browserContextIdOf(page), prepare(page)]);
+  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected, contextId) }, connected.devToolsUrl);
 }
 
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent, and joins it. */
@@ -260,23 +272,53 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
   });
   try {
     const page = await context.newPage();
-    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+    const contextId = await browserContextIdOf(page);
+    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected, contextId) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
   }
 }
 
-/** What a session has of the browser under it, shared or its own. */
-function browserEnds(connected: ConnectedChromium): Pick<SessionEnds, "kill" | "notices"> {
-  return { kill: connected.spawned.kill, notices: (listener) => connected.spawned.onNotice(listener) };
+/** What a session of browser context `contextId` has of the browser under it, shared or its own. */
+function browserEnds(connected: ConnectedChromium, contextId: string): Omit<SessionEnds, "prepare" | "close"> {
+  const { spawned } = connected;
+  return {
+    kill: spawned.kill,
+    notices: (listener) => spawned.onNotice(listener, contextId),
+    console: (listener) => spawned.tap.listenConsole(contextId, listener),
+    popupMethod: (targetId) => spawned.tap.takePopupMethod(targetId),
+    frameOrigin: (frameId) => spawned.tap.frameOrigin(frameId),
+    downloads: (listener) => spawned.tap.listenDownloads(contextId, listener),
+    cancelDownload: async (guid) => {
+      const cdp = await connected.browser.newBrowserCDPSession();
+      try {
+        // The default context, a profile's own, is named by no id.
+        await cdp.send("Browser.cancelDownload", { guid, browserContextId: contextId }).catch(() => cdp.send("Browser.cancelDownload", { guid }));
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
+  };
+}
+
+/** The id of the browser context that `page` belongs to, as the browser's protocol names it. */
+async function browserContextIdOf(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    return targetInfo.browserContextId ?? "";
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** The first line of DevToolsActivePort is the port; Chromium writes it once it listens, which may trail the first page a little. */
 async function readDevToolsUrl(userDataDir: string): Promise<string | null> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const port = await readFile(join(userDataDir, "DevToolsActivePort"), "utf8").then(
-      (text) => text.split("\n")[0]?.trim() ?? "",
+    // Read only as a plain file: something else in its place is never waited on.
+    const port = await readProfileFile(join(userDataDir, "DevToolsActivePort"), 1024).then(
+      (data) => data?.toString("utf8").split("\n")[0]?.trim() ?? "",
       () => "",
     );
     if (/^\d+$/.test(port)) return `http://127.0.0.1:${port}`;
@@ -324,8 +366,13 @@ interface SessionEnds {
   readonly prepare: (page: Page) => Promise<void>;
   readonly close: () => Promise<void>;
   readonly kill: () => void;
-  /** Hears the browser's notices until the returned function is called. */
+  /** Hears the browser's notices about this session until the returned function is called. */
   readonly notices: (listener: (line: string) => void) => () => void;
+  readonly console: (listener: (entry: PageConsoleEntry) => void) => () => void;
+  readonly popupMethod: (targetId: string) => string | undefined;
+  readonly frameOrigin: (frameId: string) => string | null;
+  readonly downloads: (listener: (event: DownloadEvent) => void) => () => void;
+  readonly cancelDownload: (guid: string) => Promise<void>;
 }
 
 class RunningChromium implements ChromiumSession {
@@ -391,6 +438,26 @@ class RunningChromium implements ChromiumSession {
   onNotice(listener: (line: string) => void): void {
     // Straight to the browser's relay, which keeps the lines said before anyone listened for the first listener.
     if (!this.closing && !this.closed) this.noticeStops.push(this.ends.notices(listener));
+  }
+
+  onConsole(listener: (entry: PageConsoleEntry) => void): () => void {
+    return this.ends.console(listener);
+  }
+
+  takePopupMethod(targetId: string): string | undefined {
+    return this.ends.popupMethod(targetId);
+  }
+
+  frameOrigin(frameId: string): string | null {
+    return this.ends.frameOrigin(frameId);
+  }
+
+  onDownload(listener: (event: DownloadEvent) => void): () => void {
+    return this.ends.downloads(listener);
+  }
+
+  cancelDownload(guid: string): Promise<void> {
+    return this.ends.cancelDownload(guid);
   }
 
   kill(): void {

@@ -1,8 +1,9 @@
-import type { CDPSession, Page, Request } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { ChildSession } from "./ChildSession";
 import { ownGoto } from "./driverNavigations";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
+import { networkWithoutBodies } from "./LoadEventReporter";
 import { originOf, RememberedDocuments, withoutFragment } from "./frameDocument";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
@@ -38,12 +39,13 @@ export async function navigateMainFrame(
   let started = false;
   let markStarted: () => void = () => undefined;
   const requested = new Promise<void>((resolve) => (markStarted = resolve));
-  const onRequest = (request: Request): void => {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+  // Read on the host's own session, whose network events the web view follows.
+  const onRequest = ({ type, frameId }: { type?: string; frameId?: string }): void => {
+    if (type !== "Document" || frameId !== target.mainFrameId) return;
     started = true;
     markStarted();
   };
-  page.on("request", onRequest);
+  target.cdp.on("Network.requestWillBeSent", onRequest);
   const navigated = headed === null ? ownGoto(page, url, { waitUntil: "commit" }).then(() => undefined) : headed.navigate(url);
   const settled = navigated
     .then(
@@ -53,7 +55,7 @@ export async function navigateMainFrame(
       },
     )
     .finally(() => {
-      page.off("request", onRequest);
+      target.cdp.off("Network.requestWillBeSent", onRequest);
       // A closed page has nothing left to intercept.
       headed?.undo().catch(() => undefined);
     });
@@ -263,7 +265,7 @@ function headerCarrier(target: NavigablePage): HeaderCarrier {
   const drop = (): Promise<void> => (dropped ??= attached.then((session) => session.detach(), () => undefined));
   const carry = async (headers: Readonly<Record<string, string>>): Promise<void> => {
     const session = await attached;
-    await Promise.all([session.send("Network.enable"), session.send("Network.setExtraHTTPHeaders", { headers: { ...headers } })]);
+    await Promise.all([session.send("Network.enable", networkWithoutBodies), session.send("Network.setExtraHTTPHeaders", { headers: { ...headers } })]);
   };
   return { carry, drop };
 }

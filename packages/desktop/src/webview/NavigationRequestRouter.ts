@@ -1,4 +1,4 @@
-import type { Frame, Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
 import { isHttpUrl, originLabel, RememberedDocuments } from "./frameDocument";
 import type { NavigablePage } from "./MainFrameNavigation";
@@ -12,6 +12,8 @@ export interface NavigationRequestRouterInput {
   readonly navigateTo: (url: string) => Promise<void>;
   /** Hands an address to another app; true when one took it. */
   readonly openExternal: (url: string) => Promise<boolean>;
+  /** The method of the first request of the new window that is target `targetId`; undefined when none was seen. */
+  readonly popupMethod: (targetId: string) => string | undefined;
   readonly diagnostics: Pick<Diagnostics, "debugPrint" | "reportUncaught">;
 }
 
@@ -26,25 +28,12 @@ export interface NavigationRequestRouterInput {
  * document started was started by a frame of another origin: the delegate hears of it as such.
  */
 export class NavigationRequestRouter {
-  /** The method of each new window's first request, by address: the window itself is reported later. */
-  private readonly popupMethods = new Map<string, string>();
   /** Where the page's own document said it navigates, its requests not seen yet. */
   private readonly announced = new RememberedDocuments(remembered);
   private readonly announcementWaiters: (() => void)[] = [];
 
   constructor(private readonly input: NavigationRequestRouterInput) {
     const { page } = input.target;
-    const context = page.context();
-    // A new window's first request arrives before the window, with no frame to tell whose it is.
-    const onRequest = (request: Request): void => {
-      if (!request.isNavigationRequest() || request.redirectedFrom() !== null || frameOf(request) !== null) return;
-      this.popupMethods.delete(request.url());
-      this.popupMethods.set(request.url(), request.method());
-      const oldest = this.popupMethods.keys().next().value;
-      if (this.popupMethods.size > remembered && oldest !== undefined) this.popupMethods.delete(oldest);
-    };
-    context.on("request", onRequest);
-    page.once("close", () => context.off("request", onRequest));
     page.on("popup", (popup) => {
       this.onPopup(popup).catch((error: unknown) => this.input.diagnostics.reportUncaught(error));
     });
@@ -104,9 +93,9 @@ export class NavigationRequestRouter {
   /** Chromium opened a window the page script could not keep closed: close it and route its address. */
   private async onPopup(popup: Page): Promise<void> {
     const url = popup.url();
-    const method = this.popupMethods.get(url) ?? "GET";
-    this.popupMethods.delete(url);
-    const openerFrameId = await openerFrameOf(popup);
+    const { openerFrameId, targetId } = await targetOf(popup);
+    // Its first request came before the window, as the browser told it on the way to the driver.
+    const method = (targetId === undefined ? undefined : this.input.popupMethod(targetId)) ?? "GET";
     // A popup that has already closed itself needs no closing.
     await popup.close().catch(() => undefined);
     if (url === "" || url === "about:blank") return;
@@ -138,31 +127,21 @@ export class NavigationRequestRouter {
   }
 }
 
-/** How many new windows' first requests, and announced navigations, are remembered until they are seen. */
+/** How many announced navigations are remembered until they are seen. */
 const remembered = 16;
 
 /** How long a navigation that the page did not announce waits for a report that may be late. */
 const announcementGraceMs = 100;
 
 
-/** The frame that opened `popup`; undefined when the window is gone before it could be asked. */
-async function openerFrameOf(popup: Page): Promise<string | undefined> {
+/** The target that is `popup`, and the frame that opened it; undefined when the window is gone before it could be asked. */
+async function targetOf(popup: Page): Promise<{ readonly openerFrameId?: string; readonly targetId?: string }> {
   try {
     const session = await popup.context().newCDPSession(popup);
     const { targetInfo } = await session.send("Target.getTargetInfo");
     session.detach().catch(() => undefined);
-    return targetInfo.openerFrameId;
+    return { ...(targetInfo.openerFrameId === undefined ? {} : { openerFrameId: targetInfo.openerFrameId }), targetId: targetInfo.targetId };
   } catch {
-    return undefined;
+    return {};
   }
 }
-
-/** The frame that made a request; null for a service worker's own requests. */
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
-}
-

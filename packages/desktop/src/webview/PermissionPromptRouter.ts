@@ -9,22 +9,41 @@ type MediaRequestHandler = (request: MediaPermissionRequest) => void;
 /**
  * Answers the page's position and capture requests through the web view's prompt handlers, with
  * the origin of the frame that asked. What is allowed is granted to the browser for that origin
- * alone; without a handler every request is refused.
+ * alone; without a handler every request is refused. As the phone's web view does, identical
+ * requests of one origin while one is asked share that one ask and its one grant: each gets the
+ * very promise of that ask, so a flood of requests holds nothing here per request.
  */
 export class PermissionPromptRouter {
   geolocationEnabled = false;
   geolocationPrompt: GeolocationPrompt | null = null;
   mediaRequestHandler: MediaRequestHandler | null = null;
   private readonly retained = new Map<string, boolean>();
-  private readonly pendingPrompts = new Map<string, Promise<boolean>>();
+  private readonly asks = new Map<string, Promise<boolean>>();
 
   constructor(readonly context: BrowserContext) {}
 
-  /** Decides one request of the permission script running in the document at `frameUrl`. */
-  async onAsk(frameUrl: string, ask: PermissionAsk): Promise<boolean> {
+  /** Decides one request of the permission script running in the document at `frameUrl`; identical requests meanwhile get the same promise. */
+  onAsk(frameUrl: string, ask: PermissionAsk): Promise<boolean> {
     const origin = httpOriginOf(frameUrl);
-    if (origin === null) return false;
-    return ask.kind === "geolocation" ? this.geolocation(origin) : this.media(origin, ask.video, ask.audio);
+    if (origin === null) return Promise.resolve(false);
+    try {
+      return ask.kind === "geolocation" ? this.geolocation(origin) : this.media(origin, ask.video, ask.audio);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** The ask under way for `key`, or a new one. */
+  private shared(key: string, start: () => Promise<boolean>): Promise<boolean> {
+    const under = this.asks.get(key);
+    if (under !== undefined) return under;
+    const answer = start();
+    this.asks.set(key, answer);
+    const settle = (): void => {
+      if (this.asks.get(key) === answer) this.asks.delete(key);
+    };
+    answer.then(settle, settle);
+    return answer;
   }
 
   private geolocation(origin: string): Promise<boolean> {
@@ -32,11 +51,7 @@ export class PermissionPromptRouter {
     if (remembered !== undefined) return Promise.resolve(remembered);
     const prompt = this.geolocationPrompt;
     if (!this.geolocationEnabled || prompt === null) return Promise.resolve(false);
-    const pending = this.pendingPrompts.get(origin);
-    if (pending !== undefined) return pending;
-    const answer = this.promptGeolocation(prompt, origin).finally(() => this.pendingPrompts.delete(origin));
-    this.pendingPrompts.set(origin, answer);
-    return answer;
+    return this.shared(`geolocation ${origin}`, () => this.promptGeolocation(prompt, origin));
   }
 
   private async promptGeolocation(prompt: GeolocationPrompt, origin: string): Promise<boolean> {
@@ -56,6 +71,10 @@ export class PermissionPromptRouter {
     const handler = this.mediaRequestHandler;
     const resources = [...(video ? [mediaResources.videoCapture] : []), ...(audio ? [mediaResources.audioCapture] : [])];
     if (handler === null || resources.length === 0) return Promise.resolve(false);
+    return this.shared(`media ${origin} ${resources.join(" ")}`, () => this.askMedia(handler, origin, resources));
+  }
+
+  private askMedia(handler: MediaRequestHandler, origin: string, resources: readonly string[]): Promise<boolean> {
     let answer: (allowed: boolean) => void = () => undefined;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     let settled = false;

@@ -16,6 +16,7 @@ import type {
 import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
 import type { ChromiumSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
+import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
 import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter } from "./LoadEventReporter";
@@ -34,6 +35,7 @@ import { firstLine } from "./firstLine";
 import { geolocationScript } from "./geolocationScript";
 import { PageGeolocation } from "./PageGeolocation";
 import type { PagePositions } from "./PagePositions";
+import { originLabel } from "./frameDocument";
 
 /** What the web views report to and hand over to the rest of the host. */
 export interface WebViewServices {
@@ -45,9 +47,10 @@ export interface WebViewServices {
   readonly channelMessageMaxLength: number;
 }
 
-/** A page a web view shows, with the device's position its geolocation reads. */
+/** A page a web view shows, with the browser's session it belongs to and the device's position its geolocation reads. */
 interface OpenedPage {
   readonly page: Page;
+  readonly session: ChromiumSession;
   readonly positions: PagePositions;
 }
 
@@ -81,10 +84,10 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
       const { positions } = session;
-      if (first) return { page: ownPrevious === null ? session.page : await session.replacePage(ownPrevious), positions };
+      if (first) return { page: ownPrevious === null ? session.page : await session.replacePage(ownPrevious), session, positions };
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
-      return { page, positions };
+      return { page, session, positions };
     };
     const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
@@ -123,6 +126,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private crashed: { readonly page: Page; readonly url: string } | null = null;
   /** The page being replaced by a fresh one, whose closing is the view's own doing. */
   private replacing: Page | null = null;
+  private historyTooLongSaid = false;
 
   constructor(
     private readonly openPage: PageOpener,
@@ -209,17 +213,22 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   canGoBack(): Promise<boolean> {
     return this.queue.run(async () => {
       const attached = await this.attached;
-      return !this.hasCrashed(attached) && previousEntry(await attached.cdp.send("Page.getNavigationHistory")) !== undefined;
+      if (this.hasCrashed(attached)) return false;
+      const history = await this.history(attached);
+      return history === null ? (await inPageHistory(attached, "navigation.canGoBack")) === true : previousEntry(history) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
     return this.queue.run(async () => {
-      const { cdp, requestHeaders } = await this.live("goBack");
-      const previous = previousEntry(await cdp.send("Page.getNavigationHistory"));
+      const attached = await this.live("goBack");
+      const history = await this.history(attached);
+      // The page's own step back, which its navigation script tells the host of.
+      if (history === null) return void (await inPageHistory(attached, "history.back()"));
+      const previous = previousEntry(history);
       if (previous === undefined) return;
-      requestHeaders.expect(previous.url);
-      await cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+      attached.requestHeaders.expect(previous.url);
+      await attached.cdp.send("Page.navigateToHistoryEntry", { entryId: previous.id });
     });
   }
 
@@ -241,6 +250,42 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return this.queue.run(async () => {
       (await this.permissionRouter()).mediaRequestHandler = onPermissionRequest;
     });
+  }
+
+  /**
+   * The page's history as Chromium keeps it; null when it is too long for the host to read (a page
+   * can push entries of megabytes), which is said once.
+   */
+  private async history(attached: AttachedPage): Promise<NavigationHistory | null> {
+    try {
+      return await attached.cdp.send("Page.getNavigationHistory");
+    } catch (error) {
+      const tooLong = /reply of (\d+) bytes is larger than/.exec(String(error));
+      if (tooLong === null) throw error;
+      if (!this.historyTooLongSaid) {
+        this.historyTooLongSaid = true;
+        this.services.diagnostics.debugPrint(`Web view: the page's history is too long for the host to read (${tooLong[1]} bytes); back follows the page's own history.`);
+      }
+      return null;
+    }
+  }
+
+  /** Leaves the blank entry every page starts with, when the page's own history went back to it: it is never shown. */
+  private leaveBlankEntry(attached: AttachedPage): void {
+    this.queue
+      .run(async () => {
+        if (this.hasCrashed(attached) || attached.page.url() !== "about:blank") return;
+        const history = await this.history(attached);
+        const first = history?.entries[1];
+        if (history === null || history.currentIndex !== 0 || history.entries[0]?.url !== "about:blank" || first === undefined) return;
+        this.services.diagnostics.debugPrint(`Web view: the page went back past its first page (${originLabel(first.url)}); it is shown again.`);
+        attached.requestHeaders.expect(first.url);
+        await attached.cdp.send("Page.navigateToHistoryEntry", { entryId: first.id });
+      })
+      // A page that has moved on meanwhile is past it.
+      .catch((error: unknown) => {
+        if (!attached.page.isClosed() && attached.page.url() === "about:blank") this.services.diagnostics.reportUncaught(error);
+      });
   }
 
   /** Records a setting for every page of this view and applies it to the current one, unless it has crashed. */
@@ -294,7 +339,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
   private async open(previous: Page | null): Promise<AttachedPage> {
     const opened = await this.openPage(previous);
-    const attached = await this.attach(opened.page, opened.positions);
+    const attached = await this.attach(opened);
     await Promise.all([
       ...(this.settings.javaScriptDisabled === null ? [] : [applyJavaScriptMode(attached, this.settings)]),
       ...(this.settings.backgroundArgb === null ? [] : [applyBackground(attached, this.settings)]),
@@ -304,19 +349,19 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach(page: Page, positions: PagePositions): Promise<AttachedPage> {
+  private async attach({ page, session, positions }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
     adoptDriverNavigations(attached);
-    new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
       delegate: () => this.delegate,
       navigateTo: (url) => this.navigateFromPage(url),
       openExternal: this.services.openExternal,
+      popupMethod: (targetId) => session.takePopupMethod(targetId),
       diagnostics,
     });
     page.on("crash", () => this.onCrash(page));
@@ -335,7 +380,9 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const answerSlot = hiddenName("answer");
     const geolocation = new PageGeolocation(cdp, positions, positionSlot);
     page.once("close", () => geolocation.close());
+    const answers = new BatchedAnswers(bindings, answerSlot);
     await Promise.all([
+      LoadEventReporter.follow(page, cdp, attached.mainFrameId, () => this.delegate),
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
@@ -350,15 +397,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
         if (separator !== -1 && route === "geolocation" && text === "fix") return geolocation.request(call.contextId);
         const asked = separator !== -1 && route === "permission" ? parsePermissionAsk(text) : null;
         if (asked === null) return bindings.drop(call, "page scripts", "not a message of the page scripts");
-        const answer = (allowed: boolean): void => {
-          // The page's position goes to the documents allowed it, from their first request on.
-          if (allowed && asked.ask.kind === "geolocation") geolocation.permit(call.contextId);
-          bindings.answer(call, `window[${JSON.stringify(answerSlot)}](${asked.id}, ${allowed})`);
-        };
-        (this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false)).then(answer, (error: unknown) => {
-          answer(false);
-          diagnostics.reportUncaught(error);
-        });
+        const decision = this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false);
+        // The page's position goes to the documents allowed it, from their first request on.
+        const onAllowed = asked.ask.kind === "geolocation" ? (contextId: number) => geolocation.permit(contextId) : undefined;
+        answers.answerWith(decision, call, asked.id, (error) => diagnostics.reportUncaught(error), onAllowed);
       }),
       page.addInitScript(
         pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, geolocation: geolocationSlot, permission: permissionSlot }) +
@@ -369,15 +411,12 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       ),
     ]);
 
-    // A fresh page starts with an about:blank entry that back must never return to. A reset that
-    // Chromium refuses (its own error page, a page still being swapped in) is tried at the next load.
-    const forgetBlankEntry = (): void => {
-      cdp.send("Page.resetNavigationHistory").then(
-        () => page.off("load", forgetBlankEntry),
-        () => undefined,
-      );
-    };
-    page.on("load", forgetBlankEntry);
+    // A fresh page starts with an about:blank entry. It stays, so that its history never holds a
+    // single entry, which would let the page close its window (the phone's web view ignores that);
+    // back never returns to it, and the page's own history is taken forward again from it.
+    page.on("load", () => {
+      if (page.url() === "about:blank") this.leaveBlankEntry(attached);
+    });
     return attached;
   }
 
@@ -419,11 +458,24 @@ async function addChannel({ page, bindings }: AttachedPage, channel: Channel, ma
   ]);
 }
 
-/** The entry back goes to; the page's initial blank entry never counts, even before its reset lands. */
-function previousEntry(history: { currentIndex: number; entries: { id: number; url: string }[] }): { id: number; url: string } | undefined {
+/** The page's history, as Chromium tells it. */
+interface NavigationHistory {
+  readonly currentIndex: number;
+  readonly entries: readonly { readonly id: number; readonly url: string }[];
+}
+
+/** The entry back goes to; the page's initial blank entry never counts. */
+function previousEntry(history: NavigationHistory): { id: number; url: string } | undefined {
   const index = history.currentIndex - 1;
   const previous = history.entries[index];
   return index === 0 && previous?.url === "about:blank" ? undefined : previous;
+}
+
+/** Evaluates `expression` against the page's own history in a world of the host's, where no page script can change what it reads. */
+async function inPageHistory({ cdp, mainFrameId }: AttachedPage, expression: string): Promise<unknown> {
+  const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: mainFrameId, worldName: hiddenName("history") });
+  const { result } = await cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, returnByValue: true });
+  return result.value;
 }
 
 function hiddenName(purpose: string): string {

@@ -5,6 +5,8 @@ export interface OversizedMessage {
   readonly method: string | null;
   /** The id of the call it replies to; null for an event. */
   readonly id: number | null;
+  /** The session it belongs to; null for the browser's own. */
+  readonly sessionId: string | null;
 }
 
 const ends = 256;
@@ -82,9 +84,9 @@ export class ProtocolMessageLimit {
     const head = skipped.head.toString("latin1");
     const id = /^\{"id":(\d+)[,}]/.exec(head)?.[1];
     const method = /^\{"method":"([\w.]+)"/.exec(head)?.[1];
-    this.onOversized({ bytes: skipped.bytes, method: method ?? null, id: id === undefined ? null : Number(id) });
-    if (id === undefined) return null;
     const session = /,"sessionId":"([0-9A-Za-z]+)"\}$/.exec(skipped.tail.toString("latin1"))?.[1];
+    this.onOversized({ bytes: skipped.bytes, method: method ?? null, id: id === undefined ? null : Number(id), sessionId: session ?? null });
+    if (id === undefined) return null;
     const reply = {
       id: Number(id),
       error: { code: -32000, message: `the browser's reply of ${skipped.bytes} bytes is larger than the ${this.maxBytes} bytes the host reads in one message` },

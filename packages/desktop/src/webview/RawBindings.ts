@@ -50,9 +50,9 @@ export class RawBindings {
     this.log(`Web view: dropped a call of the page's ${purpose} binding from ${describe(call.frameUrl)}: ${reason}; further drops from that document are not logged.`);
   }
 
-  /** Evaluates `expression` in the calling document, not waiting; a document that has gone needs no answer. */
-  answer(call: BindingCall, expression: string): void {
-    this.cdp.send("Runtime.evaluate", { expression, contextId: call.contextId }).catch(() => undefined);
+  /** Evaluates `expression` in the document of `contextId`; rejects when it has gone. */
+  async evaluate(contextId: number, expression: string): Promise<void> {
+    await this.cdp.send("Runtime.evaluate", { expression, contextId });
   }
 
   private onCalled(name: string, payload: string, contextId: number): void {

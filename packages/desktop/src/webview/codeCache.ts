@@ -3,6 +3,7 @@ import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync,
 import Module, { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { constants as vmConstants, Script } from "node:vm";
+import { othersMayChangeFolder } from "../device/othersMayChange";
 
 /** The part of Node's CommonJS loader this cache steps into: each file's compile. */
 interface CompilingModule {
@@ -67,12 +68,7 @@ export function requireWithCodeCache<T>(fromUrl: string, specifier: string, cach
 function trustCacheDir(cacheDir: string): CodeCacheRefusal {
   try {
     mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
-    const folder = lstatSync(cacheDir);
-    if (!folder.isDirectory()) return `${cacheDir} is not a folder`;
-    const uid = process.getuid?.();
-    if (uid !== undefined && folder.uid !== uid) return `${cacheDir} belongs to another user`;
-    if ((folder.mode & 0o022) !== 0) return `${cacheDir} may be written by others`;
-    return null;
+    return othersMayChangeFolder(cacheDir, lstatSync(cacheDir));
   } catch (error) {
     return `${cacheDir} cannot be made (${(error as NodeJS.ErrnoException).code ?? "error"})`;
   }

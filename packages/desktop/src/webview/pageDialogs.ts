@@ -1,8 +1,9 @@
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { oneLine } from "../device/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
-import { originLabel, withoutFragment } from "./frameDocument";
+import type { ChromiumSession } from "./ChromiumSession";
+import { isHttpUrl, originLabel } from "./frameDocument";
 
 type PageDialogAnswer = "accept" | "dismiss" | "stop";
 
@@ -13,7 +14,7 @@ export interface OpenedDialog {
   readonly defaultPrompt: string;
   /** The origin of the sub-frame that opened it; null for the main frame's. */
   readonly frameOrigin: string | null;
-  /** True when the same document opened the dialogs just before: the user may stop its dialogs. */
+  /** True when the same page opened the dialogs just before: the user may stop its dialogs. */
   readonly offerStop: boolean;
 }
 
@@ -21,7 +22,7 @@ const ok = { answer: "accept", label: "OK", key: "o" } as const;
 const cancel = { answer: "dismiss", label: "Cancelar", key: "c" } as const;
 const stop = { answer: "stop", label: "Impedir mais caixas de diálogo desta página", key: "i" } as const;
 
-/** From this many dialogs in a row of one document, the user is offered to stop its dialogs, as browsers do. */
+/** From this many dialogs in a row of one page, the user is offered to stop its dialogs, as browsers do. */
 export const dialogsBeforeStop = 3;
 
 /** The shell's dialog for one JavaScript dialog, in the phone's words; a sub-frame's names its origin. */
@@ -50,81 +51,100 @@ interface DialogOpening {
   readonly defaultPrompt?: string;
 }
 
+/** The fields of CDP's frame that are read here. */
+interface CdpFrame {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly loaderId: string;
+}
+
 interface ShownDialog {
   readonly frameId: string;
   readonly withdrawn: AbortController;
 }
 
+/** Where the origin of a frame's document is known, in whatever process the frame runs. */
+type FrameOrigins = (frameId: string) => string | null;
+
 /**
  * Shows the page's alert, confirm, prompt and beforeunload as the shell's dialogs, for every page
- * of the context, and answers each dialog with its own answer: one that Chromium closed by itself
- * (a navigation, another frame's dialog) is withdrawn from the screen, and an answer never goes to
- * another dialog than the one it was given for.
+ * of the session's context, and answers each dialog with its own answer: one that Chromium closed
+ * by itself (a navigation, another frame's dialog) is withdrawn from the screen, and an answer
+ * never goes to another dialog than the one it was given for.
  */
-export function routePageDialogs(context: BrowserContext, screen: SystemDialog & HostOutput): void {
+export function routePageDialogs(session: Pick<ChromiumSession, "context" | "frameOrigin">, screen: SystemDialog & HostOutput): void {
+  const { context } = session;
   // Chromium's dialogs are answered over CDP, which tells their frame; playwright only has to hold its own answer back.
   context.on("dialog", () => undefined);
   const follow = (page: Page): void => {
     context
       .newCDPSession(page)
-      .then((cdp) => PageDialogs.follow(cdp, screen))
+      .then((cdp) => PageDialogs.follow(cdp, screen, (frameId) => session.frameOrigin(frameId)))
       .catch(() => undefined);
   };
   context.pages().forEach(follow);
   context.on("page", follow);
 }
 
-/** One page's dialogs: at most one is open in Chromium at a time, and one stream of dialogs per document counts its dialogs in a row. */
+/**
+ * One page's dialogs: at most one is open in Chromium at a time. Its dialogs in a row, from any of
+ * its frames, are counted while its main frame shows one document; the user may stop them all
+ * until the main frame shows another document, a reload's included.
+ */
 class PageDialogs {
   private shown: ShownDialog | null = null;
   private mainFrameId = "";
-  /** The document that opened the last dialog, and how many it opened in a row. */
-  private streak = { document: "", count: 0 };
-  /** Documents whose dialogs the user stopped: each is answered at once, unseen. */
-  private readonly stopped = new Set<string>();
+  /** The document the main frame shows: Chromium's loader of it, new at every load. */
+  private mainDocument = "";
+  /** The main document during the last dialogs, and how many the page opened in a row meanwhile. */
+  private run = { document: "", count: 0 };
+  /** The main document whose page's dialogs the user stopped: each is answered at once, unseen. */
+  private stopped: string | null = null;
 
   private constructor(
     private readonly cdp: CDPSession,
     private readonly screen: SystemDialog & HostOutput,
+    private readonly frameOrigins: FrameOrigins,
   ) {}
 
-  static async follow(cdp: CDPSession, screen: SystemDialog & HostOutput): Promise<void> {
-    const dialogs = new PageDialogs(cdp, screen);
+  static async follow(cdp: CDPSession, screen: SystemDialog & HostOutput, frameOrigins: FrameOrigins): Promise<void> {
+    const dialogs = new PageDialogs(cdp, screen, frameOrigins);
     cdp.on("Page.javascriptDialogOpening", (event) => dialogs.onOpening(event as DialogOpening));
     cdp.on("Page.javascriptDialogClosed", (event) => dialogs.onClosed((event as { frameId?: string }).frameId ?? ""));
-    cdp.on("Page.frameNavigated", ({ frame }) => {
-      if (frame.parentId === undefined) dialogs.mainFrameId = frame.id;
-    });
+    cdp.on("Page.frameNavigated", ({ frame }) => dialogs.onNavigated(frame as CdpFrame));
     const [, { frameTree }] = await Promise.all([cdp.send("Page.enable"), cdp.send("Page.getFrameTree")]);
-    dialogs.mainFrameId = frameTree.frame.id;
+    // A navigation told meanwhile is newer than the tree.
+    if (dialogs.mainFrameId === "") dialogs.onNavigated(frameTree.frame as CdpFrame);
+  }
+
+  private onNavigated(frame: CdpFrame): void {
+    if (frame.parentId !== undefined) return;
+    this.mainFrameId = frame.id;
+    this.mainDocument = frame.loaderId;
   }
 
   private onOpening(event: DialogOpening): void {
     const frameId = event.frameId ?? this.mainFrameId;
     // Chromium shows one dialog of a page at a time: one still shown here was closed by it.
     this.shown?.withdrawn.abort();
-    const document = `${frameId} ${withoutFragment(event.url)}`;
-    if (event.type !== "beforeunload" && this.stopped.has(document)) {
+    const document = this.mainDocument;
+    const frameOrigin = frameId === this.mainFrameId ? null : this.originOf(frameId, event.url);
+    const request = (offerStop: boolean): DialogRequest<PageDialogAnswer> =>
+      pageDialogRequest({ type: event.type, message: event.message, defaultPrompt: event.defaultPrompt ?? "", frameOrigin, offerStop });
+    if (event.type !== "beforeunload" && this.stopped === document) {
+      this.screen.line(`dialog: não mostrada, as caixas de diálogo desta página foram impedidas: ${request(false).title}`);
       this.answer(null, false);
       return;
     }
-    this.streak = this.streak.document === document ? { document, count: this.streak.count + 1 } : { document, count: 1 };
-    const frameOrigin = frameId === this.mainFrameId ? null : originLabel(event.url);
-    const request = pageDialogRequest({
-      type: event.type,
-      message: event.message,
-      defaultPrompt: event.defaultPrompt ?? "",
-      frameOrigin,
-      offerStop: event.type !== "beforeunload" && this.streak.count >= dialogsBeforeStop,
-    });
+    this.run = this.run.document === document ? { document, count: this.run.count + 1 } : { document, count: 1 };
     const shown: ShownDialog = { frameId, withdrawn: new AbortController() };
     this.shown = shown;
-    this.screen.ask(request, { signal: shown.withdrawn.signal }).then(
+    this.screen.ask(request(event.type !== "beforeunload" && this.run.count >= dialogsBeforeStop), { signal: shown.withdrawn.signal }).then(
       (answer) => {
         if (this.shown !== shown) return;
         if (answer === "stop") {
-          this.stopped.add(document);
-          this.screen.line(`dialog: as caixas de diálogo desta página (${frameOrigin ?? "a página"}) não são mais mostradas.`);
+          this.stopped = document;
+          this.screen.line(`dialog: as caixas de diálogo desta página (${frameOrigin ?? this.originOf(this.mainFrameId, "")}) não são mais mostradas.`);
         }
         this.answer(shown, answer === "accept", event.type === "prompt" && answer === "accept" ? (event.defaultPrompt ?? "") : undefined);
       },
@@ -135,6 +155,12 @@ class PageDialogs {
         this.answer(null, false);
       },
     );
+  }
+
+  /** The origin a line names for the document of frame `frameId`: its own, or the one a srcdoc or blank frame inherits. */
+  private originOf(frameId: string, url: string): string {
+    const origin = this.frameOrigins(frameId);
+    return origin !== null && isHttpUrl(origin) ? origin : originLabel(url);
   }
 
   private onClosed(frameId: string): void {

@@ -3,8 +3,8 @@ import type { PageBinding, PermissionAsk } from "./pageMessages";
 /**
  * Page side of the permission prompts: the position and capture calls ask the host first, then run
  * as the page made them; a refusal reaches the page at once as the browser's own denial. The host
- * answers by calling `win[answerName](id, allowed)`. A document without the binding (a frame in
- * another process) is refused every request.
+ * answers by calling `win[answerName](ids, allowed)` with the ids of the requests it answers so. A
+ * document without the binding (a frame in another process) is refused every request.
  */
 export function permissionScript(win: Window & typeof globalThis, bindingName: string, answerName: string): void {
   const slots = win as unknown as Record<string, unknown>;
@@ -13,10 +13,14 @@ export function permissionScript(win: Window & typeof globalThis, bindingName: s
   const pending = new Map<number, (allowed: boolean) => void>();
   let lastAsk = 0;
   Object.defineProperty(win, answerName, {
-    value: (id: number, allowed: boolean): void => {
-      const settle = pending.get(id);
-      pending.delete(id);
-      settle?.(allowed === true);
+    value: (ids: readonly number[], allowed: boolean): void => {
+      // Indexed, not iterated: the page may have replaced the arrays' iterator.
+      for (let index = 0; index < ids.length; index += 1) {
+        const id = ids[index] as number;
+        const settle = pending.get(id);
+        pending.delete(id);
+        settle?.(allowed === true);
+      }
     },
     enumerable: false,
     writable: false,

@@ -4,6 +4,7 @@ import { atProcessEnd } from "../ports/processEnd";
 import { driverHeadlessSwitches, driverSwitches } from "./driverSwitches";
 import { NoticeRelay } from "./NoticeRelay";
 import { PipeTransport } from "./PipeTransport";
+import { ProtocolTap } from "./ProtocolTap";
 import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
 
 /**
@@ -35,8 +36,14 @@ export interface SpawnedChromium {
   readonly exited: Promise<string>;
   /** The last lines Chromium wrote to stderr, for a failure's message. */
   stderrTail(): string;
-  /** Hears the lines about its pipe: a message left out for its length, a connection that failed. Returns the function that stops it. */
-  onNotice(listener: (line: string) => void): () => void;
+  /**
+   * Hears the lines about its pipe that concern browser context `contextId` (null: any) or the
+   * whole browser: a message left out for its length, a connection that failed. Returns the
+   * function that stops it.
+   */
+  onNotice(listener: (line: string) => void, contextId?: string | null): () => void;
+  /** What the host reads of the protocol on its way to the driver: each context's console, each new window's first request. */
+  readonly tap: ProtocolTap;
   /** Asks Chromium to quit as its own menu would, writing out the profile first. */
   requestClose(): void;
   /** Kills the process and the helpers in its group at once. */
@@ -88,18 +95,21 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
   });
   void exited.then(dropKillAtExit);
   const notices = new NoticeRelay();
-  const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes)));
+  const tap = new ProtocolTap();
+  // Said to the shells whose context it came from, where it came from one.
+  const limit = new ProtocolMessageLimit(protocolMessageMaxBytes, (message) => notices.say(oversizedLine(message, protocolMessageMaxBytes), tap.contextOf(message.sessionId)));
   const onFailed = (error: unknown): void => {
     const why = (error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "";
     notices.say(`Chromium: the connection to the browser failed (${why}); the browser is ended, and the next load starts a fresh one.`);
     kill();
   };
-  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, limit, onFailed);
+  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable, limit, tap, onFailed);
   return {
     transport,
     exited,
     stderrTail: () => stderr,
-    onNotice: (listener) => notices.listen(listener),
+    onNotice: (listener, contextId = null) => notices.listen(listener, contextId),
+    tap,
     requestClose: () => transport.send({ id: browserCloseMessageId, method: "Browser.close", params: {} }),
     kill,
   };

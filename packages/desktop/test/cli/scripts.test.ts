@@ -1,8 +1,8 @@
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { chromiumProfileDir } from "../../src/webview/ChromiumSession";
@@ -12,7 +12,11 @@ const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
 const repository = new URL("../../../..", import.meta.url).pathname;
 const folders: string[] = [];
 
+const commands: ChildProcessWithoutNullStreams[] = [];
+
 afterEach(() => {
+  // One that a failed test left hanging; its Chromium quits once its pipe closes.
+  for (const child of commands.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -27,11 +31,18 @@ interface ScriptedShell {
 }
 
 /** The built command on the demo platform, headless, as a script starts it. */
-function startCommand(extraArgs: readonly string[] = [], stdin: "pipe" | "ignore" = "pipe", env: NodeJS.ProcessEnv = process.env): ScriptedShell {
+function startCommand(
+  extraArgs: readonly string[] = [],
+  stdin: "pipe" | "ignore" = "pipe",
+  env: NodeJS.ProcessEnv = process.env,
+  prepareProfile: (profile: string) => void = () => undefined,
+): ScriptedShell {
   const profile = mkdtempSync(join(tmpdir(), "tavorin-script-"));
   folders.push(profile);
+  prepareProfile(profile);
   const window = extraArgs.includes("--headed") ? [] : ["--headless"];
   const child = spawn(process.execPath, [cli, ...window, "--profile", profile, ...extraArgs], { stdio: [stdin, "pipe", "pipe"], env }) as ChildProcessWithoutNullStreams;
+  commands.push(child);
   const lines: string[] = [];
   const waiters = new Set<{ match: RegExp; resolve: (line: string) => void }>();
   const hear = (line: string): void => {
@@ -107,7 +118,34 @@ describe("tavorin-shell in a script", () => {
     // The quit has begun: the app's screen is gone, and the browser does not answer.
     await shell.line(/^Notificação contínua removida: TAVORIN/);
     shell.child.kill("SIGINT");
-    expect(await shell.exited()).toBe(130);
+    expect(await shell.exited()).toBe("SIGINT");
+    await expectCleanEnd(shell);
+  });
+
+  it.each(["permissions.json", "preferences.json", "protected-store.bin", "protected-store.key", "push-token"])(
+    "moves a FIFO in the profile's place of %s aside with one line, unread, and starts and quits as ever",
+    { timeout: 30_000 },
+    async (name) => {
+      const shell = startCommand(["--permissions", "location=granted"], "pipe", process.env, (profile) => void execFileSync("mkfifo", [join(profile, name)]));
+      await shell.line(/^screen: web view$/);
+      await shell.line(new RegExp(`${join(shell.profile, name).replaceAll(".", "\\.")}.* \\(it is a FIFO, not a regular file\\).*moved to ${join(shell.profile, name).replaceAll(".", "\\.")}\\.unreadable-`));
+      shell.child.stdin.write("quit\n");
+      expect(await shell.exited()).toBe(0);
+      await expectCleanEnd(shell);
+    },
+  );
+
+  it("ends at once on a second SIGTERM while a read of its own never returns", { timeout: 30_000 }, async () => {
+    // A track named by the user may be a pipe, whose read waits for a writer that never comes.
+    const track = join(mkdtempSync(join(tmpdir(), "tavorin-script-track-")), "track.gpx");
+    folders.push(dirname(track));
+    execFileSync("mkfifo", [track]);
+    const shell = startCommand(["--gps", track]);
+    await expect.poll(() => processesWithArgument(userDataDirArgument(chromiumProfileDir(shell.profile))).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // Signals of one kind sent at once arrive as one: each poll sends another until one ends it.
+    let ended: number | string | null = null;
+    void shell.exited().then((how) => (ended = how));
+    await expect.poll(() => (ended === null && shell.child.kill("SIGTERM"), ended), { timeout: 10_000, interval: 200 }).toBe("SIGTERM");
     await expectCleanEnd(shell);
   });
 

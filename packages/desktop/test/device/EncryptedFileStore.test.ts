@@ -1,5 +1,6 @@
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { EncryptedFileStore } from "../../src/device/EncryptedFileStore";
@@ -137,7 +138,8 @@ describe("EncryptedFileStore", () => {
   it.each([
     ["an empty key file", "it is empty", (path: string) => writeFile(path, "")],
     ["a key file of garbage", "it does not hold a 32-byte key", (path: string) => writeFile(path, "not a key at all")],
-    ["a key file that cannot be read", "it cannot be read", (path: string) => mkdir(path)],
+    ["a folder in place of the key file", "it is a folder, not a regular file", (path: string) => mkdir(path)],
+    ["a FIFO in place of the key file", "it is a FIFO, not a regular file", async (path: string) => void execFileSync("mkfifo", [path])],
   ])("moves %s aside with one line and goes on with a new key", async (_case, problem, spoil) => {
     const dir = await profileDir();
     await store(dir).store.write("auth_token", bearer);
@@ -154,15 +156,19 @@ describe("EncryptedFileStore", () => {
     expect(output.lines.slice(1)).toEqual([expect.stringMatching(/^Protected store key: /), expect.stringContaining("it is corrupt or was encrypted with another key")]);
   });
 
-  it("moves a store file that cannot be read aside with one line, and goes on", async () => {
+  it.each([
+    ["a folder", "it is a folder", (path: string) => mkdir(path)],
+    ["a FIFO", "it is a FIFO", async (path: string) => void execFileSync("mkfifo", [path])],
+    ["a link", "it is a symbolic link", (path: string) => symlink("/dev/zero", path)],
+  ])("moves %s in place of the store file aside unread, with one line, and goes on", async (_case, problem, spoil) => {
     const dir = await profileDir();
-    await mkdir(join(dir, "protected-store.bin"));
+    await spoil(join(dir, "protected-store.bin"));
     const { store: later, output } = store(dir);
 
     await later.write("auth_token", bearer);
 
     expect(await store(dir).store.read("auth_token")).toBe(bearer);
-    expect(output.lines[1]).toMatch(/^Protected store .*protected-store\.bin could not be read \(it cannot be read: EISDIR/);
+    expect(output.lines[1]).toMatch(new RegExp(`^Protected store .*protected-store\\.bin could not be read \\(${problem}, not a regular file\\)`));
   });
 
   it("keeps the key in the secret service where one runs, and no key file", async () => {
@@ -206,7 +212,8 @@ describe("JsonPreferencesStore", () => {
 
   it.each([
     ["a file that is not a JSON object of texts", 'the entry "auth_token" is not a text', (path: string) => writeFile(path, JSON.stringify({ auth_token: 42 }))],
-    ["a file that cannot be read", "EISDIR", (path: string) => mkdir(path)],
+    ["a folder", "it is a folder, not a regular file", (path: string) => mkdir(path)],
+    ["a FIFO", "it is a FIFO, not a regular file", async (path: string) => void execFileSync("mkfifo", [path])],
   ])("treats %s as empty, with one line, moves it aside, and goes on", async (_case, problem, spoil) => {
     const dir = await profileDir();
     await spoil(join(dir, "preferences.json"));

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -110,7 +111,8 @@ describe("SimulatedPermissionService, location", () => {
 
   it.each([
     ["a file that is not JSON", "not JSON: ", (path: string) => writeFile(path, "{not json")],
-    ["a file that cannot be read", "EISDIR", (path: string) => mkdir(path)],
+    ["a folder", "it is a folder, not a regular file", (path: string) => mkdir(path)],
+    ["a FIFO", "it is a FIFO, not a regular file", async (path: string) => void execFileSync("mkfifo", [path])],
   ])("treats %s as never asked, with one line, keeps it aside, and asks again", async (_case, problem, spoil) => {
     const dir = await profileDir();
     await spoil(join(dir, "permissions.json"));

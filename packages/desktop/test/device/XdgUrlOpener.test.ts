@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ManualClock } from "@tavorin/shell/testing";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { NodeTimers } from "../../src/device/NodeTimers";
 import type { Timers } from "@tavorin/shell";
 import { XdgUrlOpener } from "../../src/device/XdgUrlOpener";
@@ -101,5 +101,33 @@ describe("XdgUrlOpener under a flood of links", () => {
     await expect.poll(running).toEqual([]);
     expect(await Promise.all(answers)).toEqual([true, true, false]);
     expect(await started()).toEqual(["tel:1", "tel:2"]);
+  });
+
+  it("ends a hung handler with what it started when the host quits, and leaves an app that detached running", async () => {
+    const { urls, record } = await opener(
+      `case "$1" in
+        tel:*) /bin/sleep 600 & echo $! >> "$RECORD.hung"; echo $$ >> "$RECORD.hung"; wait ;;
+        *) /usr/bin/setsid /bin/sleep 600 & echo $! >> "$RECORD.app" ;;
+      esac`,
+    );
+    expect(await urls.openExternal("geo:-23.55,-46.63")).toBe(true);
+    const hung = urls.openExternal("tel:1");
+    await expect.poll(() => runningPids(`${record}.hung`).catch(() => [])).toHaveLength(2);
+    await expect.poll(() => runningPids(`${record}.app`).catch(() => [])).toHaveLength(1);
+    const app = await runningPids(`${record}.app`);
+    onTestFinished(() => {
+      for (const pid of app) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Gone already.
+        }
+      }
+    });
+
+    urls.close();
+    await expect.poll(() => runningPids(`${record}.hung`)).toEqual([]);
+    expect(await hung).toBe(false);
+    expect(await runningPids(`${record}.app`)).toHaveLength(1);
   });
 });

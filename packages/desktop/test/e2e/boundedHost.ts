@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -11,6 +11,11 @@ export interface BoundedHost {
   /** Null while the process runs; then its exit code, or the signal that ended it. */
   exit(): number | string | null;
   send(command: string): void;
+  /** The most memory its process has held so far (the peak of its resident set), in MiB. */
+  peakMemoryMb(): Promise<number>;
+  /** Stops reading its output, as a reader that stalls; `resumeOutput` reads on. */
+  pauseOutput(): void;
+  resumeOutput(): void;
   waitForLine(match: string | RegExp, timeoutMs?: number): Promise<string>;
   /** Quits it (killing it when it does not go within 10 s) and deletes its profile. */
   stop(): Promise<void>;
@@ -43,6 +48,18 @@ export async function startBoundedHost(origin: string, heapMb: number, flags: re
     lines,
     exit,
     send: (command) => void child.stdin.write(command + "\n"),
+    peakMemoryMb: async () => {
+      const status = await readFile(`/proc/${child.pid}/status`, "utf8");
+      return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1]) / 1024;
+    },
+    pauseOutput: () => {
+      child.stdout.pause();
+      child.stderr.pause();
+    },
+    resumeOutput: () => {
+      child.stdout.resume();
+      child.stderr.resume();
+    },
     stop: async () => {
       if (exit() === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -1,6 +1,10 @@
-import { createServer, type IncomingHttpHeaders } from "node:http";
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { readdir } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { sharedBrowser } from "../../src/index";
 import { processesWithArgument, userDataDirArgument } from "./browserProcesses";
@@ -83,14 +87,19 @@ describe("an oversized message", () => {
     }
   });
 
-  it("is left out on a shared browser too, and the shell goes on answering its page", async () => {
+  it("is left out on a shared browser too, told to the shell whose page sent it alone, and the shell goes on answering its page", async () => {
     const browser = sharedBrowser();
     onTestFinished(() => browser.close());
+    const quiet = await scope.site({ "/app/login": platformPage() });
+    const bystander = await scope.start({ origin: quiet.origin, browser });
     const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("\\u0001".repeat(10e6));</script>`) });
     const host = await scope.start({ origin: platform.origin, browser });
     await host.waitForLine(/^Chromium: left out a message of \d+ MB \(Runtime\.consoleAPICalled\), longer than the 8 MB the host reads in one message\.$/);
     await host.shell.post(permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+    await bystander.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(bystander)).toBe(1));
+    expect(bystander.lines.filter((line) => line.startsWith("Chromium: "))).toEqual([]);
   });
 });
 
@@ -123,6 +132,245 @@ describe("a flood from the platform's page", () => {
       expect(seen("/answered/8")).toBe(true);
       expect(host.exit()).toBeNull();
     } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe("a flood of what the browser's driver would keep", () => {
+  const longFetches = (count: number) => `const url = "/x?" + "a".repeat(100000);
+    for (let n = 0; n < ${count}; n += 100) await Promise.all(Array.from({ length: 100 }, (_, k) => fetch(url + (n + k)).catch(() => undefined)));`;
+  const longLines = (count: number, characters: number) => `for (let n = 0; n < ${count}; n += 1) { console.log("x".repeat(${characters}) + n); await new Promise((resolve) => setTimeout(resolve, 0)); }`;
+  // Each ran the host, its heap bounded, out of memory before: the driver kept each console
+  // argument, its last 200 console messages, and each request of a context it was asked to follow.
+  it.each([
+    ["console lines of 3.9 MB, logged", 128, ["--log", "all"], longLines(60, 3.9e6), ""],
+    ["console lines of 7.8 MB, not logged", 256, [], longLines(60, 7.8e6), ""],
+    ["fetches with 100 KB addresses from the main frame", 128, ["--log", "all"], longFetches(2_000), ""],
+    ["fetches with 100 KB addresses from a frame of another site", 128, [], "", longFetches(2_000)],
+  ])("of %s leaves the host answering with its heap bounded", { timeout: 150_000 }, async (_name, heapMb, flags, ownFlood, adFlood) => {
+    const ad = await scope.site({ "/ad": `<script>(async () => { ${adFlood} parent.postMessage("done", "*"); })();</script>` });
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("message", (event) => event.data === "done" && (async () => {
+          ${ownFlood}
+          post({ action: "request_permissions", camera: false, microphone: false });
+        })());
+      </script>
+      <iframe src="${ad.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>`),
+    });
+    const host = await startBoundedHost(platform.origin, heapMb, ["--permissions", "location=granted", ...flags]);
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 140_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe("a flood of what the browser's driver would keep, on a shared browser", () => {
+  it("leaves the test's process answering with its heap bounded", { timeout: 150_000 }, async () => {
+    const ad = await scope.site({
+      "/ad": `<script>(async () => {
+        const url = "/x?" + "a".repeat(100000);
+        for (let n = 0; n < 2000; n += 100) await Promise.all(Array.from({ length: 100 }, (_, k) => fetch(url + (n + k)).catch(() => undefined)));
+        parent.postMessage("done", "*");
+      })();</script>`,
+    });
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("message", (event) => event.data === "done" && (async () => {
+          for (let n = 0; n < 60; n += 1) { console.log("x".repeat(7.8e6) + n); await new Promise((resolve) => setTimeout(resolve, 0)); }
+          post({ action: "request_permissions", camera: false, microphone: false });
+        })());
+      </script>
+      <iframe src="${ad.origin.replace("127.0.0.1", "localhost")}/ad"></iframe>`),
+    });
+    const worker = spawn(process.execPath, ["--max-old-space-size=256", fileURLToPath(new URL("fixtures/sharedShell.mjs", import.meta.url)), platform.origin], { stdio: ["pipe", "pipe", "pipe"] });
+    let output = "";
+    worker.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    worker.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const exited = once(worker, "exit");
+    try {
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 140_000, interval: 200 });
+      expect(worker.exitCode).toBeNull();
+      worker.stdin.end();
+      expect((await exited)[0]).toBe(0);
+    } finally {
+      if (worker.exitCode === null) worker.kill("SIGKILL");
+    }
+    expect(output).toContain("started");
+  });
+});
+
+describe("a flood of the page's own prompts", () => {
+  const seen = (site: { requests: { path: string }[] }, path: string) => site.requests.some((request) => request.path === path);
+
+  it("shares one ask and one answer among all while the dialog is open", { timeout: 150_000 }, async () => {
+    // Before, each request held its own ask: 150,000 held 901 MB behind the one dialog.
+    const total = 150_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let asked = 0;
+        let refused = 0;
+        addEventListener("load", () => {
+          for (let n = 0; n < ${total}; n += 1) {
+            navigator.mediaDevices.getUserMedia({ video: true }).then(() => fetch("/stream"), () => {
+              refused += 1;
+              if (refused === ${total}) fetch("/refused").then(() => post({ action: "request_permissions", camera: false }));
+            });
+          }
+          fetch("/asked");
+        });
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=ask"]);
+    try {
+      await host.waitForLine("dialog: Permitir que TAVORIN tire fotos e grave vídeos? [u=Durante o uso do app n=Não permitir]", 60_000);
+      await vi.waitFor(() => expect(seen(platform, "/asked")).toBe(true), { timeout: 90_000, interval: 200 });
+      // Requests that reach the host after the answer ask again; the second refusal is final, as on a phone.
+      let answered = 0;
+      await vi.waitFor(
+        () => {
+          const dialogs = host.lines.filter((line) => line.startsWith("dialog: ")).length;
+          if (dialogs > answered) host.send("n");
+          answered = dialogs;
+          expect(seen(platform, "/alive")).toBe(true);
+        },
+        { timeout: 60_000, interval: 200 },
+      );
+      expect(seen(platform, "/refused")).toBe(true);
+      expect(seen(platform, "/stream")).toBe(false);
+      expect(host.lines.filter((line) => line.startsWith("dialog: ")).length).toBeLessThanOrEqual(2);
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("of position and capture requests, all granted, is answered in full", { timeout: 150_000 }, async () => {
+    // Chromium itself takes milliseconds for each capture it opens: fewer of those.
+    const [positions, captures] = [100_000, 2_000];
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        let located = 0;
+        let streams = 0;
+        let refused = 0;
+        const settled = () => {
+          if (located + streams + refused === ${positions + captures}) fetch("/done/" + located + "/" + streams);
+        };
+        addEventListener("load", () => {
+          for (let n = 0; n < ${positions}; n += 1) {
+            navigator.geolocation.getCurrentPosition(() => { located += 1; settled(); }, () => { refused += 1; settled(); });
+            if (n % ${positions / captures} !== 0) continue;
+            navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
+              stream.getTracks().forEach((track) => track.stop());
+              streams += 1;
+              settled();
+            }, () => { refused += 1; settled(); });
+          }
+        });
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 128, ["--permissions", "location=granted,camera=granted"]);
+    try {
+      await vi.waitFor(() => expect(seen(platform, `/done/${positions}/${captures}`)).toBe(true), { timeout: 120_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe("a flood of downloads", () => {
+  it("is bounded: past 4 at once and past 100 MB each the rest are refused with a line, and nothing of them is left", { timeout: 60_000 }, async () => {
+    const held: ServerResponse[] = [];
+    const server = createServer((request, response) => {
+      const path = request.url ?? "";
+      const attachment = (name: string, length?: number) =>
+        response.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": `attachment; filename="${name}"`, ...(length === undefined ? {} : { "Content-Length": String(length) }) });
+      if (path === "/big") {
+        attachment("big.bin", 101 * 1024 * 1024);
+        const chunk = Buffer.alloc(1024 * 1024, 1);
+        let sent = 0;
+        const more = (): void => {
+          while (sent < 101 && response.write(chunk)) sent += 1;
+          if (sent < 101) response.once("drain", more);
+          else response.end();
+        };
+        response.on("error", () => undefined);
+        more();
+        return;
+      }
+      if (path.startsWith("/slow/")) {
+        attachment(`slow-${path.slice(6)}.bin`);
+        response.write("parte 1;");
+        held.push(response);
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(
+        platformPage(`<script>
+          window.fetchAll = () => { for (let n = 1; n <= 6; n += 1) { const link = document.createElement("a"); link.href = "/slow/" + n; link.download = ""; link.click(); } };
+          window.fetchBig = () => { const link = document.createElement("a"); link.href = "/big"; link.download = ""; link.click(); };
+        </script>`),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    onTestFinished(async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    const host = await scope.start({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    await host.waitForLine("screen: web view");
+    const downloads = join(host.profileDir, "downloads");
+
+    await host.shell.page.evaluate(() => (window as unknown as { fetchBig(): void }).fetchBig());
+    await host.waitForLine("Download recusado (big.bin): passa de 100 MB.");
+    await host.shell.page.evaluate(() => (window as unknown as { fetchAll(): void }).fetchAll());
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.endsWith(": 4 downloads já estão em andamento."))).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toHaveLength(6));
+    for (const response of held) response.end("parte 2");
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("Download salvo: "))).toHaveLength(4));
+    const saved = await readdir(downloads);
+    expect(saved).toHaveLength(4);
+    expect(saved).not.toContain("big.bin");
+  });
+});
+
+describe("a reader of the host's output that stalls", () => {
+  it("holds up no more than a bound of lines: the rest are left out with one line, and the page and the bridge go on", { timeout: 150_000 }, async () => {
+    // Each line is a notification of 60,000 characters, 600 MB in all: the host held them all before
+    // the bound, outside its heap.
+    const posts = 10_000;
+    const platform = await scope.site({
+      "/app/login": platformPage(`<script>
+        addEventListener("tavorin-native-permissions_result", () => fetch("/alive"));
+        addEventListener("load", () => setTimeout(async () => {
+          const title = "t".repeat(60000);
+          for (let n = 0; n < ${posts}; n += 1) {
+            post({ action: "show_notification", title, body: "b", tag: "tag-" + n });
+            if (n % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          post({ action: "request_permissions", camera: false, microphone: false });
+        }, 200));
+      </script>`),
+    });
+    const host = await startBoundedHost(platform.origin, 64, ["--permissions", "location=granted"]);
+    try {
+      await host.waitForLine("screen: web view", 60_000);
+      host.pauseOutput();
+      await vi.waitFor(() => expect(platform.requests.some((request) => request.path === "/alive")).toBe(true), { timeout: 120_000, interval: 200 });
+      expect(host.exit()).toBeNull();
+      expect(await host.peakMemoryMb()).toBeLessThan(400);
+      host.resumeOutput();
+      await host.waitForLine(/^output: the reader fell behind; \d+ lines were left out\.$/, 60_000);
+      expect(host.exit()).toBeNull();
+    } finally {
+      host.resumeOutput();
       await host.stop();
     }
   });
@@ -256,6 +504,23 @@ describe("a browser that went away", () => {
     expect(platform.requests.filter((request) => request.path === "/app/login").at(-1)?.headers["x-tavorin-app"]).toBe("mobile-wrapper");
     await host.host.session.page.evaluate((request) => (window as unknown as { post(m: string): void }).post(request), permissionsRequest);
     await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+  });
+
+  it("again and again leaves one log line for each message, whatever browser runs", { timeout: 90_000 }, async () => {
+    const platform = await scope.site({ "/app/login": platformPage(`<script>console.log("carregada")</script>`) });
+    const host = await scope.start({ origin: platform.origin, log: "bridge,console" });
+    await host.waitForLine("console: log carregada");
+    for (let kill = 1; kill <= 3; kill += 1) {
+      process.kill(browserPid(host), "SIGKILL");
+      await vi.waitFor(() => expect(host.lines.filter((line) => line === 'Chromium went away; "Tentar novamente" starts it again.')).toHaveLength(kill));
+      host.send("retry");
+      await vi.waitFor(() => expect(host.lines.filter((line) => line === "console: log carregada")).toHaveLength(kill + 1), { timeout: 20_000 });
+    }
+    await host.shell.post(permissionsRequest);
+    await vi.waitFor(async () => expect(await permissionResults(host)).toBe(1));
+    await vi.waitFor(() => expect(host.lines.filter((line) => line.startsWith("bridge: event permissions_result "))).toHaveLength(1));
+    expect(host.lines.filter((line) => line === `bridge: message ${permissionsRequest}`)).toHaveLength(1);
+    expect(host.lines.filter((line) => line === "console: log carregada")).toHaveLength(4);
   });
 });
 

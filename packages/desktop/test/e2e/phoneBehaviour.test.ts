@@ -1,8 +1,11 @@
-import { readFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { randomUUID } from "node:crypto";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { sharedBrowser } from "../../src/index";
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
@@ -64,6 +67,42 @@ describe("the page's JavaScript dialogs, from a page that will not stop", () => 
     await shell.command("gps -22.9,-43.2,3");
     await expect.poll(async () => (await shell.nextEvent("location")).detail).toMatchObject({ lat: -22.9 });
     expect(shell.lines().filter((line) => line.startsWith("dialog: Uma página incorporada"))).toHaveLength(3);
+  });
+
+  it.each([
+    ["its address changed before each", `for (let n = 1; n <= 4; n += 1) { history.replaceState(null, "", "?n=" + n); alert("Aviso " + n); }`],
+    ["its frames take turns", `const inner = document.createElement("iframe"); inner.srcdoc = "<p>inner</p>"; document.body.append(inner); inner.onload = () => { for (let n = 1; n <= 4; n += 1) (n % 2 ? window : inner.contentWindow).alert("Aviso " + n); };`],
+  ])("are offered to be stopped from the third in a row of the page when %s, each stopped one told in a line, and a reload shows them again", async (_case, dialogs) => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const start = (): Promise<void> => shell.page.evaluate((script) => void setTimeout(() => new Function(script)()), dialogs);
+    const own = (n: number) => (n % 2 === 0 && dialogs.includes("inner") ? `Uma página incorporada em ${platform.origin} diz: Aviso ${n}` : `A página diz: Aviso ${n}`);
+    await start();
+    await shell.waitForLine(`dialog: ${own(1)} [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: ${own(2)} [o=OK]`);
+    await shell.command("o");
+    await shell.waitForLine(`dialog: ${own(3)} [o=OK i=Impedir mais caixas de diálogo desta página]`);
+    await shell.command("i");
+    await shell.waitForLine(/^dialog: as caixas de diálogo desta página \(http:\/\/127\.0\.0\.1:\d+\) não são mais mostradas\.$/);
+    await shell.waitForLine(`dialog: não mostrada, as caixas de diálogo desta página foram impedidas: ${own(4)}`);
+
+    await shell.command("reload");
+    await expect.poll(() => platform.requests.filter((request) => request.path === "/app/login").length).toBe(2);
+    await shell.waitForLine("screen: web view");
+    await start();
+    await expect.poll(() => shell.lines().filter((line) => line === `dialog: ${own(1)} [o=OK]`).length).toBe(2);
+    await shell.command("o");
+  });
+
+  it("of a frame in a frame of another site name the origin the inner frame inherits", async () => {
+    const ad = await scope.site({ "/ad": `<iframe srcdoc="<script>alert('Oferta')</script>"></iframe>` });
+    const adOrigin = `http://localhost:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine(`dialog: Uma página incorporada em ${adOrigin} diz: Oferta [o=OK]`);
+    await shell.command("o");
   });
 
   it("is closed by reload and back, which then do what they say", async () => {
@@ -143,6 +182,120 @@ describe("downloads", () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe("downloads, one copy each", () => {
+  it("land in the profile alone, readable by the owner alone, under a name found in a few tries however many copies there are", async () => {
+    const content = `recibo-${randomUUID()}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<a id="receipt" download="recibo.txt" href="data:text/plain,${content}">recibo</a>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    const downloads = join(shell.profile, "downloads");
+    await mkdir(downloads, { recursive: true });
+    for (const name of ["recibo.txt", ...Array.from({ length: 8 }, (_, n) => `recibo (${n + 2}).txt`)]) await writeFile(join(downloads, name), "older");
+
+    await shell.page.click("#receipt");
+    const line = await shell.waitForLine(/^Download salvo: /);
+    const saved = line.slice("Download salvo: ".length);
+    expect(saved).toMatch(new RegExp(`^${downloads.replaceAll(".", "\\.")}/recibo \\([0-9a-f]{8}\\)\\.txt$`));
+    expect(await readFile(saved, "utf8")).toBe(content);
+    expect((await stat(saved)).mode & 0o777).toBe(0o600);
+    // The driver's folders for the browser's files keep no second copy.
+    const copies: string[] = [];
+    for (const folder of (await readdir(tmpdir())).filter((name) => name.startsWith("playwright-artifacts-"))) {
+      for (const file of await readdir(join(tmpdir(), folder)).catch(() => [])) {
+        const path = join(tmpdir(), folder, file);
+        if ((await readFile(path, "utf8").catch(() => "")) === content) copies.push(path);
+      }
+    }
+    expect(copies).toEqual([]);
+  });
+
+  it("from a frame of another site are refused with a line unless the page was tapped", async () => {
+    const ad = await scope.site({
+      "/ad": `<a id="auto" download="oferta.desktop" href="data:text/plain,auto">auto</a>
+        <a id="tapped" download="cupom.txt" href="data:text/plain,cupom">cupom</a>
+        <script>addEventListener("load", () => document.getElementById("auto").click());</script>`,
+    });
+    const adOrigin = `http://localhost:${ad.port}`;
+    const platform = await scope.site({ "/app/login": platformPage(`<iframe id="ad" src="${adOrigin}/ad"></iframe>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    const downloads = join(shell.profile, "downloads");
+    await shell.waitForLine(`Download recusado (oferta.desktop): um frame de ${adOrigin} o começou sem um toque na página.`);
+    await shell.page.frameLocator("#ad").locator("#tapped").click();
+    await shell.waitForLine(`Download salvo: ${join(downloads, "cupom.txt")}`);
+    expect(await readdir(downloads)).toEqual(["cupom.txt"]);
+  });
+});
+
+describe("the page's history", () => {
+  it.each([
+    ["its own browser", false],
+    ["a shared browser", true],
+  ])("lets no window.close() of the first page end the app, as the phone's web view ignores it, on %s", async (_case, shared) => {
+    const browser = shared ? sharedBrowser() : undefined;
+    onTestFinished(() => browser?.close());
+    const platform = await scope.site({ "/app/login": platformPage(`<script>window.close(); addEventListener("load", () => window.close());</script>`) });
+    const { shell, host } = await scope.start({ origin: platform.origin, ...(browser === undefined ? {} : { browser }) });
+    await shell.waitForLine("screen: web view");
+    await shell.page.evaluate(() => window.close());
+    let quit = false;
+    void host.exited.then(() => (quit = true));
+    // Reloaded and closed again: a close would have ended the app by the time the page is back.
+    await shell.command("reload");
+    await expect.poll(() => platform.requests.filter((request) => request.path === "/app/login").length).toBe(2);
+    await shell.post({ action: "request_permissions", camera: false, microphone: false });
+    expect((await shell.nextEvent("permissions_result")).detail).toEqual({ granted: true });
+    expect(quit).toBe(false);
+    expect(shell.page.isClosed()).toBe(false);
+  });
+
+  it("goes forward again from the blank entry a page starts with, when the page's own history goes back to it", async () => {
+    const platform = await scope.site({ "/app/login": platformPage(`<button id="back" onclick="history.back()">voltar</button>`) });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    await shell.page.click("#back");
+    await shell.waitForLine(`Web view: the page went back past its first page (${platform.origin}); it is shown again.`);
+    await expect.poll(() => shell.page.url()).toBe(`${platform.origin}/app/login`);
+    await shell.post({ action: "request_permissions", camera: false, microphone: false });
+    expect((await shell.nextEvent("permissions_result")).detail).toEqual({ granted: true });
+  });
+
+  it("of entries too long for the host to read goes back all the same, saying once why it follows the page's own history", async () => {
+    const platform = await scope.site({ "/app/login": platformPage() });
+    const { shell } = await scope.start({ origin: platform.origin });
+    await shell.waitForLine("screen: web view");
+    // Chromium's answer with the whole history is then longer than the 8 MB the host reads in one message.
+    await shell.page.evaluate(() => {
+      for (let n = 1; n <= 6; n += 1) history.pushState(null, "", `/app/login?step=${n}&pad=${"p".repeat(1_500_000)}`);
+    });
+    for (const step of [5, 4]) {
+      await shell.command("back");
+      await expect.poll(() => new URL(shell.page.url()).searchParams.get("step")).toBe(String(step));
+    }
+    expect(shell.lines().filter((line) => line.startsWith("Web view: the page's history is too long for the host to read ("))).toHaveLength(1);
+    expect(shell.lines().filter((line) => /Uncaught/.test(line))).toEqual([]);
+  });
+});
+
+describe("a profile others may write", () => {
+  it("is used with one line that says why it is unsafe, and no download goes through a link in it", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "tavorin-open-profile-"));
+    const elsewhere = await mkdtemp(join(tmpdir(), "tavorin-elsewhere-"));
+    onTestFinished(() => Promise.all([profile, elsewhere].map((folder) => rm(folder, { recursive: true, force: true }))).then(() => undefined));
+    await chmod(profile, 0o777);
+    await symlink(elsewhere, join(profile, "downloads"));
+    const platform = await scope.site({ "/app/login": platformPage(`<a id="receipt" download="recibo.txt" href="data:text/plain,recibo">recibo</a>`) });
+    const { shell } = await scope.start({ origin: platform.origin, profile });
+    await shell.waitForLine(
+      `Profile not safe: ${profile} may be written by others (mode 0777), so another user can swap its files, the protected store's key among them; it is used all the same. Make it yours alone (chmod 700 ${profile}).`,
+    );
+    await shell.waitForLine("screen: web view");
+
+    await shell.page.click("#receipt");
+    await shell.waitForLine(`Download não salvo (recibo.txt): ${join(profile, "downloads")} is a symbolic link, not the profile's own folder`);
+    expect(await readdir(elsewhere)).toEqual([]);
   });
 });
 

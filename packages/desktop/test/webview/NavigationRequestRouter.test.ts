@@ -25,6 +25,7 @@ describe("the navigation router's unwaited work", () => {
       delegate: () => delegate,
       navigateTo: async () => Promise.reject(new Error("open failed")),
       openExternal: async () => true,
+      popupMethod: () => undefined,
       diagnostics: { debugPrint: () => undefined, reportUncaught: (error) => void uncaught.push(error) },
     });
     router.onReport(report);

@@ -35,9 +35,9 @@ describe("the bound on one message of the browser's protocol", () => {
       JSON.parse(reply(3, "b")),
     ]);
     expect(oversized).toEqual([
-      { bytes: event(long).length, method: "Runtime.consoleAPICalled", id: null },
-      { bytes: reply(27, long).length, method: null, id: 27 },
-      { bytes: `{"id":28,"result":{"value":"${long}"}}`.length, method: null, id: 28 },
+      { bytes: event(long).length, method: "Runtime.consoleAPICalled", id: null, sessionId: session },
+      { bytes: reply(27, long).length, method: null, id: 27, sessionId: session },
+      { bytes: `{"id":28,"result":{"value":"${long}"}}`.length, method: null, id: 28, sessionId: null },
     ]);
   });
 

@@ -106,7 +106,7 @@ describe("requireWithCodeCache", () => {
     await chmod(cacheDir, 0o777);
     const loaded = load();
     expect(loaded.exports.answer).toBe(3);
-    expect(loaded.refusal).toBe(`${cacheDir} may be written by others`);
+    expect(loaded.refusal).toBe(`${cacheDir} may be written by others (mode 0777)`);
     loaded.save();
     expect(await cacheFiles()).toEqual([]);
   });

@@ -136,6 +136,18 @@ describe("capture requests", () => {
     await expect.poll(() => [...granting.reports, ...elsewhere.reports]).toEqual(["stream video", "camera granted", "camera prompt"]);
   });
 
+  it("asked again and again while one is asked share its one ask and its answer; one of another kind is asked apart", async () => {
+    const requests: MediaPermissionRequest[] = [];
+    const { reports, run } = await openPage(site.origin, "/app/login", { onMedia: (request) => void requests.push(request) });
+    await run(`for (let n = 0; n < 500; n += 1) capture({ video: true }); capture({ audio: true })`);
+    await expect.poll(() => requests.map((request) => request.resources)).toEqual([[videoCapture], [audioCapture]]);
+    await requests[0]?.grant([videoCapture]);
+    await requests[1]?.deny();
+    await expect.poll(() => reports.length).toBe(501);
+    expect(new Set(reports)).toEqual(new Set(["stream video", "error NotAllowedError"]));
+    expect(reports.filter((report) => report === "stream video")).toHaveLength(500);
+  });
+
   it.each([
     ["the handler denies", (request: MediaPermissionRequest) => void request.deny()],
     ["there is no handler", undefined],

@@ -9,6 +9,7 @@ import { chromiumFlags, droppedDefaultFlags } from "../../src/webview/ChromiumSe
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { PipeTransport } from "../../src/webview/PipeTransport";
 import { ProtocolMessageLimit } from "../../src/webview/ProtocolMessageLimit";
+import { ProtocolTap } from "../../src/webview/ProtocolTap";
 import { spawnChromium, type SpawnedChromium } from "../../src/webview/spawnChromium";
 import { processesWithArgument, userDataDirArgument } from "../e2e/browserProcesses";
 
@@ -79,7 +80,7 @@ describe("the Chromium the host spawns before its driver", () => {
 
 /** A pipe read without a bound worth the name, whose failures no test expects. */
 function plainPipe(toBrowser: PassThrough, fromBrowser: PassThrough): PipeTransport {
-  return new PipeTransport(toBrowser, fromBrowser, new ProtocolMessageLimit(1024 * 1024, () => undefined), (error) => {
+  return new PipeTransport(toBrowser, fromBrowser, new ProtocolMessageLimit(1024 * 1024, () => undefined), new ProtocolTap(), (error) => {
     throw error;
   });
 }
@@ -116,7 +117,7 @@ describe("the DevTools pipe", () => {
     const fromBrowser = new PassThrough();
     const left: string[] = [];
     const failures: unknown[] = [];
-    const transport = new PipeTransport(new PassThrough(), fromBrowser, new ProtocolMessageLimit(32, (message) => left.push(message.method ?? "")), (error) => failures.push(error));
+    const transport = new PipeTransport(new PassThrough(), fromBrowser, new ProtocolMessageLimit(32, (message) => left.push(message.method ?? "")), new ProtocolTap(), (error) => failures.push(error));
     const received: object[] = [];
     transport.onmessage = (message) => {
       if ("method" in message && message.method === "breaks") throw new RangeError("Cannot create a string longer than 0x1fffffe8 characters");
