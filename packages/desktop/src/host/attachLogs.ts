@@ -8,7 +8,7 @@ import type { HostOutput } from "../ports/HostOutput";
 import type { LogKind } from "../cli/logKinds";
 import { bridgeNoteLine } from "./bridgeNoteLine";
 import { redactedJson } from "./redactTokens";
-import { networkWithoutBodies } from "../webview/LoadEventReporter";
+import { followMainFrameRequests, shownAddress } from "../webview/followMainFrameRequests";
 
 const actionNames: ReadonlySet<string> = new Set(bridgeActions);
 
@@ -60,58 +60,38 @@ export function attachBrowserLogs(kinds: ReadonlySet<LogKind>, session: Chromium
   }
 }
 
-/** The fields of CDP's network events that are read here. */
-interface RequestSent {
-  readonly requestId: string;
-  readonly frameId?: string;
-  readonly request: { readonly method: string; readonly url: string };
-}
-
 interface MainFrameRequest {
   readonly line: string;
   /** True once a line told its HTTP error: the failed load that follows adds nothing. */
   told: boolean;
 }
 
-// A page may keep many requests open, and their addresses may be megabytes long.
+// A page may keep many requests open.
 const followedRequests = 1_000;
-const shownUrlLength = 2_000;
 
 /** Says each failed load of `page`'s main frame and each of its documents that came with an HTTP error, while `shown` holds. */
-async function followMainFrameLoads(page: Page, shown: () => boolean, say: (line: string) => void): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  let mainFrameId = "";
+function followMainFrameLoads(page: Page, shown: () => boolean, say: (line: string) => void): Promise<void> {
   const requests = new Map<string, MainFrameRequest>();
-  cdp.on("Page.frameNavigated", ({ frame }) => {
-    if (frame.parentId === undefined) mainFrameId = frame.id;
+  return followMainFrameRequests(page, {
+    sent: ({ id, method, url }) => {
+      requests.delete(id);
+      requests.set(id, { line: `network: ${method} ${shownAddress(url)}`, told: false });
+      const oldest = requests.keys().next();
+      if (requests.size > followedRequests && oldest.done !== true) requests.delete(oldest.value);
+    },
+    // A document that came with an HTTP error loads as a page all the same; the line says what came.
+    answered: (id, type, status) => {
+      const request = requests.get(id);
+      if (request === undefined || type !== "Document" || status < 400 || !shown()) return;
+      request.told = true;
+      say(`${request.line} → ${status}`);
+    },
+    failed: (id, errorText) => {
+      const request = requests.get(id);
+      requests.delete(id);
+      // An error response without a body fails the load too; its status line has said it.
+      if (request !== undefined && !request.told && shown()) say(`${request.line} failed: ${errorText}`);
+    },
+    finished: (id) => void requests.delete(id),
   });
-  cdp.on("Network.requestWillBeSent", (event: RequestSent) => {
-    if (event.frameId !== mainFrameId) return;
-    const { method, url } = event.request;
-    const shownUrl = url.length <= shownUrlLength ? url : `${url.slice(0, shownUrlLength)}… (${url.length} characters)`;
-    requests.delete(event.requestId);
-    requests.set(event.requestId, { line: `network: ${method} ${shownUrl}`, told: false });
-    const oldest = requests.keys().next();
-    if (requests.size > followedRequests && oldest.done !== true) requests.delete(oldest.value);
-  });
-  // A document that came with an HTTP error loads as a page all the same; the line says what came.
-  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
-    const request = requests.get(requestId);
-    if (request === undefined || type !== "Document" || response.status < 400 || !shown()) return;
-    request.told = true;
-    say(`${request.line} → ${response.status}`);
-  });
-  cdp.on("Network.loadingFailed", ({ requestId, errorText }) => {
-    const request = requests.get(requestId);
-    requests.delete(requestId);
-    // An error response without a body fails the load too; its status line has said it.
-    if (request !== undefined && !request.told && shown()) say(`${request.line} failed: ${errorText || "no reason given"}`);
-  });
-  cdp.on("Network.loadingFinished", ({ requestId }) => void requests.delete(requestId));
-  const [, , { frameTree }] = await Promise.all([
-    cdp.send("Page.enable"),
-    cdp.send("Network.enable", networkWithoutBodies),
-    cdp.send("Page.getFrameTree"),
-  ]);
-  mainFrameId ||= frameTree.frame.id;
 }
