@@ -1,8 +1,8 @@
 // Builds the desktop host into JavaScript under packages/desktop/dist, when its sources (or the
 // shell's, which the bundle takes in) are newer than the output, so that the `tavorin-shell`
 // command transpiles nothing at run time and the package installs and runs outside this
-// repository. Three entries: the command (`cli.js`), `startShell` (`index.js`) and the Playwright
-// Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
+// repository. Four entries: the command (`cli.js`), its help alone (`help.js`), `startShell`
+// (`index.js`) and the Playwright Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
 // workspaces' own code is bundled, so the package needs no shell of its own; the npm packages it
 // depends on (and `@playwright/test`, the project's own peer) stay imports. Each dynamic import
 // becomes a chunk of its own, so a start loads only what it uses.
@@ -11,7 +11,7 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 
 /** The entries the package exports, by the name of their built file. */
-const entries = { cli: "cli.ts", index: "index.ts", playwright: "playwright.ts" };
+const entries = { cli: "cli.ts", help: "help.ts", index: "index.ts", playwright: "playwright.ts" };
 /** The entries whose declarations are shipped. */
 const typedEntries = ["index", "playwright"];
 

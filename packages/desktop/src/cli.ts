@@ -1,5 +1,6 @@
 import { outputUntilGone } from "./cli/outputUntilGone";
-import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
+import { parseDesktopOptions } from "./cli/DesktopOptions";
+import { usage } from "./cli/usage";
 import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
 
