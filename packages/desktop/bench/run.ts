@@ -5,6 +5,7 @@ import { locationHourBench } from "./locationHourBench";
 import { helpBench, memoryBench, processStartBench } from "./processBench";
 import { roundTripBench } from "./roundTripBench";
 import { shellsMemoryBench } from "./shellsMemoryBench";
+import { startBreakdownBench } from "./startBreakdown";
 import { startupBench } from "./startupBench";
 import { errorText } from "@tavorin/shell";
 
@@ -12,6 +13,7 @@ const quick = process.argv.includes("--quick");
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
   { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
+  { name: "start breakdown", run: () => startBreakdownBench(quick ? 3 : 5) },
   { name: "--help", run: () => helpBench(quick ? 5 : 9) },
   { name: "page tests", run: () => fixtureSuiteBench(quick ? 3 : 5) },
   { name: "start-up overhead", run: () => startupBench(7) },

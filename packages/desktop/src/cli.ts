@@ -3,6 +3,7 @@ import { parseDesktopOptions } from "./cli/DesktopOptions";
 import { usage } from "./cli/usage";
 import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
+import { markStartSteps } from "./ports/startMarks";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
 
@@ -18,6 +19,8 @@ async function run(): Promise<number> {
     process.stdout.write(usage + "\n");
     return 0;
   }
+  // The steps of the start, for the benchmark's breakdown (a few marks, once).
+  markStartSteps();
   // Quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
   // A signal that comes while the host is already closing ends the browser and the host at once:

@@ -9,6 +9,7 @@ import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
+import { markStart } from "../ports/startMarks";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
 export type SessionEnd = "window" | "browser";
@@ -169,6 +170,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       const lockedElsewhere = await foreignProfileLock(dataDir);
       throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
+    markStart("driver joined");
     const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
     return {
       browser,
@@ -192,6 +194,7 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
   await prepare(page);
+  markStart("page ready");
   return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
 }
 
@@ -213,6 +216,7 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
   });
   try {
     const page = await context.newPage();
+    markStart("page ready");
     return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);

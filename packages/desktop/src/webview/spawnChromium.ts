@@ -4,6 +4,7 @@ import { driverHeadlessSwitches, driverSwitches } from "./driverSwitches";
 import { NoticeRelay } from "./NoticeRelay";
 import { PipeTransport } from "./PipeTransport";
 import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
+import { markStart } from "../ports/startMarks";
 
 /**
  * The longest message of the browser's protocol that the host reads. A page can make Chromium send
@@ -68,6 +69,8 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
     detached: true,
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
   });
+  markStart("chromium spawned");
+  (child.stdio[4] as Readable).once("data", () => markStart("chromium answered"));
   let stderr = "";
   child.stderr?.setEncoding("utf8").on("data", (text: string) => (stderr = (stderr + text).slice(-stderrTailChars)));
   const kill = (): void => {
