@@ -3,6 +3,8 @@ import { parseDesktopOptions } from "./cli/DesktopOptions";
 import { usage } from "./cli/usage";
 import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
+import { startBrowser } from "./host/startBrowser";
+import { DesktopHostError } from "./ports/DesktopHostError";
 import { markStartSteps } from "./ports/startMarks";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
@@ -40,9 +42,8 @@ async function run(): Promise<number> {
     (line) => report(line),
     () => check(),
   );
-  // Help and flag errors need none of this. The browser starts first; the rest of the host
-  // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }] = await Promise.all([import("./host/startBrowser"), import("./ports/DesktopHostError")]);
+  // The browser starts first, loaded with the flags (help has an entry of its own); the rest of
+  // the host loads while it comes up.
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");
