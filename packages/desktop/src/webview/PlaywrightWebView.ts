@@ -295,6 +295,21 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const { diagnostics } = this.services;
     this.followContext(page);
     const cdp = await page.context().newCDPSession(page);
+    // The navigation and permission scripts share one binding and one init script: each install
+    // is a round trip to the browser before the start page can be requested. The script and the
+    // network domain go out beside the frames' following, which neither waits for.
+    const binding = hiddenName("page");
+    const navigationSlot = hiddenName("navigation");
+    const permissionSlot = hiddenName("permission");
+    const answerSlot = hiddenName("answer");
+    const scripted = page.addInitScript(
+      pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
+        pageScriptSource(navigationScript, navigationSlot) +
+        pageScriptSource(permissionScript, permissionSlot, answerSlot),
+    );
+    // The start request's headers need the network domain; enabling it is slow enough to do here, beside the rest.
+    const networkOn = cdp.send("Network.enable");
+    for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
     const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
     new LoadEventReporter(page, () => this.delegate);
@@ -311,13 +326,9 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       if (page !== this.replacing) this.onCrash(page);
     });
 
-    // The navigation and permission scripts share one binding and one init script: each install
-    // is a round trip to the browser before the start page can be requested.
-    const binding = hiddenName("page");
-    const navigationSlot = hiddenName("navigation");
-    const permissionSlot = hiddenName("permission");
-    const answerSlot = hiddenName("answer");
     await Promise.all([
+      networkOn,
+      scripted,
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
@@ -337,11 +348,6 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
           diagnostics.reportUncaught(error);
         });
       }),
-      page.addInitScript(
-        pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, permission: permissionSlot }) +
-          pageScriptSource(navigationScript, navigationSlot) +
-          pageScriptSource(permissionScript, permissionSlot, answerSlot),
-      ),
     ]);
 
     // A fresh page starts with an about:blank entry that back must never return to. A reset that
