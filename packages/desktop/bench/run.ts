@@ -2,6 +2,7 @@ import { burstBench } from "./burstBench";
 import { fixtureSuiteBench } from "./fixtureSuiteBench";
 import { heartbeatBench } from "./heartbeatBench";
 import { locationHourBench } from "./locationHourBench";
+import { pageTestBreakdownBench } from "./pageTestBreakdown";
 import { helpBench, memoryBench, processStartBench } from "./processBench";
 import { roundTripBench } from "./roundTripBench";
 import { shellsMemoryBench } from "./shellsMemoryBench";
@@ -16,6 +17,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: "start breakdown", run: () => startBreakdownBench(quick ? 3 : 5) },
   { name: "--help", run: () => helpBench(quick ? 5 : 9) },
   { name: "page tests", run: () => fixtureSuiteBench(quick ? 3 : 5) },
+  { name: "page test breakdown", run: () => pageTestBreakdownBench(quick ? 10 : 25) },
   { name: "start-up overhead", run: () => startupBench(7) },
   { name: "bridge round trip", run: roundTripBench },
   { name: "burst", run: burstBench },
