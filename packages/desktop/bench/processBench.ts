@@ -14,8 +14,8 @@ import { median } from "./stats";
 import { closeServer, httpOrigin, listenOn } from "../src/demo/listenOn";
 
 const startTarget = 1.15;
-const bareChromiumTarget = 2;
-const helpTarget = 3;
+const bareChromiumTarget = 1.5;
+const helpTarget = 1.2;
 
 // The installed command, as `npm install` links it; TAVORIN_BENCH_BIN names another checkout's to compare.
 const installedBin = process.env.TAVORIN_BENCH_BIN ?? new URL("../../../node_modules/.bin/tavorin-shell", import.meta.url).pathname;
