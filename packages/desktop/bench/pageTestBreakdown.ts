@@ -28,37 +28,41 @@ export async function pageTestBreakdownBench(rounds: number): Promise<void> {
       await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumFlags, `--user-agent=${fixedSettings.userAgent}`], ignoreDefaultArgs: [...droppedDefaultFlags] }),
       (browser) => browser.close(),
     );
-    const shellTimes = new Map<Phase, number[]>(phases.map((phase) => [phase, []]));
-    const plainTimes = new Map<Phase, number[]>(phases.map((phase) => [phase, []]));
-    const note = (times: Map<Phase, number[]>, phase: Phase, value: number): void => void times.get(phase)?.push(value);
-    for (let round = -3; round < rounds; round++) {
-      const shellRecord = round < 0 ? new Map<Phase, number[]>() : shellTimes;
-      const plainRecord = round < 0 ? new Map<Phase, number[]>() : plainTimes;
+    /** One test's start and close: when its page was ready, its start request came and it was ready for the test, and how long its close took. */
+    type Steps = () => Promise<{ readonly pageReady: number; readonly ready: number; readonly close: () => Promise<void> }>;
+    const shellTest: Steps = async () => {
       performance.clearMarks();
-      let at = performance.now();
       const shell = await startShell({ browser: shared, origin: site.origin, backend: "none", permissions: "location=granted", gps: "off" });
-      const ready = performance.getEntriesByName("tavorin-shell: page ready")[0]?.startTime ?? at;
-      const requested = site.lastStartRequest() as number;
-      note(shellRecord, "to the page ready", ready - at);
-      note(shellRecord, "page ready → start request", requested - ready);
-      note(shellRecord, "start request → ready for the test", performance.now() - requested);
-      at = performance.now();
-      await shell.close();
-      note(shellRecord, "close", performance.now() - at);
-
-      at = performance.now();
+      const ready = performance.now();
+      return { pageReady: performance.getEntriesByName("tavorin-shell: page ready")[0]?.startTime ?? ready, ready, close: () => shell.close() };
+    };
+    const plainTest: Steps = async () => {
       const context = await plain.newContext({ userAgent: fixedSettings.userAgent });
       const page = await context.newPage();
       const pageReady = performance.now();
       await page.goto(site.origin + startPath, { waitUntil: "load" });
-      const plainRequested = site.lastStartRequest() as number;
-      note(plainRecord, "to the page ready", pageReady - at);
-      note(plainRecord, "page ready → start request", plainRequested - pageReady);
-      note(plainRecord, "start request → ready for the test", performance.now() - plainRequested);
-      at = performance.now();
-      await context.close();
-      note(plainRecord, "close", performance.now() - at);
+      return { pageReady, ready: performance.now(), close: () => context.close() };
+    };
+    const times = [shellTest, plainTest].map(() => new Map<Phase, number[]>(phases.map((phase) => [phase, []])));
+    for (let round = -3; round < rounds; round++) {
+      for (const [index, test] of [shellTest, plainTest].entries()) {
+        const begin = performance.now();
+        const { pageReady, ready, close } = await test();
+        const requested = site.lastStartRequest() as number;
+        const closing = performance.now();
+        await close();
+        const closed = performance.now();
+        if (round < 0) continue;
+        const values: Record<Phase, number> = {
+          "to the page ready": pageReady - begin,
+          "page ready → start request": requested - pageReady,
+          "start request → ready for the test": ready - requested,
+          close: closed - closing,
+        };
+        for (const phase of phases) times[index]?.get(phase)?.push(values[phase]);
+      }
     }
+    const [shellTimes, plainTimes] = times as [Map<Phase, number[]>, Map<Phase, number[]>];
     for (const phase of phases) {
       figure(phase, `shell ${ms(median(shellTimes.get(phase) ?? []))}, Playwright ${ms(median(plainTimes.get(phase) ?? []))}`);
     }
