@@ -6,8 +6,9 @@ import {
   type PlaywrightWorkerOptions,
   type TestType,
 } from "@playwright/test";
-import { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
+import type { SharedBrowser } from "./api/sharedBrowser";
 import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
+import { SharedChromium } from "./webview/SharedChromium";
 
 /** What the fixture adds to each test: the running shell, and the options it starts with. */
 export interface ShellFixtures {
@@ -31,7 +32,8 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
   shellBrowser: [
     // eslint-disable-next-line no-empty-pattern -- Playwright Test reads a fixture's own fixtures from this pattern
     async ({}, use) => {
-      const browser = sharedBrowser();
+      // The next test's context and page are made while a test runs, so its start waits for neither.
+      const browser = new SharedChromium({ spareContexts: true });
       try {
         await use(browser);
       } finally {
@@ -43,6 +45,7 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
   shellOptions: [{}, { option: true }],
   shell: async ({ shellOptions, shellBrowser }, use) => {
     const shell = await startShell({ browser: shellBrowser, ...shellOptions });
+    if (shellBrowser instanceof SharedChromium) shellBrowser.prepareNext();
     try {
       await use(shell);
     } finally {
