@@ -82,6 +82,8 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
 interface AttachedPage extends NavigablePage {
   readonly cdp: CDPSession;
   readonly bindings: RawBindings;
+  /** Settles once the page scripts, their binding and the interception are in place: a navigation waits for it, a setting need not. */
+  readonly installed: Promise<void>;
 }
 
 interface Channel {
@@ -257,22 +259,27 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     this.permissions = router;
   }
 
-  /** The current page, for a command that needs a live one. */
+  /** The current page with its scripts in place, for a command that needs a live one. */
   private async live(command: string): Promise<AttachedPage> {
     const attached = await this.attached;
     if (this.hasCrashed(attached)) throw new WebViewCommandError(command, "the page's renderer has gone; the next load opens a fresh page");
+    await attached.installed;
     return attached;
   }
 
-  /** The current page; a fresh one with every setting of this view when the current one has crashed. */
+  /** The current page with its scripts in place; a fresh one with every setting of this view when the current one has crashed. */
   private async afterCrash(): Promise<AttachedPage> {
     const attached = await this.attached;
-    if (!this.hasCrashed(attached)) return attached;
+    if (!this.hasCrashed(attached)) {
+      await attached.installed;
+      return attached;
+    }
     this.replacing = attached.page;
     this.attached = this.open(attached.page);
     this.attached.catch(() => undefined);
     const fresh = await this.attached;
     this.crashed = null;
+    await fresh.installed;
     return fresh;
   }
 
@@ -311,7 +318,17 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const networkOn = cdp.send("Network.enable");
     for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    let installed: Promise<void> = Promise.resolve();
+    const attached: AttachedPage = {
+      page,
+      cdp,
+      bindings,
+      mainFrameId: bindings.mainFrameId,
+      requestHeaders: new PageRequestHeaders(cdp),
+      get installed() {
+        return installed;
+      },
+    };
     new LoadEventReporter(page, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
@@ -326,7 +343,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       if (page !== this.replacing) this.onCrash(page);
     });
 
-    await Promise.all([
+    // Not waited for here: the view's settings go out meanwhile, and its navigations wait for it.
+    installed = Promise.all([
       networkOn,
       scripted,
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
@@ -348,7 +366,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
           diagnostics.reportUncaught(error);
         });
       }),
-    ]);
+    ]).then(() => undefined);
+    installed.catch(() => undefined);
 
     // A fresh page starts with an about:blank entry that back must never return to. A reset that
     // Chromium refuses (its own error page, a page still being swapped in) is tried at the next load.
