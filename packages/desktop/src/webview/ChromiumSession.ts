@@ -2,7 +2,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync } from "node:fs";
 import { readFile, readlink, rm } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
@@ -62,6 +62,11 @@ export interface ChromiumSession {
   readonly page: Page;
   /** Opens a further page, set up as the window's. */
   newPage(): Promise<Page>;
+  /**
+   * The host's own DevTools session on one of its pages, made at the first ask: on a page the
+   * window's emulation was set on, that session, once the emulation is in place.
+   */
+  hostSession(page: Page): Promise<CDPSession>;
   /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
@@ -191,11 +196,11 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const context = connected.browser.contexts()[0];
   if (context === undefined) throw new ChromiumLaunchError("Chromium opened no browser context", launch.executablePath);
   const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
-  const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
+  const prepare = (page: Page): Promise<CDPSession> => emulateWindow(page, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
-  await prepare(page);
   markStart("page ready");
-  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+  // The emulation goes on while the host sets the page up; what needs it waits for its session.
+  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl, prepare(page));
 }
 
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent, and joins it. */
@@ -217,7 +222,7 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
   try {
     const page = await context.newPage();
     markStart("page ready");
-    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+    return new RunningChromium(context, page, { prepare: async () => null, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
@@ -278,7 +283,8 @@ function launchFailureMessage(executablePath: string, userDataDir: string, error
 
 /** How a session's pages are made ready and how the session ends. */
 interface SessionEnds {
-  readonly prepare: (page: Page) => Promise<void>;
+  /** Sets a page up as the window's; the session that did it, or null where the context does it itself. */
+  readonly prepare: (page: Page) => Promise<CDPSession | null>;
   readonly close: () => Promise<void>;
   readonly kill: () => void;
   /** Hears the browser's notices until the returned function is called. */
@@ -294,14 +300,18 @@ class RunningChromium implements ChromiumSession {
   private contextClosed = false;
   private windowClosed = false;
   private windowPage: Page;
+  private readonly hostSessions = new WeakMap<Page, Promise<CDPSession>>();
 
   constructor(
     readonly context: BrowserContext,
     page: Page,
     private readonly ends: SessionEnds,
     readonly devToolsUrl: string | null,
+    /** The window's page set up under way, when it is. */
+    prepared: Promise<CDPSession | null> = Promise.resolve(null),
   ) {
     this.windowPage = page;
+    this.keepHostSession(page, prepared);
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
       this.contextClosed = true;
@@ -320,8 +330,19 @@ class RunningChromium implements ChromiumSession {
 
   async newPage(): Promise<Page> {
     const page = await this.context.newPage();
-    await this.ends.prepare(page);
+    const prepared = this.ends.prepare(page);
+    this.keepHostSession(page, prepared);
+    await prepared;
     return page;
+  }
+
+  hostSession(page: Page): Promise<CDPSession> {
+    let session = this.hostSessions.get(page);
+    if (session === undefined) {
+      session = this.context.newCDPSession(page);
+      this.hostSessions.set(page, session);
+    }
+    return session;
   }
 
   async replacePage(previous: Page): Promise<Page> {
@@ -355,6 +376,12 @@ class RunningChromium implements ChromiumSession {
     this.closing = true;
     this.stopNotices();
     await this.ends.close();
+  }
+
+  private keepHostSession(page: Page, prepared: Promise<CDPSession | null>): void {
+    const session = prepared.then((cdp) => cdp ?? this.context.newCDPSession(page));
+    session.catch(() => undefined);
+    this.hostSessions.set(page, session);
   }
 
   /**

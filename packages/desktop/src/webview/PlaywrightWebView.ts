@@ -40,8 +40,14 @@ export interface WebViewServices {
   readonly channelMessageMaxLength: number;
 }
 
+/** A page a web view shows, with the host's own DevTools session on it. */
+interface OpenedPage {
+  readonly page: Page;
+  readonly cdp: Promise<CDPSession>;
+}
+
 /** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
-type PageOpener = (previous: Page | null) => Promise<Page>;
+type PageOpener = (previous: Page | null) => Promise<OpenedPage>;
 
 /**
  * The desktop host's web views: Chromium pages driven through playwright-core. `create` answers at
@@ -69,10 +75,11 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       const session = await this.browser.live();
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
-      if (first) return ownPrevious === null ? session.page : session.replacePage(ownPrevious);
+      const opened = async (page: Page): Promise<OpenedPage> => ({ page, cdp: session.hostSession(page) });
+      if (first) return opened(ownPrevious === null ? session.page : await session.replacePage(ownPrevious));
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
-      return page;
+      return opened(page);
     };
     const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
@@ -298,10 +305,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach(page: Page): Promise<AttachedPage> {
+  private async attach({ page, cdp: hostSession }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await hostSession;
     // The navigation and permission scripts share one binding and one init script: each install
     // is a round trip to the browser before the start page can be requested. The script and the
     // network domain go out beside the frames' following, which neither waits for.

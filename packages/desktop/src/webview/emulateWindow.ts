@@ -1,13 +1,13 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { WindowEmulation } from "./phoneWindow";
 
 /**
  * Applies the window's emulation to a page of a profile's own context, which the driver joined
  * without launch options: on a DevTools session of its own, kept for the page's life, since the
  * overrides last only as long as the session that set them. The driver does the same for the
- * contexts it opens itself.
+ * contexts it opens itself. Resolves with that session once the emulation is in place.
  */
-export async function emulateWindow(page: Page, emulation: WindowEmulation): Promise<void> {
+export async function emulateWindow(page: Page, emulation: WindowEmulation): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   const { viewport } = emulation;
   await Promise.all([
@@ -25,4 +25,5 @@ export async function emulateWindow(page: Page, emulation: WindowEmulation): Pro
         }),
     emulation.hasTouch ? cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true }) : null,
   ]);
+  return cdp;
 }
