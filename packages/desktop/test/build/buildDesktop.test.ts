@@ -75,6 +75,8 @@ describe("the built host loads each part when the start needs it", () => {
     const text = [...seen].map((file) => readFileSync(file, "utf8")).join("\n");
     expect(text).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
     expect(text).not.toMatch(/function startDesktopHost|function createDesktopPlatform|createDemoWebSite|function startDemoPlatform/);
+    // Of the shell, only the rules the flags are read by: its runtime and screens load with the host.
+    expect(text).not.toMatch(/function runHostRuntime|class _TavorinWebViewPageState/);
     expect(readFileSync(join(dist, "cli.js"), "utf8")).toMatch(/import\("\.\/chunks\/DesktopHost-/);
   });
 
