@@ -62,11 +62,8 @@ export interface ChromiumSession {
   readonly page: Page;
   /** Opens a further page, set up as the window's. */
   newPage(): Promise<Page>;
-  /**
-   * The host's own DevTools session on one of its pages, made at the first ask: on a page the
-   * window's emulation was set on, that session, once the emulation is in place.
-   */
-  hostSession(page: Page): Promise<CDPSession>;
+  /** The host's own DevTools session on one of its pages, made at the first ask, with the page's set-up as the window's on it. */
+  hostSession(page: Page): Promise<HostSession>;
   /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
@@ -82,6 +79,13 @@ export interface ChromiumSession {
   /** Kills the browser under it at once (one that no longer answers); the session ends as a browser that went away. */
   kill(): void;
   close(): Promise<void>;
+}
+
+/** The host's DevTools session on a page. */
+export interface HostSession {
+  readonly cdp: CDPSession;
+  /** Settles once the window's emulation is in place on the page (at once where its context emulates it). */
+  readonly prepared: Promise<void>;
 }
 
 /** Chromium could not be started; the message is one line that says what to do. */
@@ -196,11 +200,11 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const context = connected.browser.contexts()[0];
   if (context === undefined) throw new ChromiumLaunchError("Chromium opened no browser context", launch.executablePath);
   const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
-  const prepare = (page: Page): Promise<CDPSession> => emulateWindow(page, emulation);
+  const prepare = (cdp: CDPSession): Promise<void> => emulateWindow(cdp, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
   markStart("page ready");
-  // The emulation goes on while the host sets the page up; what needs it waits for its session.
-  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl, prepare(page));
+  // The emulation goes on while the host sets the page up; its navigations wait for it.
+  return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected) }, connected.devToolsUrl);
 }
 
 /** Starts Chromium with a persistent profile, the shell's flags and the whole user agent, and joins it. */
@@ -222,7 +226,7 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
   try {
     const page = await context.newPage();
     markStart("page ready");
-    return new RunningChromium(context, page, { prepare: async () => null, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
+    return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
@@ -283,8 +287,8 @@ function launchFailureMessage(executablePath: string, userDataDir: string, error
 
 /** How a session's pages are made ready and how the session ends. */
 interface SessionEnds {
-  /** Sets a page up as the window's; the session that did it, or null where the context does it itself. */
-  readonly prepare: (page: Page) => Promise<CDPSession | null>;
+  /** Sets a page up as the window's, on the host's session of it; nothing where the context does it itself. */
+  readonly prepare: (cdp: CDPSession) => Promise<void>;
   readonly close: () => Promise<void>;
   readonly kill: () => void;
   /** Hears the browser's notices until the returned function is called. */
@@ -300,18 +304,17 @@ class RunningChromium implements ChromiumSession {
   private contextClosed = false;
   private windowClosed = false;
   private windowPage: Page;
-  private readonly hostSessions = new WeakMap<Page, Promise<CDPSession>>();
+  private readonly hostSessions = new WeakMap<Page, Promise<HostSession>>();
 
   constructor(
     readonly context: BrowserContext,
     page: Page,
     private readonly ends: SessionEnds,
     readonly devToolsUrl: string | null,
-    /** The window's page set up under way, when it is. */
-    prepared: Promise<CDPSession | null> = Promise.resolve(null),
   ) {
     this.windowPage = page;
-    this.keepHostSession(page, prepared);
+    // The window's page is set up from now on, while the host attaches to it.
+    this.hostSession(page).catch(() => undefined);
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
       this.contextClosed = true;
@@ -330,16 +333,18 @@ class RunningChromium implements ChromiumSession {
 
   async newPage(): Promise<Page> {
     const page = await this.context.newPage();
-    const prepared = this.ends.prepare(page);
-    this.keepHostSession(page, prepared);
-    await prepared;
+    await (await this.hostSession(page)).prepared;
     return page;
   }
 
-  hostSession(page: Page): Promise<CDPSession> {
+  hostSession(page: Page): Promise<HostSession> {
     let session = this.hostSessions.get(page);
     if (session === undefined) {
-      session = this.context.newCDPSession(page);
+      session = this.context.newCDPSession(page).then((cdp) => {
+        const prepared = this.ends.prepare(cdp);
+        prepared.catch(() => undefined);
+        return { cdp, prepared };
+      });
       this.hostSessions.set(page, session);
     }
     return session;
@@ -376,12 +381,6 @@ class RunningChromium implements ChromiumSession {
     this.closing = true;
     this.stopNotices();
     await this.ends.close();
-  }
-
-  private keepHostSession(page: Page, prepared: Promise<CDPSession | null>): void {
-    const session = prepared.then((cdp) => cdp ?? this.context.newCDPSession(page));
-    session.catch(() => undefined);
-    this.hostSessions.set(page, session);
   }
 
   /**

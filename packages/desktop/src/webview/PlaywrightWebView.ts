@@ -13,7 +13,7 @@ import type {
   WebViewFactory,
   WebViewHandle,
 } from "@tavorin/shell";
-import type { ChromiumSession } from "./ChromiumSession";
+import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { channelScript } from "./channelScript";
 import { LoadEventReporter } from "./LoadEventReporter";
@@ -43,7 +43,7 @@ export interface WebViewServices {
 /** A page a web view shows, with the host's own DevTools session on it. */
 interface OpenedPage {
   readonly page: Page;
-  readonly cdp: Promise<CDPSession>;
+  readonly host: Promise<HostSession>;
 }
 
 /** Opens the page a web view shows: its first, or a fresh one in place of `previous`, which it closes. */
@@ -75,7 +75,7 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       const session = await this.browser.live();
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
-      const opened = async (page: Page): Promise<OpenedPage> => ({ page, cdp: session.hostSession(page) });
+      const opened = async (page: Page): Promise<OpenedPage> => ({ page, host: session.hostSession(page) });
       if (first) return opened(ownPrevious === null ? session.page : await session.replacePage(ownPrevious));
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
@@ -305,10 +305,10 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach({ page, cdp: hostSession }: OpenedPage): Promise<AttachedPage> {
+  private async attach({ page, host }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
-    const cdp = await hostSession;
+    const { cdp, prepared } = await host;
     // The navigation and permission scripts share one binding and one init script: each install
     // is a round trip to the browser before the start page can be requested. The script and the
     // network domain go out beside the frames' following, which neither waits for.
@@ -352,6 +352,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
 
     // Not waited for here: the view's settings go out meanwhile, and its navigations wait for it.
     installed = Promise.all([
+      prepared,
       networkOn,
       scripted,
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),

@@ -1,14 +1,13 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import type { WindowEmulation } from "./phoneWindow";
 
 /**
  * Applies the window's emulation to a page of a profile's own context, which the driver joined
- * without launch options: on a DevTools session of its own, kept for the page's life, since the
- * overrides last only as long as the session that set them. The driver does the same for the
- * contexts it opens itself. Resolves with that session once the emulation is in place.
+ * without launch options, on the host's DevTools session of the page: the overrides last only as
+ * long as the session that set them, which the host keeps for the page's life. The driver does the
+ * same for the contexts it opens itself.
  */
-export async function emulateWindow(page: Page, emulation: WindowEmulation): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+export async function emulateWindow(cdp: CDPSession, emulation: WindowEmulation): Promise<void> {
   const { viewport } = emulation;
   await Promise.all([
     cdp.send("Emulation.setLocaleOverride", { locale: emulation.locale }),
@@ -25,5 +24,4 @@ export async function emulateWindow(page: Page, emulation: WindowEmulation): Pro
         }),
     emulation.hasTouch ? cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true }) : null,
   ]);
-  return cdp;
 }
