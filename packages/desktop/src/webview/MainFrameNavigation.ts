@@ -203,7 +203,8 @@ interface NavigationHeaders {
  */
 async function withHeaders(target: NavigablePage, address: URL, headers: Readonly<Record<string, string>>): Promise<NavigationHeaders> {
   const { cdp } = target;
-  const extra = cdp.send("Network.enable").then(() => cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } }));
+  // Sent together: the session handles its commands in order.
+  const extra = Promise.all([cdp.send("Network.enable"), cdp.send("Network.setExtraHTTPHeaders", { headers: { ...headers } })]);
   const [intercepting, set] = await Promise.allSettled([addHeaders(target, address, headers), extra]);
   let cleared: Promise<unknown> | null = null;
   const clear = (): Promise<unknown> => (cleared ??= cdp.send("Network.setExtraHTTPHeaders", { headers: {} }).catch(() => undefined));
