@@ -7,7 +7,7 @@ import {
   type TestType,
 } from "@playwright/test";
 import type { SharedBrowser } from "./api/sharedBrowser";
-import { startShell, type Shell, type StartShellOptions } from "./api/startShell";
+import type { Shell, StartShellOptions } from "./api/startShell";
 import { SharedChromium } from "./webview/SharedChromium";
 
 /** What the fixture adds to each test: the running shell, and the options it starts with. */
@@ -44,6 +44,8 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
   ],
   shellOptions: [{}, { option: true }],
   shell: async ({ shellOptions, shellBrowser }, use) => {
+    // Loaded by the first test: Playwright Test's runner, which only lists the tests, never needs the host.
+    const { startShell } = await import("./api/startShell");
     const shell = await startShell({ browser: shellBrowser, ...shellOptions });
     if (shellBrowser instanceof SharedChromium) shellBrowser.prepareNext();
     try {
