@@ -112,6 +112,8 @@ export interface ConnectedChromium {
   readonly devToolsUrl: string | null;
   /** Asks the browser to quit and waits until it has; deletes a throwaway profile. */
   close(): Promise<void>;
+  /** Ends the browser at once, with its helpers, and deletes its throwaway profile: for a browser whose profile nobody keeps. */
+  discard(): Promise<void>;
 }
 
 /** The shell's Chromium process: the driver's switches but the popup blocker's, the shell's flags, the user agent and the window's. */
@@ -188,6 +190,11 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       close: async () => {
         const quitting = { close: () => (spawned.requestClose(), spawned.exited.then(() => undefined)) };
         await closeChromium(Promise.resolve(quitting), spawned.kill);
+        await removeTemporary();
+      },
+      discard: async () => {
+        spawned.kill();
+        await spawned.exited;
         await removeTemporary();
       },
     };

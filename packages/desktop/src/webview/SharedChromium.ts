@@ -65,7 +65,8 @@ export class SharedChromium {
     this.spare = null;
     const running = [...this.browsers.values()];
     this.browsers.clear();
-    await Promise.all(running.map(({ connecting }) => connecting.then((connected) => connected.close(), () => undefined)));
+    // Their profiles are throwaway ones: nothing is left to write out, so they are ended at once.
+    await Promise.all(running.map(({ connecting }) => connecting.then((connected) => connected.discard(), () => undefined)));
   }
 
   private async freshSession(launch: ChromiumProcessLaunch): Promise<ChromiumSession> {
