@@ -14,8 +14,8 @@ import { median } from "./stats";
 import { closeServer, httpOrigin, listenOn } from "../src/demo/listenOn";
 
 const startTarget = 1.15;
-const bareChromiumTarget = 2;
-const helpTarget = 3;
+const bareChromiumTarget = 1.5;
+const helpTarget = 1.2;
 
 // The installed command, as `npm install` links it; TAVORIN_BENCH_BIN names another checkout's to compare.
 const installedBin = process.env.TAVORIN_BENCH_BIN ?? new URL("../../../node_modules/.bin/tavorin-shell", import.meta.url).pathname;
@@ -35,6 +35,8 @@ export interface ReportingSite {
   readonly origin: string;
   /** Resolves at the next "/loaded" beacon, with its arrival time (`performance.now()`). */
   nextLoad(timeoutMs?: number): Promise<number>;
+  /** When the start page was last requested (`performance.now()`), or null before its first request. */
+  lastStartRequest(): number | null;
   readonly locationEvents: () => number;
   close(): Promise<void>;
 }
@@ -42,8 +44,10 @@ export interface ReportingSite {
 export async function startReportingSite(): Promise<ReportingSite> {
   let loadWaiter: ((at: number) => void) | null = null;
   let locations = 0;
+  let startRequestedAt: number | null = null;
   const server = createServer((request: IncomingMessage, response) => {
     const path = new URL(request.url ?? "/", "http://bench").pathname;
+    if (path === startPath) startRequestedAt = performance.now();
     if (path === startPath) return void response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(reportingPage);
     if (path === "/loaded") loadWaiter?.(performance.now());
     else if (path === "/location") locations++;
@@ -63,6 +67,7 @@ export async function startReportingSite(): Promise<ReportingSite> {
         };
       }),
     locationEvents: () => locations,
+    lastStartRequest: () => startRequestedAt,
     close: () => closeServer(server),
   };
 }
@@ -74,7 +79,7 @@ export interface Started {
   stderr(): string;
 }
 
-function start(command: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Started {
+export function start(command: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Started {
   // A group of its own, so that a browser can be ended with its helpers.
   const child = spawn(command, args, { stdio: ["pipe", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "", ...env }, detached: true });
   let stderr = "";
@@ -91,15 +96,24 @@ export async function stop(started: Started): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The installed command on a fresh profile, headless, against the site, keeping its code cache under `cacheHome`. */
-export async function startHost(site: ReportingSite, gps: string, cacheHome: string): Promise<{ readonly started: Started; readonly profile: string }> {
+/**
+ * The installed command on a fresh profile, headless, against the site, keeping its code cache
+ * under `cacheHome`; `nodeArgs` go to Node before the command, `env` beside the cache's.
+ */
+export async function startHost(
+  site: ReportingSite,
+  gps: string,
+  cacheHome: string,
+  nodeArgs: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ readonly started: Started; readonly profile: string }> {
   const profile = await mkdtemp(join(tmpdir(), "tavorin-bench-profile-"));
   const args = ["--origin", site.origin, "--backend", site.origin, "--headless", "--profile", profile, "--gps", gps, "--permissions", "location=granted", "--chromium", chromiumPath()];
-  return { started: start(process.execPath, [installedBin, ...args], { XDG_CACHE_HOME: cacheHome }), profile };
+  return { started: start(process.execPath, [...nodeArgs, installedBin, ...args], { XDG_CACHE_HOME: cacheHome, ...env }), profile };
 }
 
 /** Ends a browser started on its own, with its process group. */
-async function kill(started: Started): Promise<void> {
+export async function kill(started: Started): Promise<void> {
   process.kill(-(started.child.pid as number), "SIGKILL");
   await started.exited;
 }
@@ -144,14 +158,18 @@ function bareStart(site: ReportingSite): Promise<number> {
 }
 
 /** The same Chromium alone on the start page, no driver and no Node: the host's command line, the page in place of its blank one, no pipe. */
+export function spawnChromiumAlone(site: ReportingSite, userDataDir: string): Started {
+  const browser = shellChromiumProcess({ executablePath: chromiumPath(), headless: true, userAgent: fixedSettings.userAgent }, userDataDir, true);
+  const args = chromiumArguments(browser)
+    .filter((arg) => arg !== "--remote-debugging-pipe")
+    .map((arg) => (arg === "about:blank" ? site.origin + startPath : arg));
+  return start(browser.executablePath, args);
+}
+
 async function bareChromiumStart(site: ReportingSite): Promise<number> {
   const userDataDir = await mkdtemp(join(tmpdir(), "tavorin-bench-chromium-"));
   try {
-    const browser = shellChromiumProcess({ executablePath: chromiumPath(), headless: true, userAgent: fixedSettings.userAgent }, userDataDir, true);
-    const args = chromiumArguments(browser)
-      .filter((arg) => arg !== "--remote-debugging-pipe")
-      .map((arg) => (arg === "about:blank" ? site.origin + startPath : arg));
-    return await timeToLoad(site, async () => start(browser.executablePath, args), kill);
+    return await timeToLoad(site, async () => spawnChromiumAlone(site, userDataDir), kill);
   } finally {
     await rm(userDataDir, { recursive: true, force: true });
   }

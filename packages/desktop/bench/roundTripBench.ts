@@ -8,7 +8,7 @@ import { hasFineClock, timeRoundTrips } from "./pageLoops";
 import { figure, heading, ms, note } from "./report";
 import { median } from "./stats";
 
-const targetRatio = 1.15;
+const targetRatio = 1.05;
 const warmUpTrips = 300;
 const rounds = 20;
 const tripsPerRound = 200;

@@ -2,9 +2,11 @@ import { burstBench } from "./burstBench";
 import { fixtureSuiteBench } from "./fixtureSuiteBench";
 import { heartbeatBench } from "./heartbeatBench";
 import { locationHourBench } from "./locationHourBench";
+import { pageTestBreakdownBench } from "./pageTestBreakdown";
 import { helpBench, memoryBench, processStartBench } from "./processBench";
 import { roundTripBench } from "./roundTripBench";
 import { shellsMemoryBench } from "./shellsMemoryBench";
+import { startBreakdownBench } from "./startBreakdown";
 import { startupBench } from "./startupBench";
 import { errorText } from "@tavorin/shell";
 
@@ -12,8 +14,10 @@ const quick = process.argv.includes("--quick");
 
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
   { name: "process start-up", run: () => processStartBench(quick ? 5 : 7) },
+  { name: "start breakdown", run: () => startBreakdownBench(quick ? 3 : 5) },
   { name: "--help", run: () => helpBench(quick ? 5 : 9) },
   { name: "page tests", run: () => fixtureSuiteBench(quick ? 3 : 5) },
+  { name: "page test breakdown", run: () => pageTestBreakdownBench(quick ? 10 : 25) },
   { name: "start-up overhead", run: () => startupBench(7) },
   { name: "bridge round trip", run: roundTripBench },
   { name: "burst", run: burstBench },

@@ -1,8 +1,8 @@
 // Builds the desktop host into JavaScript under packages/desktop/dist, when its sources (or the
 // shell's, which the bundle takes in) are newer than the output, so that the `tavorin-shell`
 // command transpiles nothing at run time and the package installs and runs outside this
-// repository. Three entries: the command (`cli.js`), `startShell` (`index.js`) and the Playwright
-// Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
+// repository. Four entries: the command (`cli.js`), its help alone (`help.js`), `startShell`
+// (`index.js`) and the Playwright Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
 // workspaces' own code is bundled, so the package needs no shell of its own; the npm packages it
 // depends on (and `@playwright/test`, the project's own peer) stay imports. Each dynamic import
 // becomes a chunk of its own, so a start loads only what it uses.
@@ -11,7 +11,7 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 
 /** The entries the package exports, by the name of their built file. */
-const entries = { cli: "cli.ts", index: "index.ts", playwright: "playwright.ts" };
+const entries = { cli: "cli.ts", help: "help.ts", index: "index.ts", playwright: "playwright.ts" };
 /** The entries whose declarations are shipped. */
 const typedEntries = ["index", "playwright"];
 
@@ -125,6 +125,47 @@ function emitDeclarations(root, outDir) {
   if (problems.length > 0) throw new Error(`the desktop host's declarations cannot be shipped:\n${problems.join("\n")}`);
 }
 
+const shellImport = /^import \{([^}]*)\} from "@tavorin\/shell";/gm;
+
+/**
+ * An esbuild plugin that takes each name the host imports from the shell's entry straight from the
+ * shell's file that defines it, as the type checker resolves it. Through the entry, which
+ * re-exports every file of the shell, the bundler puts the whole shell in the chunk of the first
+ * module that imports any of it, so the command would load all of it before it starts Chromium. An
+ * import naming anything the checker cannot place stays as it was.
+ */
+function shellDirectImports(root) {
+  const ts = createRequire(join(root, "package.json"))("typescript");
+  const entry = join(root, "packages", "shell", "src", "index.ts");
+  const program = ts.createProgram({ rootNames: [entry], options: { noEmit: true, allowImportingTsExtensions: true, skipLibCheck: true } });
+  const checker = program.getTypeChecker();
+  const definedIn = new Map();
+  for (const exported of checker.getExportsOfModule(checker.getSymbolAtLocation(program.getSourceFile(entry)))) {
+    const symbol = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported;
+    const file = symbol.declarations?.[0]?.getSourceFile().fileName;
+    if (file !== undefined && (symbol.flags & ts.SymbolFlags.Value) !== 0) definedIn.set(exported.name, file);
+  }
+  const desktopSources = join(root, "packages", "desktop", "src");
+  return {
+    name: "shell-direct-imports",
+    setup(build) {
+      build.onLoad({ filter: /\.tsx?$/ }, ({ path }) => {
+        if (!path.startsWith(desktopSources)) return undefined;
+        const text = readFileSync(path, "utf8");
+        if (!text.includes('"@tavorin/shell"')) return undefined;
+        const contents = text.replace(shellImport, (statement, list) => {
+          const names = list.split(",").map((name) => name.trim()).filter((name) => name !== "" && !name.startsWith("type "));
+          if (names.some((name) => !definedIn.has(name.split(" as ")[0]))) return statement;
+          // On one line, with the statement's line breaks after it, so that the source map's lines stay.
+          const breaks = "\n".repeat(statement.split("\n").length - 1);
+          return names.map((name) => `import { ${name} } from ${JSON.stringify(definedIn.get(name.split(" as ")[0]))};`).join(" ") + breaks;
+        });
+        return { contents, loader: path.endsWith(".tsx") ? "tsx" : "ts", resolveDir: dirname(path) };
+      });
+    },
+  };
+}
+
 /** Builds the host into a fresh folder and swaps it in; throws with the bundler's messages. */
 export async function buildDesktop(root) {
   const esbuild = createRequire(join(root, "package.json"))("esbuild");
@@ -146,6 +187,7 @@ export async function buildDesktop(root) {
       sourcemap: "linked",
       chunkNames: "chunks/[name]-[hash]",
       logLevel: "silent",
+      plugins: [shellDirectImports(root)],
       banner: { js: "// Built from packages/desktop/src by packages/desktop/scripts/buildDesktop.mjs; edit the sources, not this file." },
     });
     emitDeclarations(root, join(partial, "types"));

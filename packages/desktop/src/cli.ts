@@ -1,8 +1,13 @@
 import { outputUntilGone } from "./cli/outputUntilGone";
-import { parseDesktopOptions, usage } from "./cli/DesktopOptions";
+import { parseDesktopOptions } from "./cli/DesktopOptions";
+import { usage } from "./cli/usage";
 import { UsageError } from "./cli/UsageError";
 import { keepRunningPastUncaught } from "./host/keepRunningPastUncaught";
+import { startBrowser } from "./host/startBrowser";
 import { onStarterGone } from "./host/watchStarters";
+import { DesktopHostError } from "./ports/DesktopHostError";
+import { runProcessEndSteps } from "./ports/processEnd";
+import { markStartSteps } from "./ports/startMarks";
 
 const quitSignals: readonly NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
 
@@ -18,16 +23,17 @@ async function run(): Promise<number> {
     process.stdout.write(usage + "\n");
     return 0;
   }
+  // The steps of the start, for the benchmark's breakdown (a few marks, once).
+  markStartSteps();
   // Quits the host in order, also while Chromium is still starting.
   const quitRequest = new AbortController();
   // A signal that comes while the host is already closing ends the browser and the host at once.
   // Not through an exit, which waits for every read under way (one that blocks holds it for good):
   // what the exit would end goes now (the browsers with their process groups, then the temporary
   // folders), and the signal then ends the process.
-  let endAtOnce = (): void => undefined;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (!quitRequest.signal.aborted) return quitRequest.abort();
-    endAtOnce();
+    runProcessEndSteps();
     for (const quitSignal of quitSignals) process.off(quitSignal, onSignal);
     process.kill(process.pid, signal);
   };
@@ -48,14 +54,8 @@ async function run(): Promise<number> {
     (line) => report(line),
     () => check(),
   );
-  // Help and flag errors need none of this. The browser starts first; the rest of the host
-  // loads while it comes up.
-  const [{ startBrowser }, { DesktopHostError }, { runProcessEndSteps }] = await Promise.all([
-    import("./host/startBrowser"),
-    import("./ports/DesktopHostError"),
-    import("./ports/processEnd"),
-  ]);
-  endAtOnce = runProcessEndSteps;
+  // The browser starts first, loaded with the flags (help has an entry of its own); the rest of
+  // the host loads while it comes up.
   try {
     const browser = await startBrowser(options, process.env);
     const { startDesktopHost } = await import("./host/DesktopHost");

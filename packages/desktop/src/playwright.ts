@@ -7,8 +7,10 @@ import {
   type TestInfo,
   type TestType,
 } from "@playwright/test";
-import { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
-import { ShellStartError, startShell, type Shell, type StartShellOptions } from "./api/startShell";
+import type { SharedBrowser } from "./api/sharedBrowser";
+import { ShellStartError } from "./api/ShellStartError";
+import type { Shell, StartShellOptions } from "./api/startShell";
+import { SharedChromium } from "./webview/SharedChromium";
 
 /** What the fixture adds to each test: the running shell, and the options it starts with. */
 export interface ShellFixtures {
@@ -47,7 +49,8 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
   shellBrowser: [
     // eslint-disable-next-line no-empty-pattern -- Playwright Test reads a fixture's own fixtures from this pattern
     async ({}, use) => {
-      const browser = sharedBrowser();
+      // The next test's context and page are made while a test runs, so its start waits for neither.
+      const browser = new SharedChromium({ spareContexts: true });
       try {
         await use(browser);
       } finally {
@@ -58,6 +61,8 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
   ],
   shellOptions: [{}, { option: true }],
   shell: async ({ shellOptions, shellBrowser }, use, testInfo) => {
+    // Loaded by the first test: Playwright Test's runner, which only lists the tests, never needs the host.
+    const { startShell } = await import("./api/startShell");
     const startTimeoutMs = startTimeoutFor(shellOptions, testInfo);
     let shell: Shell;
     try {
@@ -66,6 +71,7 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
       if (error instanceof ShellStartError) await attachLines(testInfo, error.lines);
       throw error;
     }
+    if (shellBrowser instanceof SharedChromium) shellBrowser.prepareNext();
     try {
       await use(shell);
     } finally {
@@ -77,7 +83,7 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
 
 export { expect } from "@playwright/test";
 export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
-export { ShellStartError } from "./api/startShell";
+export { ShellStartError } from "./api/ShellStartError";
 export type {
   GpsOption,
   LogOption,

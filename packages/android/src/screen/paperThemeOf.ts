@@ -1,5 +1,6 @@
 import type { ColorScheme, Theme } from "@tavorin/shell";
-import { MD3LightTheme, type MD3Theme } from "react-native-paper";
+// Paper's default theme is its MD3 light theme, under the name the release bundle's import rewrite knows.
+import { DefaultTheme, type MD3Theme } from "react-native-paper";
 import { argbToCss } from "../common/argbToCss";
 
 /** The colour with its alpha replaced, for Material's state layers. */
@@ -12,7 +13,7 @@ export function paperThemeOf(theme: Theme): MD3Theme {
   const s: ColorScheme = theme.colorScheme;
   const c = argbToCss;
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: s.brightness === "dark",
     colors: {
       primary: c(s.primary),

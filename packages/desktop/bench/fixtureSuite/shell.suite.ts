@@ -1,4 +1,4 @@
-import { test } from "../../src/playwright";
+import { test } from "@tavorin/desktop/playwright";
 import { pageTest, suiteChromium, suiteOrigin, suiteTests } from "./pageTest";
 
 test.use({ shellOptions: { origin: suiteOrigin, backend: "none", permissions: "location=granted", chromium: suiteChromium } });

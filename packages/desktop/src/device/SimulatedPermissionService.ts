@@ -57,6 +57,8 @@ export class SimulatedPermissionService implements RuntimePermissionService, Loc
 
   constructor(private readonly options: SimulatedPermissionServiceOptions) {
     this.file = new JsonRecordFile(join(options.profileDir, "permissions.json"), options.output);
+    // Read (and the presets written) while the browser starts, not in the start page's permission step; a failure is tried again then.
+    this.states().catch(() => undefined);
   }
 
   /** The location permission state, without a dialog. */

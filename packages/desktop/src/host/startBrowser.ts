@@ -10,6 +10,7 @@ import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBr
 import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { othersMayChange } from "../device/othersMayChange";
+import { markStart } from "../ports/startMarks";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
@@ -50,6 +51,7 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
   let codeCacheRefusal: CodeCacheRefusal = null;
   const loadDriver = (): void => {
     codeCacheRefusal ??= loadPlaywright(codeCacheDir(env)).refusal;
+    markStart("driver loaded");
   };
   const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
   const first = launchAgain();

@@ -2,7 +2,7 @@ import { accessSync, constants, mkdirSync, readlinkSync, rmSync } from "node:fs"
 import { readlink } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { readProfileFile } from "../device/readProfileFile";
 import { closeChromium } from "./closeChromium";
@@ -13,6 +13,7 @@ import type { DownloadEvent, PageConsoleEntry } from "./ProtocolTap";
 import { windowEmulation, windowSwitches, type WindowKind } from "./phoneWindow";
 import { spawnChromium, type ChromiumProcessOptions, type SpawnedChromium } from "./spawnChromium";
 import { atProcessEnd } from "../ports/processEnd";
+import { markStart } from "../ports/startMarks";
 import { makeTemporaryFolder, removeTemporaryFolder } from "../ports/temporaryFolders";
 
 /** Why a session ended without `close`: its window was closed, or the browser went away (it crashed, was killed, or its connection failed). */
@@ -68,6 +69,8 @@ export interface ChromiumSession {
   readonly page: Page;
   /** Opens a further page, set up as the window's. */
   newPage(): Promise<Page>;
+  /** The host's own DevTools session on one of its pages, made at the first ask, with the page's set-up as the window's on it. */
+  hostSession(page: Page): Promise<HostSession>;
   /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
   replacePage(previous: Page): Promise<Page>;
   /** Feeds the pages' position; null makes the position unavailable. */
@@ -97,6 +100,13 @@ export interface ChromiumSession {
   close(): Promise<void>;
 }
 
+/** The host's DevTools session on a page. */
+export interface HostSession {
+  readonly cdp: CDPSession;
+  /** Settles once the window's emulation is in place on the page (at once where its context emulates it). */
+  readonly prepared: Promise<void>;
+}
+
 /** Chromium could not be started; the message is one line that says what to do. */
 export class ChromiumLaunchError extends Error {
   constructor(
@@ -121,6 +131,8 @@ export interface ConnectedChromium {
   readonly devToolsUrl: string | null;
   /** Asks the browser to quit and waits until it has; deletes its temporary folder, a throwaway profile with it. */
   close(): Promise<void>;
+  /** Ends the browser at once, with its helpers, and deletes its throwaway profile: for a browser whose profile nobody keeps. */
+  discard(): Promise<void>;
 }
 
 // Chromium makes its profile's socket at TMPDIR/org.chromium.Chromium.XXXXXX/SingletonSocket, and
@@ -226,6 +238,7 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
       const lockedElsewhere = await foreignProfileLock(dataDir);
       throw new ChromiumLaunchError(lockedElsewhere ?? launchFailureMessage(executablePath, dataDir, error, spawned.stderrTail()), executablePath, { cause: error });
     }
+    markStart("driver joined");
     // Under the machine's TMPDIR, the socket's folder is Chromium's to remove, which a killed one cannot.
     if (!ownSocket) removeSocketFolderOnExit(dataDir, spawned);
     const devToolsUrl = launch.devTools === true ? await readDevToolsUrl(dataDir) : null;
@@ -238,6 +251,11 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
         await closeChromium(Promise.resolve(quitting), spawned.kill);
         await removeTemporary();
       },
+      discard: async () => {
+        spawned.kill();
+        await spawned.exited;
+        await removeTemporary();
+      },
     };
   };
   return { spawned, connect };
@@ -248,9 +266,11 @@ export async function ownSession(connected: ConnectedChromium, launch: ChromiumP
   const context = connected.browser.contexts()[0];
   if (context === undefined) throw new ChromiumLaunchError("Chromium opened no browser context", launch.executablePath);
   const emulation = windowEmulation(launch.headless, launch.window ?? "phone");
-  const prepare = (page: Page): Promise<void> => emulateWindow(page, emulation);
+  const prepare = (cdp: CDPSession): Promise<void> => emulateWindow(cdp, emulation);
   const page = context.pages()[0] ?? (await context.newPage());
-  const [contextId] = await Promise.all([browserContextIdOf(page), prepare(page)]);
+  const contextId = await browserContextIdOf(page);
+  markStart("page ready");
+  // The emulation goes on while the host sets the page up; its navigations wait for it.
   return new RunningChromium(context, page, { prepare, close: () => connected.close(), ...browserEnds(connected, contextId) }, connected.devToolsUrl);
 }
 
@@ -273,6 +293,7 @@ export async function contextSession(connected: ConnectedChromium, launch: Chrom
   try {
     const page = await context.newPage();
     const contextId = await browserContextIdOf(page);
+    markStart("page ready");
     return new RunningChromium(context, page, { prepare: async () => undefined, close: () => context.close(), ...browserEnds(connected, contextId) }, connected.devToolsUrl);
   } catch (error) {
     await context.close().catch(() => undefined);
@@ -363,7 +384,8 @@ function launchFailureMessage(executablePath: string, userDataDir: string, error
 
 /** How a session's pages are made ready and how the session ends. */
 interface SessionEnds {
-  readonly prepare: (page: Page) => Promise<void>;
+  /** Sets a page up as the window's, on the host's session of it; nothing where the context does it itself. */
+  readonly prepare: (cdp: CDPSession) => Promise<void>;
   readonly close: () => Promise<void>;
   readonly kill: () => void;
   /** Hears the browser's notices about this session until the returned function is called. */
@@ -385,6 +407,7 @@ class RunningChromium implements ChromiumSession {
   private contextClosed = false;
   private windowClosed = false;
   private windowPage: Page;
+  private readonly hostSessions = new WeakMap<Page, Promise<HostSession>>();
 
   constructor(
     readonly context: BrowserContext,
@@ -393,6 +416,8 @@ class RunningChromium implements ChromiumSession {
     readonly devToolsUrl: string | null,
   ) {
     this.windowPage = page;
+    // The window's page is set up from now on, while the host attaches to it.
+    this.hostSession(page).catch(() => undefined);
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
       this.contextClosed = true;
@@ -411,8 +436,21 @@ class RunningChromium implements ChromiumSession {
 
   async newPage(): Promise<Page> {
     const page = await this.context.newPage();
-    await this.ends.prepare(page);
+    await (await this.hostSession(page)).prepared;
     return page;
+  }
+
+  hostSession(page: Page): Promise<HostSession> {
+    let session = this.hostSessions.get(page);
+    if (session === undefined) {
+      session = this.context.newCDPSession(page).then((cdp) => {
+        const prepared = this.ends.prepare(cdp);
+        prepared.catch(() => undefined);
+        return { cdp, prepared };
+      });
+      this.hostSessions.set(page, session);
+    }
+    return session;
   }
 
   async replacePage(previous: Page): Promise<Page> {

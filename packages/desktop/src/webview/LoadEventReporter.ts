@@ -48,8 +48,8 @@ export class LoadEventReporter {
     private readonly delegate: () => NavigationDelegate | null,
   ) {}
 
-  /** Follows `page` through `cdp`, the host's session on it; resolves once its requests are followed. */
-  static async follow(page: Page, cdp: CDPSession, mainFrameId: string, delegate: () => NavigationDelegate | null): Promise<void> {
+  /** Follows `page` through `cdp`, the host's session on it, whose network domain its owner enables with {@link networkWithoutBodies}. */
+  static follow(page: Page, cdp: CDPSession, mainFrameId: string, delegate: () => NavigationDelegate | null): void {
     const reporter = new LoadEventReporter(page, mainFrameId, delegate);
     cdp.on("Network.requestWillBeSent", (event: RequestWillBeSent) => reporter.onRequest(event));
     cdp.on("Network.loadingFinished", ({ requestId }) => reporter.onRequestDone(requestId));
@@ -61,7 +61,6 @@ export class LoadEventReporter {
     });
     page.on("domcontentloaded", () => reporter.report(reporter.progress.domContentLoaded()));
     page.on("load", () => reporter.onLoad());
-    await cdp.send("Network.enable", networkWithoutBodies);
   }
 
   private onRequest(event: RequestWillBeSent): void {

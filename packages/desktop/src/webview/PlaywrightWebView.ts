@@ -14,12 +14,12 @@ import type {
   WebViewHandle,
 } from "@tavorin/shell";
 import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
-import type { ChromiumSession } from "./ChromiumSession";
+import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
 import { adoptDriverNavigations } from "./driverNavigations";
-import { LoadEventReporter } from "./LoadEventReporter";
+import { LoadEventReporter, networkWithoutBodies } from "./LoadEventReporter";
 import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
 import { navigationScript } from "./navigationScript";
@@ -47,10 +47,11 @@ export interface WebViewServices {
   readonly channelMessageMaxLength: number;
 }
 
-/** A page a web view shows, with the browser's session it belongs to and the device's position its geolocation reads. */
+/** A page a web view shows: the browser's session it belongs to, the host's own DevTools session on it, and the device's position its geolocation reads. */
 interface OpenedPage {
   readonly page: Page;
   readonly session: ChromiumSession;
+  readonly host: Promise<HostSession>;
   readonly positions: PagePositions;
 }
 
@@ -83,11 +84,11 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       const session = await this.browser.live();
       // A page of a browser that has gone is replaced by the fresh browser's window.
       const ownPrevious = previous !== null && previous.context() === session.context ? previous : null;
-      const { positions } = session;
-      if (first) return { page: ownPrevious === null ? session.page : await session.replacePage(ownPrevious), session, positions };
+      const opened = (page: Page): OpenedPage => ({ page, session, host: session.hostSession(page), positions: session.positions });
+      if (first) return opened(ownPrevious === null ? session.page : await session.replacePage(ownPrevious));
       const page = await session.newPage();
       await previous?.close().catch(() => undefined);
-      return { page, session, positions };
+      return opened(page);
     };
     const view = new PlaywrightWebView(open, this.services);
     return { controller: view, android: view };
@@ -97,6 +98,8 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
 interface AttachedPage extends NavigablePage {
   readonly cdp: CDPSession;
   readonly bindings: RawBindings;
+  /** Settles once the page scripts, their binding and the interception are in place: a navigation waits for it, a setting need not. */
+  readonly installed: Promise<void>;
 }
 
 interface Channel {
@@ -314,22 +317,27 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     this.permissions = router;
   }
 
-  /** The current page, for a command that needs a live one. */
+  /** The current page with its scripts in place, for a command that needs a live one. */
   private async live(command: string): Promise<AttachedPage> {
     const attached = await this.attached;
     if (this.hasCrashed(attached)) throw new WebViewCommandError(command, "the page's renderer has gone; the next load opens a fresh page");
+    await attached.installed;
     return attached;
   }
 
-  /** The current page; a fresh one with every setting of this view when the current one has crashed. */
+  /** The current page with its scripts in place; a fresh one with every setting of this view when the current one has crashed. */
   private async afterCrash(): Promise<AttachedPage> {
     const attached = await this.attached;
-    if (!this.hasCrashed(attached)) return attached;
+    if (!this.hasCrashed(attached)) {
+      await attached.installed;
+      return attached;
+    }
     this.replacing = attached.page;
     this.attached = this.open(attached.page);
     this.attached.catch(() => undefined);
     const fresh = await this.attached;
     this.crashed = null;
+    await fresh.installed;
     return fresh;
   }
 
@@ -349,13 +357,44 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
-  private async attach({ page, session, positions }: OpenedPage): Promise<AttachedPage> {
+  private async attach({ page, session, positions, host }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
-    const cdp = await page.context().newCDPSession(page);
+    const { cdp, prepared } = await host;
+    // The navigation, geolocation and permission scripts share one binding and one init script:
+    // each install is a round trip to the browser before the start page can be requested. The
+    // script and the network domain go out beside the frames' following, which neither waits for.
+    const binding = hiddenName("page");
+    const navigationSlot = hiddenName("navigation");
+    const geolocationSlot = hiddenName("geolocation");
+    const positionSlot = hiddenName("position");
+    const permissionSlot = hiddenName("permission");
+    const answerSlot = hiddenName("answer");
+    const scripted = page.addInitScript(
+      pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, geolocation: geolocationSlot, permission: permissionSlot }) +
+        pageScriptSource(navigationScript, navigationSlot, newWindowRules) +
+        // Before the permission script, which asks first and then calls what this one installs.
+        pageScriptSource(geolocationScript, geolocationSlot, positionSlot) +
+        pageScriptSource(permissionScript, permissionSlot, answerSlot),
+    );
+    // The start request's headers need the network domain; enabling it is slow enough to do here, beside the rest.
+    const networkOn = cdp.send("Network.enable", networkWithoutBodies);
+    for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    const attached: AttachedPage = { page, cdp, bindings, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    let installed: Promise<void> = Promise.resolve();
+    const attached: AttachedPage = {
+      page,
+      cdp,
+      bindings,
+      mainFrameId: bindings.mainFrameId,
+      requestHeaders: new PageRequestHeaders(cdp),
+      get installed() {
+        return installed;
+      },
+    };
     adoptDriverNavigations(attached);
+    // Its requests come once a navigation starts, which waits for the network domain.
+    LoadEventReporter.follow(page, cdp, attached.mainFrameId, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
       target: attached,
       delegate: () => this.delegate,
@@ -370,19 +409,14 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
       if (page !== this.replacing) this.onCrash(page);
     });
 
-    // The navigation, geolocation and permission scripts share one binding and one init script:
-    // each install is a round trip to the browser before the start page can be requested.
-    const binding = hiddenName("page");
-    const navigationSlot = hiddenName("navigation");
-    const geolocationSlot = hiddenName("geolocation");
-    const positionSlot = hiddenName("position");
-    const permissionSlot = hiddenName("permission");
-    const answerSlot = hiddenName("answer");
     const geolocation = new PageGeolocation(cdp, positions, positionSlot);
     page.once("close", () => geolocation.close());
     const answers = new BatchedAnswers(bindings, answerSlot);
-    await Promise.all([
-      LoadEventReporter.follow(page, cdp, attached.mainFrameId, () => this.delegate),
+    // Not waited for here: the view's settings go out meanwhile, and its navigations wait for it.
+    installed = Promise.all([
+      prepared,
+      networkOn,
+      scripted,
       attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
       bindings.add(binding, "page scripts", (call) => {
         const separator = call.payload.indexOf("\n");
@@ -402,14 +436,8 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
         const onAllowed = asked.ask.kind === "geolocation" ? (contextId: number) => geolocation.permit(contextId) : undefined;
         answers.answerWith(decision, call, asked.id, (error) => diagnostics.reportUncaught(error), onAllowed);
       }),
-      page.addInitScript(
-        pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, geolocation: geolocationSlot, permission: permissionSlot }) +
-          pageScriptSource(navigationScript, navigationSlot, newWindowRules) +
-          // Before the permission script, which asks first and then calls what this one installs.
-          pageScriptSource(geolocationScript, geolocationSlot, positionSlot) +
-          pageScriptSource(permissionScript, permissionSlot, answerSlot),
-      ),
-    ]);
+    ]).then(() => undefined);
+    installed.catch(() => undefined);
 
     // A fresh page starts with an about:blank entry. It stays, so that its history never holds a
     // single entry, which would let the page close its window (the phone's web view ignores that);

@@ -1,14 +1,13 @@
-import type { Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import type { WindowEmulation } from "./phoneWindow";
 
 /**
  * Applies the window's emulation to a page of a profile's own context, which the driver joined
- * without launch options: on a DevTools session of its own, kept for the page's life, since the
- * overrides last only as long as the session that set them. The driver does the same for the
- * contexts it opens itself.
+ * without launch options, on the host's DevTools session of the page: the overrides last only as
+ * long as the session that set them, which the host keeps for the page's life. The driver does the
+ * same for the contexts it opens itself.
  */
-export async function emulateWindow(page: Page, emulation: WindowEmulation): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+export async function emulateWindow(cdp: CDPSession, emulation: WindowEmulation): Promise<void> {
   const { viewport } = emulation;
   await Promise.all([
     cdp.send("Emulation.setLocaleOverride", { locale: emulation.locale }),

@@ -6,6 +6,7 @@ import { NoticeRelay } from "./NoticeRelay";
 import { PipeTransport } from "./PipeTransport";
 import { ProtocolTap } from "./ProtocolTap";
 import { ProtocolMessageLimit, type OversizedMessage } from "./ProtocolMessageLimit";
+import { markStart } from "../ports/startMarks";
 
 /**
  * The longest message of the browser's protocol that the host reads. A page can make Chromium send
@@ -79,6 +80,8 @@ export function spawnChromium(options: ChromiumProcessOptions): SpawnedChromium 
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     ...(options.temporaryDir === undefined ? {} : { env: { ...process.env, TMPDIR: options.temporaryDir } }),
   });
+  markStart("chromium spawned");
+  (child.stdio[4] as Readable).once("data", () => markStart("chromium answered"));
   let stderr = "";
   child.stderr?.setEncoding("utf8").on("data", (text: string) => (stderr = (stderr + text).slice(-stderrTailChars)));
   const kill = (): void => {

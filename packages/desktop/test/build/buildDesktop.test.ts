@@ -68,21 +68,22 @@ describe("the built host loads each part when the start needs it", () => {
   const dist = new URL("../../dist/", import.meta.url).pathname;
   const chunk = (name: string) => join(dist, "chunks", readdirSync(join(dist, "chunks")).find((file) => new RegExp(`^${name}-.*\\.js$`).test(file)) as string);
 
-  it("reads the flags without the host, the browser's driver or the terminal UI", () => {
-    const loaded = [...staticPackages(join(dist, "cli.js"))];
-    expect(loaded.filter((name) => !name.startsWith("node:"))).toEqual([]);
-    const cli = readFileSync(join(dist, "cli.js"), "utf8");
-    expect(cli).toMatch(/import\("\.\/chunks\/startBrowser-/);
-    expect(cli).toMatch(/import\("\.\/chunks\/DesktopHost-/);
-  });
-
-  it("starts the browser with its driver alone, through the code cache, and leaves the host, ink, React and the demo for later", () => {
+  it("reads the flags and starts the browser with its driver alone, through the code cache, and leaves the host, ink, React and the demo for later", () => {
     const seen = new Set<string>();
-    const loaded = staticPackages(chunk("startBrowser"), seen);
-    for (const lazy of ["playwright-core", "ink", "react", "react/jsx-runtime"]) expect(loaded).not.toContain(lazy);
+    const loaded = [...staticPackages(join(dist, "cli.js"), seen)];
+    expect(loaded.filter((name) => !name.startsWith("node:"))).toEqual([]);
     const text = [...seen].map((file) => readFileSync(file, "utf8")).join("\n");
     expect(text).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
     expect(text).not.toMatch(/function startDesktopHost|function createDesktopPlatform|createDemoWebSite|function startDemoPlatform/);
+    // Of the shell, only the rules the flags are read by: its runtime and screens load with the host.
+    expect(text).not.toMatch(/function runHostRuntime|class _TavorinWebViewPageState/);
+    expect(readFileSync(join(dist, "cli.js"), "utf8")).toMatch(/import\("\.\/chunks\/DesktopHost-/);
+  });
+
+  it("prints the help alone from its text", () => {
+    const seen = new Set<string>();
+    expect([...staticPackages(join(dist, "help.js"), seen)]).toEqual([]);
+    expect([...seen].map((file) => readFileSync(file, "utf8")).join("\n")).not.toMatch(/function parseDesktopOptions|@tavorin\/shell|\.\.\/shell\/src/);
   });
 
   it("loads the rest of the host without ink, React or the demo platform", () => {

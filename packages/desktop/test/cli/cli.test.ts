@@ -35,3 +35,13 @@ describe("tavorin-shell refuses a flag it cannot start with: one line, the way t
     expect(result.stdout).not.toMatch(/Uncaught|Unhandled/);
   });
 });
+
+describe("tavorin-shell --help", () => {
+  it("prints the same text through its own small entry (the flag alone) as among other flags", () => {
+    const [alone, short, among] = [["--help"], ["-h"], ["--headless", "--help"]].map((args) => run(args));
+    for (const result of [alone, short, among]) expect(result?.code, result?.stderr).toBe(0);
+    expect(alone?.stdout).toMatch(/^Usage: tavorin-shell \[options\]\n/);
+    expect(short?.stdout).toBe(alone?.stdout);
+    expect(among?.stdout).toBe(alone?.stdout);
+  });
+});
