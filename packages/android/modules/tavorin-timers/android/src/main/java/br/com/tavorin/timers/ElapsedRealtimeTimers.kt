@@ -42,7 +42,7 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
    */
   fun start(id: Int, deadline: Long, periodMs: Long) {
     post {
-      timers.remove(id)?.let(handler::removeCallbacks)
+      timers.remove(id)?.let { handler.removeCallbacks(it) }
       val timer = Timer(id, deadline, periodMs)
       timers[id] = timer
       postAt(timer, deadline)
@@ -51,7 +51,7 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
 
   /** Stops timer [id]; a firing already on its way to JS still arrives there. */
   fun cancel(id: Int) {
-    post { timers.remove(id)?.let(handler::removeCallbacks) }
+    post { timers.remove(id)?.let { handler.removeCallbacks(it) } }
   }
 
   /** Drops every timer and every call on its way to the main thread. */
