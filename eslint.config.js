@@ -31,6 +31,21 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.png$", "\\.cjs$", "jestSetup$", "^react-native", "^@react-native", "^expo"] }] },
   },
   {
+    // React Native fires its JS timers from UI frames, which some phones stop for an app in the
+    // background: the phone app's own code times through the platform's timers (NativeTimers).
+    files: ["packages/android/src/**/*.ts", "packages/android/src/**/*.tsx", "packages/android/modules/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "packages/android/src/testing/**"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["setTimeout", "setInterval", "requestAnimationFrame", "requestIdleCallback"].map((name) => ({
+          name,
+          message: "JS timers wait for UI frames, which stop in the background on some phones: use the platform's Timers.",
+        })),
+      ],
+    },
+  },
+  {
     files: ["**/*.mjs", "**/*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly", Buffer: "readonly" } },
   },

@@ -20,8 +20,6 @@ const reactNativeSources = [
   "common/ReleaseLevel.kt",
   "common/LifecycleState.kt",
   "modules/network/CustomClientBuilder.kt",
-  "modules/appregistry/AppRegistry.kt",
-  ...["HeadlessJsTaskConfig.kt", "HeadlessJsTaskContext.kt", "HeadlessJsTaskEventListener.kt", "HeadlessJsTaskRetryPolicy.kt", "LinearCountingRetryPolicy.kt", "NoRetryPolicy.kt"].map((file) => `jstasks/${file}`),
 ].map((file) => path.join(reactAndroid, file));
 
 function filesUnder(dir, extension) {

@@ -18,11 +18,12 @@ describe("the Kotlin compile of the app's native modules", () => {
   it("compiles the modules as they are", () => {
     const files = moduleKotlinFiles();
     expect(files.map((file) => path.basename(file)).sort()).toEqual([
-      "JsTimersKeepAlive.kt",
+      "ElapsedRealtimeTimers.kt",
       "PageScripts.kt",
       "RideLocationModule.kt",
       "RideLocationRequest.kt",
       "RideLocationService.kt",
+      "TavorinTimersModule.kt",
       "TavorinWebViewModule.kt",
     ]);
     expect(compileKotlin(files)).toEqual([]);
@@ -31,8 +32,8 @@ describe("the Kotlin compile of the app's native modules", () => {
   it.each([
     // WebView spells it evaluateJavascript, and takes a callback.
     ["PageScripts.kt", "webView.evaluateJavascript(script, null)", "webView.evaluateJavaScript(script)", /PageScripts\.kt:\d+:\d+: error: unresolved reference 'evaluateJavaScript'/],
-    // React Native's own HeadlessJsTaskContext.kt is compiled: its start with an id is private.
-    ["JsTimersKeepAlive.kt", ".startTask(config)", ".startTask(config, 1)", /JsTimersKeepAlive\.kt:\d+:\d+: error: cannot access 'fun startTask\(taskConfig: HeadlessJsTaskConfig, taskId: Int\): Unit': it is private/],
+    // A handler's message is made asynchronous through Message, not given to the send.
+    ["ElapsedRealtimeTimers.kt", "handler.sendMessageAtTime(message, uptimeMillis)", "handler.sendMessageAtTime(message, uptimeMillis, true)", /ElapsedRealtimeTimers\.kt:\d+:\d+: error: too many arguments for 'fun sendMessageAtTime\(/],
     // The fused provider's builder takes the priority first.
     ["RideLocationRequest.kt", "LocationRequest.Builder(Priority.PRIORITY_HIGH_ACCURACY, intervalMs)", "LocationRequest.Builder(intervalMs, Priority.PRIORITY_HIGH_ACCURACY)", /RideLocationRequest\.kt:\d+:\d+: error: argument type mismatch: actual type is 'Int', but 'Long' was expected/],
   ])("fails on a wrong call in %s", (name, right, wrong, error) => {

@@ -54,7 +54,8 @@ const nativeManifestNeeds = [
   {
     library: "tavorin-ride-location",
     source: "br/com/tavorin/ride/RideLocationService.kt:95",
-    // The ride's wake lock, which keeps the JS timers running with the screen off.
+    // The ride's wake lock, which keeps the CPU awake with the screen off, and with it the main
+    // looper that the ride's updates and the app's timers run on.
     permissions: ["android.permission.WAKE_LOCK"],
     services: [],
   },
@@ -67,7 +68,7 @@ const nativeManifestNeeds = [
   },
   {
     library: "tavorin-ride-location",
-    source: "br/com/tavorin/ride/RideLocationModule.kt:116, RideLocationRequest.kt:42",
+    source: "br/com/tavorin/ride/RideLocationModule.kt:107, RideLocationRequest.kt:42",
     // Either location permission, checked before the service starts; the updates need one.
     permissions: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
     services: [],

@@ -2,6 +2,7 @@ import { fixedSettings } from "@tavorin/shell";
 import { testOrigin } from "@tavorin/shell/testing";
 import { act, render } from "@testing-library/react-native";
 import { androidLocation, drive } from "./testing/androidLocation";
+import { choreographer } from "./testing/fakeChoreographer";
 import { nativeLocation } from "./testing/fakeNativeLocation";
 import { FakeFabric, type FakePage } from "./testing/fakeNativeWebView";
 import { pageStateOverFakes } from "./testing/shellScreenFixture";
@@ -21,6 +22,7 @@ const { fabric } = jest.requireActual<FakeWebViewModule>("./testing/fakeNativeWe
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
   nativeLocation.reset();
+  choreographer.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -45,13 +47,15 @@ async function rideScreen() {
   return { ...android, state, page, post, heardFixes, lines };
 }
 
-/** The driver leaves the app: the activity pauses, and so do Fabric's frames. */
+/** The driver leaves the app: the activity pauses, and so does Fabric's frame callback. */
 function toBackground() {
   nativeLocation.toBackground();
   fabric.pause();
+  choreographer.toBackground();
 }
 
 function toForeground() {
+  choreographer.toForeground();
   fabric.resume();
   nativeLocation.toForeground();
 }
@@ -85,7 +89,11 @@ describe("a ride in the background, through Fabric's paused frames", () => {
 });
 
 describe("a whole shift in the pocket, on Android 16's job quotas", () => {
-  it("brings each fix of a two-hour ride to the page as it comes, with a heartbeat every 5 s, and schedules no job for its batches", async () => {
+  it.each([
+    ["with the phone's frames coming", false],
+    ["on a build that stops an app's frames in the background", true],
+  ])("brings each fix of a two-hour ride to the page as it comes, with a heartbeat every 5 s, and schedules no job for its batches: %s", async (_case, stopsFrames) => {
+    choreographer.stopsFramesInBackground = stopsFrames;
     const ride = await rideScreen();
     ride.post("start_location");
     await act(() => jest.advanceTimersByTimeAsync(100));
@@ -94,18 +102,22 @@ describe("a whole shift in the pocket, on Android 16's job quotas", () => {
     toBackground();
     const fixedAt: number[] = [];
     await act(() => drive(2 * 60 * 60, () => fixedAt.push(Date.now())));
-    const heard = ride.heardFixes().slice(before);
     const scheduler = nativeLocation.jobScheduler;
-    console.log(`A two-hour ride in the background: ${fixedAt.length} batches, ${scheduler.scheduled.length} jobs scheduled, ${scheduler.stops.length} stopped for quota.`);
+    console.log(`A two-hour ride in the background ${_case}: ${fixedAt.length} batches, ${scheduler.scheduled.length} jobs scheduled, ${scheduler.stops.length} stopped for quota.`);
 
-    // When the page first heard each fix (the heartbeat resends it later): at its reading, not later.
+    // When the page first heard each fix, and when the heartbeat resent the last one.
     const heardAt = new Map<string, number>();
-    for (const event of heard) if (!heardAt.has(event.timestamp)) heardAt.set(event.timestamp, event.at);
+    const resentAt: number[] = [];
+    ride.heardFixes().forEach((event, index) => {
+      if (!heardAt.has(event.timestamp)) heardAt.set(event.timestamp, event.at);
+      else if (index >= before) resentAt.push(event.at);
+    });
     const late = fixedAt.filter((at) => heardAt.get(new Date(at).toISOString()) !== at);
     expect(late.map((at) => new Date(at).toISOString())).toEqual([]);
-    const gaps = heard.slice(1).map((event, index) => event.at - (heard[index] as { at: number }).at);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(fixedSettings.locationHeartbeatMs);
-    expect(heard).toHaveLength(2 * fixedAt.length);
+    // The heartbeat's resends, one every 5 s all along.
+    const beats = resentAt.slice(1).map((at, index) => at - (resentAt[index] as number));
+    expect(resentAt).toHaveLength(fixedAt.length);
+    expect(Math.max(...beats)).toBeLessThanOrEqual(fixedSettings.locationHeartbeatMs);
     expect(scheduler.stops).toEqual([]);
     expect(scheduler.scheduled).toHaveLength(0);
     expect(ride.uncaught).toEqual([]);

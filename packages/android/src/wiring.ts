@@ -10,13 +10,14 @@ import { ExpoLocationService } from "./device/ExpoLocationService";
 import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
 import type { FirebasePushService } from "./device/FirebasePushService";
 import { LinkingUrlOpener } from "./device/LinkingUrlOpener";
-import { ReactNativeTimers } from "./device/ReactNativeTimers";
+import { NativeTimers } from "./device/NativeTimers";
 import { RideLocationUpdates } from "./device/RideLocationUpdates";
 import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTask";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
 import type { ReactNativeUi } from "./host/ReactNativeUi";
 import { rideLocationModule } from "../modules/tavorin-ride-location";
+import { tavorinTimersModule } from "../modules/tavorin-timers";
 import { tavorinWebViewModule } from "../modules/tavorin-web-view";
 import { installPermissionPromptRouter, reactNativePromptSide } from "./webview/installPermissionPromptRouter";
 import { ReactNativeWebViewFactory } from "./webview/ReactNativeWebViewFactory";
@@ -35,7 +36,7 @@ export interface AndroidPlatform {
 
 /** The one place that picks the Android implementation of every port. */
 export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatform {
-  const timers = new ReactNativeTimers();
+  const timers = new NativeTimers(tavorinTimersModule());
   const diagnostics = new ConsoleDiagnostics(console);
   const settingsScreens = new SettingsScreens(input.applicationId);
 

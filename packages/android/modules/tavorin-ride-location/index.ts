@@ -35,24 +35,10 @@ export interface RideLocationModule {
   startUpdates(options: RideUpdatesOptions): Promise<void>;
   /** Stops the updates and the service, or a start on its way. */
   stopUpdates(): Promise<void>;
-  /** Holds the headless task that keeps the JS timers running while the activity is paused. */
-  keepJsTimersRunning(): Promise<void>;
-  letJsTimersPause(): Promise<void>;
   /** Each batch of the updates, as it comes. */
   addListener(event: "onLocations", listener: (batch: { readonly locations: readonly RidePosition[] }) => void): EventSubscription;
   /** The service ended out of the app's hands (the driver swiped the app away, or Android stopped it). */
   addListener(event: "onServiceEnded", listener: () => void): EventSubscription;
-}
-
-/** The headless task's key under which the native side holds the keep-alive (JsTimersKeepAlive.kt). */
-export const rideKeepAliveTaskKey = "tavorin-ride-keep-alive";
-
-/**
- * The keep-alive's JS side, to register under {@link rideKeepAliveTaskKey} at bundle load. It never
- * settles: a settled task tells React Native it is done, which would let the timers pause.
- */
-export function rideKeepAliveTask(): Promise<void> {
-  return new Promise<void>(() => undefined);
 }
 
 /** The native module; throws when the build lacks it. */

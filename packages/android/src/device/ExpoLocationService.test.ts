@@ -2,8 +2,9 @@ import { positionTimeLimitMessage, type PositionFix } from "@tavorin/shell";
 import { streamSettings } from "@tavorin/shell/testing";
 import * as Location from "expo-location";
 import { rideLocationModule } from "../../modules/tavorin-ride-location";
+import { tavorinTimersModule } from "../../modules/tavorin-timers";
 import { ExpoLocationService } from "./ExpoLocationService";
-import { ReactNativeTimers } from "./ReactNativeTimers";
+import { NativeTimers } from "./NativeTimers";
 import { RideLocationUpdates } from "./RideLocationUpdates";
 import { SettingsScreens } from "./SettingsScreens";
 
@@ -34,7 +35,7 @@ const reading = (timestamp: number): Location.LocationObject => ({
 });
 
 const service = () => {
-  const timers = new ReactNativeTimers();
+  const timers = new NativeTimers(tavorinTimersModule());
   const rideUpdates = new RideLocationUpdates({
     module: rideLocationModule(),
     timers,

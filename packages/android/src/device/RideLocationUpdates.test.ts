@@ -47,13 +47,11 @@ describe("the ride's location in the background", () => {
     const lastBefore = page.fixTimes().at(-1);
 
     nativeLocation.toBackground();
-    const timersAlive: boolean[] = [];
-    await drive(60, () => timersAlive.push(nativeLocation.jsTimersRun()));
-    // Each of the 12 fixes once, and the heartbeat's 12 resends in between; the JS timers run all along.
+    await drive(60);
+    // Each of the 12 fixes once, and the heartbeat's 12 resends in between.
     const sent = page.fixTimes().slice(sentBefore);
     expect(new Set(after(sent, lastBefore)).size).toBe(12);
     expect(sent).toHaveLength(24);
-    expect(timersAlive.every(Boolean)).toBe(true);
     expect(nativeLocation.jobScheduler.scheduled).toEqual([]);
 
     nativeLocation.toForeground();
@@ -65,7 +63,7 @@ describe("the ride's location in the background", () => {
   it.each([
     ["a stop from the page", (page: ReturnType<typeof pageWithAndroidLocation>) => page.post("stop_location")],
     ["the page state's disposal", (page: ReturnType<typeof pageWithAndroidLocation>) => page.state.dispose()],
-  ])("ends the service, its notification and the keep-alive on %s in the background", async (_case, stop) => {
+  ])("ends the service, its notification and every timer of the ride on %s in the background", async (_case, stop) => {
     const page = pageWithAndroidLocation();
     page.post("start_location");
     await jest.advanceTimersByTimeAsync(0);
@@ -81,8 +79,7 @@ describe("the ride's location in the background", () => {
     await jest.advanceTimersByTimeAsync(backgroundStopGraceMs - 20_000);
     expect(nativeLocation.rideService).toBeNull();
     expect(nativeLocation.rideRequest).toBeNull();
-    expect(nativeLocation.rideKeepsTimersAlive()).toBe(false);
-    expect(nativeLocation.jsTimersRun()).toBe(false);
+    expect(page.timersModule.pending()).toEqual([]);
     expect(page.fixTimes()).toHaveLength(sent);
     expect(page.uncaught).toEqual([]);
   });
@@ -148,7 +145,6 @@ describe("the ride's location in the background", () => {
     // The gap told once, 20 s after the last fix; the stream reopened every 25 s since, each held on the same service.
     expect(page.errors()).toEqual([expect.stringMatching(/^Erro no stream de GPS: .*Time limit reached while waiting for position update\./)]);
     expect(nativeLocation.calls.filter((call) => call === "startRide")).toHaveLength(1);
-    expect(nativeLocation.rideKeepsTimersAlive()).toBe(true);
 
     // Signal again: fresh fixes flow at once.
     await drive(10);
@@ -187,7 +183,6 @@ describe("the ride's location in the background", () => {
     const before = page.fixTimes().length;
     await drive(60);
     expect(page.fixTimes().length - before).toBe(12);
-    expect(nativeLocation.jsTimersRun()).toBe(true);
 
     nativeLocation.toForeground();
     await jest.advanceTimersByTimeAsync(0);

@@ -53,8 +53,7 @@ const lineOf = (error: unknown): string => errorText(error).replace(/\s*\n\s*/g,
  * source is held from a stream's listen until its owner cancels it, also past the stream's time
  * limit, and is stopped after the last hold is released: one turn later in the foreground, and in
  * the background only once a new start would have had its first fix, so a stream reopened there
- * keeps a service that could not start again. From the first hold to that stop, the module's
- * headless task keeps the JS timers running, fixes or none.
+ * keeps a service that could not start again.
  */
 export class RideLocationUpdates {
   private readonly listeners = new Set<Listener>();
@@ -63,7 +62,6 @@ export class RideLocationUpdates {
   private starting: Promise<void> | null = null;
   private pendingStop: TimerHandle | null = null;
   private settings: LocationSettings | null = null;
-  private keepingTimersAlive = false;
   private watchingAppState = false;
   private hearingModule = false;
   private readonly waitingForPositions: (() => void)[] = [];
@@ -107,11 +105,10 @@ export class RideLocationUpdates {
     });
   }
 
-  /** Holds the updates for one stream; the first hold starts them, and the keep-alive of the JS timers. */
+  /** Holds the updates for one stream; the first hold starts them. */
   open(settings: LocationSettings): RideHold {
     this.watchAppState();
     this.hearModule();
-    this.keepTimersAlive();
     this.holds += 1;
     this.settings = settings;
     this.pendingStop?.cancel();
@@ -160,19 +157,6 @@ export class RideLocationUpdates {
       channelDescription: rideSharingNotice.body,
     });
     this.source = { kind: "service" };
-  }
-
-  private keepTimersAlive(): void {
-    if (this.keepingTimersAlive) return;
-    this.keepingTimersAlive = true;
-    this.deps.module.keepJsTimersRunning().catch((error: unknown) => this.deps.reportUncaught(error));
-  }
-
-  /** Once nothing holds the updates or starts them again: the JS timers may pause with the activity. */
-  private letTimersPause(): void {
-    if (!this.keepingTimersAlive || this.holds > 0 || this.source !== null || this.starting !== null) return;
-    this.keepingTimersAlive = false;
-    this.deps.module.letJsTimersPause().catch((error: unknown) => this.deps.reportUncaught(error));
   }
 
   private watch(settings: LocationSettings): Source {
@@ -236,12 +220,8 @@ export class RideLocationUpdates {
   private async stop(): Promise<void> {
     const source = this.source;
     this.source = null;
-    try {
-      if (source?.kind === "service") await this.deps.module.stopUpdates();
-      else if (source?.kind === "ordinary") (await source.watch)?.remove();
-    } finally {
-      this.letTimersPause();
-    }
+    if (source?.kind === "service") await this.deps.module.stopUpdates();
+    else if (source?.kind === "ordinary") (await source.watch)?.remove();
   }
 
   private deliver(location: Reading): void {

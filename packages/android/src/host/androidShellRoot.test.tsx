@@ -6,7 +6,6 @@ import * as Notifications from "expo-notifications";
 import * as SplashScreen from "expo-splash-screen";
 import type { ForwardedRef } from "react";
 import { AppState, Text, TurboModuleRegistry } from "react-native";
-import { rideKeepAliveTaskKey } from "../../modules/tavorin-ride-location";
 import { androidShellRoot, headlessPushTaskKey, type HeadlessTask } from "./androidShellRoot";
 import { StartupErrorBoundary } from "./StartupFailureView";
 
@@ -127,18 +126,6 @@ describe("a push that starts the app from closed", () => {
     expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
     expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(messaging.getToken).not.toHaveBeenCalled();
-  });
-});
-
-describe("the ride's keep-alive", () => {
-  it("is registered at bundle load, and its JS side never settles, which would let the JS timers pause", async () => {
-    const { tasks } = prepare();
-    const task = tasks.get(rideKeepAliveTaskKey);
-    expect(task).toBeDefined();
-    let settled = false;
-    task?.()(undefined).finally(() => (settled = true));
-    await settle();
-    expect(settled).toBe(false);
   });
 });
 

@@ -1,7 +1,6 @@
 import type { RemoteMessage } from "@react-native-firebase/messaging";
 import { backgroundMessageHandlerFor, errorText, runHostRuntime, type BackgroundMessageHandler } from "@tavorin/shell";
 import type { ComponentType } from "react";
-import { rideKeepAliveTask, rideKeepAliveTaskKey } from "../../modules/tavorin-ride-location";
 import { FirebasePushService } from "../device/FirebasePushService";
 import { pushMessageOf } from "../device/pushMessageOf";
 import { shellSettingsFromExtra } from "../settings/shellSettingsFromExtra";
@@ -51,7 +50,6 @@ export function androidShellRoot(input: AndroidShellInput): ComponentType {
     const settings = shellSettingsFromExtra(input.extra);
     const push = new FirebasePushService();
     input.registerHeadlessTask(headlessPushTaskKey, () => headlessPushTask(backgroundMessageHandlerFor(push, settings.push)));
-    input.registerHeadlessTask(rideKeepAliveTaskKey, () => rideKeepAliveTask);
     const ui = new ReactNativeUi();
     const { platform, webViews } = createAndroidPlatform({ ui, push, applicationId: input.applicationId });
     const onError = (error: unknown) => platform.diagnostics.reportUncaught(error);

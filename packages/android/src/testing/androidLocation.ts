@@ -1,22 +1,19 @@
-import { AppRegistry } from "react-native";
-import { rideKeepAliveTask, rideKeepAliveTaskKey } from "../../modules/tavorin-ride-location";
 import { ExpoLocationService } from "../device/ExpoLocationService";
+import { NativeTimers } from "../device/NativeTimers";
 import { RideLocationTask, rideLocationTaskName } from "../device/rideLocationTask";
 import { RideLocationUpdates } from "../device/RideLocationUpdates";
 import { SettingsScreens } from "../device/SettingsScreens";
 import { nativeLocation } from "./fakeNativeLocation";
-import { TimersWhilePaused } from "./timersWhilePaused";
-
-// As androidShellRoot registers it at bundle load: the keep-alive's JS side.
-AppRegistry.registerHeadlessTask(rideKeepAliveTaskKey, () => rideKeepAliveTask);
+import { FakeTimersModule } from "./fakeTimersModule";
 
 /**
- * The Android location over the fake native side, as the wiring builds it, with React Native's
- * timers as they run in the background; the test file mocks expo-location and expo-task-manager
- * with `nativeLocation`, and gives the shell the same `timers`.
+ * The Android location over the fake native side, as the wiring builds it, with the app's timers
+ * over their native module; the test file mocks expo-location and expo-task-manager with
+ * `nativeLocation`, and gives the shell the same `timers`.
  */
 export function androidLocation() {
-  const timers = new TimersWhilePaused();
+  const timersModule = new FakeTimersModule();
+  const timers = new NativeTimers(timersModule);
   const lines: string[] = [];
   const uncaught: unknown[] = [];
   const Location = jest.requireMock<typeof import("expo-location")>("expo-location");
@@ -27,7 +24,7 @@ export function androidLocation() {
   void task.stopLeftOverUpdates();
   const updates = new RideLocationUpdates({ module: nativeLocation.rideModule(), timers, appState: nativeLocation.appState, log: (line) => lines.push(line), reportUncaught: (error) => uncaught.push(error) });
   const location = new ExpoLocationService(timers, new SettingsScreens("br.com.tavorin.app"), updates);
-  return { location, timers, lines, uncaught, stopOrphaned };
+  return { location, timers, timersModule, lines, uncaught, stopOrphaned };
 }
 
 /** The GPS reports every 5 seconds for `seconds`; `beforeEachFix` sees the device just before each report. */

@@ -1,33 +1,28 @@
 // The native sides of expo-location 57, expo-task-manager 57 and the app's own
 // modules/tavorin-ride-location, as their Android code behaves. The ride's module
-// (RideLocationModule.kt, RideLocationService.kt, RideLocationRequest.kt, JsTimersKeepAlive.kt):
-// its service starts only from the foreground with a location permission and, on Android 14 and
-// later, both foreground-service permissions in the manifest; its updates reach JS as events, in the
-// background only while that service runs, each position once by its elapsed realtime (the wall
-// clock may step back); its keep-alive is a headless task
-// with no timeout whose JS side runs through React Native's AppRegistry. The libraries:
+// (RideLocationModule.kt, RideLocationService.kt, RideLocationRequest.kt): its service starts only
+// from the foreground with a location permission and, on Android 14 and later, both
+// foreground-service permissions in the manifest; its updates reach JS as events, in the background
+// only while that service runs, each position once by its elapsed realtime (the wall clock may step
+// back). The libraries:
 // LocationModule.kt (its checks before a start, its pause of watches in the background),
 // LocationTaskConsumer.kt with LocationTaskService.kt (the foreground service and its notification),
 // TaskManagerUtils.java with the app's patch (each batch a persisted, expedited job, or an
 // unpersisted one where JobScheduler refuses to persist), and TaskService.java (one event per
-// batch when its job starts, the job finished with the event or after 15 s, the JS timers kept alive
-// by a headless task while an event is unfinished, that task ended after 10 minutes). Jobs go
+// batch when its job starts, the job finished with the event or after 15 s). Jobs go
 // through the fake JobScheduler with its quotas (fakeJobScheduler.ts). Rejections carry the code
 // and text expo-modules-core gives them: a thrown exception decorated with the call, a promise
 // rejected by the function itself as it is.
 import { CodedError } from "expo-modules-core";
 import type { LocationObject, LocationOptions, LocationSubscription, LocationTaskOptions } from "expo-location";
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
-import { AppRegistry } from "react-native";
 import { declaredPermissions } from "../../app.config";
-import { rideKeepAliveTaskKey, type RideLocationModule, type RidePosition, type RideUpdatesOptions } from "../../modules/tavorin-ride-location";
-import { FakeHeadlessJsTasks } from "./fakeHeadlessJsTasks";
+import type { RideLocationModule, RidePosition, RideUpdatesOptions } from "../../modules/tavorin-ride-location";
 import { FakeJobScheduler } from "./fakeJobScheduler";
 
 const appScopeKey = "br.com.tavorin.app";
 // TaskService.java:60-63.
 const maxTaskExecutionTimeMs = 15_000;
-const headlessTaskTimeoutMs = 10 * 60_000;
 
 /** An exception thrown by an async function, decorated by the call (AsyncFunctionComponent.kt:41-53, CodedException.kt:156-172). */
 function rejection(method: string, code: string, cause: string): CodedError {
@@ -61,8 +56,6 @@ export class FakeNativeLocation {
    * until the task is unregistered with its consumer.
    */
   boundService: { promoted: boolean } | null = null;
-  /** React Native's HeadlessJsTaskContext of the app's React context. */
-  readonly headlessTasks = new FakeHeadlessJsTasks();
   /** The phone's JobScheduler, seeing this app's state. */
   readonly jobScheduler = new FakeJobScheduler({
     apiLevel: () => this.apiLevel,
@@ -83,20 +76,15 @@ export class FakeNativeLocation {
   rideService: { readonly title: string; readonly body: string; readonly channelName: string; readonly channelDescription: string } | null = null;
   /** The ride module's location request (RideLocationRequest.kt) while it runs. */
   rideRequest: { readonly intervalMs: number; readonly distanceFilterM: number } | null = null;
-  private rideKeepAlive: number | null = null;
   /** RideLocationRequest's lastFixNanos, in milliseconds: the elapsed realtime of the last position sent. */
   private rideLastElapsedMs = -Infinity;
   private readonly rideListeners = new Map<string, Set<(event: never) => void>>();
   readonly calls: string[] = [];
   private executors = new Map<string, TaskManagerTaskExecutor>();
   private readonly watches = new Set<Watch>();
-  /** TaskService's sEvents: the events JS has not finished, and the headless task that keeps the timers alive meanwhile. */
-  private readonly unfinishedEvents = new Set<string>();
-  private keepAliveTask: number | null = null;
   private eventCount = 0;
   private lastTimestamp = 0;
   private readonly appStateListeners = new Set<(state: string) => void>();
-  private readonly timersResumedListeners = new Set<() => void>();
 
   reset(): void {
     Object.assign(this, {
@@ -113,24 +101,16 @@ export class FakeNativeLocation {
       accuracyDialogsShown: 0,
       rideService: null,
       rideRequest: null,
-      rideKeepAlive: null,
       rideLastElapsedMs: -Infinity,
     });
     this.rideListeners.clear();
     this.pendingSettingsRequests.length = 0;
     this.calls.length = 0;
     this.jobScheduler.reset();
-    this.headlessTasks.reset();
-    this.headlessTasks.onTaskStart(() => {
-      if (!this.foregrounded) this.jsTimersResumed();
-    });
     this.executors = new Map();
     this.watches.clear();
-    this.unfinishedEvents.clear();
-    this.keepAliveTask = null;
     this.lastTimestamp = 0;
     this.appStateListeners.clear();
-    this.timersResumedListeners.clear();
     this.appState.currentState = "active";
   }
 
@@ -167,16 +147,6 @@ export class FakeNativeLocation {
         this.rideRequest = null;
         this.rideService = null;
       },
-      keepJsTimersRunning: async () => {
-        if (this.rideKeepAlive !== null && this.headlessTasks.isTaskRunning(this.rideKeepAlive)) return;
-        this.rideKeepAlive = this.headlessTasks.startTask({ taskKey: rideKeepAliveTaskKey, timeoutMs: 0, allowedInForeground: true }, this.foregrounded, (taskId) =>
-          AppRegistry.startHeadlessTask(taskId, rideKeepAliveTaskKey, {}),
-        );
-      },
-      letJsTimersPause: async () => {
-        if (this.rideKeepAlive !== null) this.headlessTasks.finishTask(this.rideKeepAlive);
-        this.rideKeepAlive = null;
-      },
       addListener: (event: string, listener: (event: never) => void) => {
         const listeners = this.rideListeners.get(event) ?? new Set();
         this.rideListeners.set(event, listeners);
@@ -184,11 +154,6 @@ export class FakeNativeLocation {
         return { remove: () => void listeners.delete(listener) };
       },
     } as RideLocationModule;
-  }
-
-  /** Whether the ride's keep-alive task is active. */
-  rideKeepsTimersAlive(): boolean {
-    return this.rideKeepAlive !== null && this.headlessTasks.isTaskRunning(this.rideKeepAlive);
   }
 
   /** Android ends the ride's service while the process lives: the module stops its updates and says so. */
@@ -279,7 +244,6 @@ export class FakeNativeLocation {
     this.appState.currentState = "active";
     if (this.task !== null && this.boundService?.promoted !== true) this.startService(this.task.options);
     for (const listener of [...this.appStateListeners]) listener("active");
-    this.jsTimersResumed();
   }
 
   /**
@@ -299,20 +263,6 @@ export class FakeNativeLocation {
     if (this.task === null || timestamp <= this.lastTimestamp) return;
     this.lastTimestamp = timestamp;
     this.executeTask(this.task.name, [location]);
-  }
-
-  /** Whether React Native's timers run: in the foreground, or while a headless task is active. */
-  jsTimersRun(): boolean {
-    return this.foregrounded || this.headlessTasks.hasActiveTasks();
-  }
-
-  /** Hears each time React Native's timers run again: the activity's resume, or a headless task's start. */
-  onJsTimersResumed(listener: () => void): void {
-    this.timersResumedListeners.add(listener);
-  }
-
-  private jsTimersResumed(): void {
-    for (const listener of [...this.timersResumedListeners]) listener();
   }
 
   watchCount(): number {
@@ -340,15 +290,9 @@ export class FakeNativeLocation {
   private runTaskEvent(name: string, locations: LocationObject[], finishJob: () => void): void {
     const timeout = setTimeout(finishJob, maxTaskExecutionTimeMs);
     const eventId = `event-${++this.eventCount}`;
-    const firstEvent = this.unfinishedEvents.size === 0;
-    this.unfinishedEvents.add(eventId);
     const finish = () => {
       clearTimeout(timeout);
       finishJob();
-      this.unfinishedEvents.delete(eventId);
-      if (this.unfinishedEvents.size > 0 || this.keepAliveTask === null) return;
-      this.headlessTasks.finishTask(this.keepAliveTask);
-      this.keepAliveTask = null;
     };
     const executor = this.executors.get(name);
     if (executor === undefined) {
@@ -358,10 +302,6 @@ export class FakeNativeLocation {
       return;
     }
     void executor({ data: { locations }, error: null, executionInfo: { eventId, taskName: name } }).then(finish, finish);
-    // maybeStartHeadlessTask: posted to the UI thread after the event, so the timers held meanwhile run after it.
-    if (firstEvent && (this.keepAliveTask === null || !this.headlessTasks.isTaskRunning(this.keepAliveTask))) {
-      this.keepAliveTask = this.headlessTasks.startTask({ taskKey: "expo-task-manager", timeoutMs: headlessTaskTimeoutMs, allowedInForeground: true }, this.foregrounded);
-    }
   }
 
   /**

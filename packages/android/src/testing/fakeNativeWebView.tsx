@@ -2,15 +2,17 @@
 // app's own TavorinWebViewModule.kt, as their Android code behaves. A view command (injectJavaScript,
 // reload, goBack) is queued (FabricUIManager.java:1295 → MountItemDispatcher.kt:46) and run by the
 // UI frame callback, which onHostPause stops and onHostResume starts again (FabricUIManager.java:1241-1253,
-// 1562-1573). The page's messages come to JS as a JS module call (RNCWebView.java:327-366), which
-// needs no frame: through the web message listener, which takes every frame's posts, names the
-// posting frame's origin and, with the app's patch, drops a sub-frame's (RNCWebView.java:249-258);
-// or, where the web view lacks that listener, through the JavaScript interface, which takes every
-// frame's posts and names the main frame's address (:443-452). The module's evaluate runs on the main looper (expo-modules-core
+// 1562-1573), at a frame of the Choreographer (fakeChoreographer.ts). The page's messages come to JS
+// as a JS module call (RNCWebView.java:327-366), which needs no frame: through the web message
+// listener, which takes every frame's posts, names the posting frame's origin and, with the app's
+// patch, drops a sub-frame's (RNCWebView.java:249-258); or, where the web view lacks that listener,
+// through the JavaScript interface, which takes every frame's posts and names the main frame's
+// address (:443-452). The module's evaluate runs on the main looper (expo-modules-core
 // AsyncFunctionComponent.kt:81, AppContext.kt:94), which runs while the activity is paused too.
 import { JSDOM, VirtualConsole } from "jsdom";
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from "react";
 import type { TavorinWebViewModule } from "../../modules/tavorin-web-view";
+import { choreographer } from "./fakeChoreographer";
 
 type Props = Record<string, unknown>;
 type Handler = (event: { nativeEvent: Record<string, unknown> }) => void;
@@ -57,7 +59,7 @@ export class FakeFabric {
   readonly views = new Map<number, FakePage>();
   private paused = false;
   private readonly commands: (() => void)[] = [];
-  private frame: ReturnType<typeof setTimeout> | null = null;
+  private framePosted = false;
   private nextTag = 2;
   /** WebViewFeature.WEB_MESSAGE_LISTENER: the System WebView has the listener (any current one does). */
   webMessageListener = true;
@@ -67,8 +69,8 @@ export class FakeFabric {
   /** The activity pauses: the frame callback is taken off the choreographer. */
   pause(): void {
     this.paused = true;
-    if (this.frame !== null) clearTimeout(this.frame);
-    this.frame = null;
+    choreographer.removeFrameCallback(this.dispatchMountItems);
+    this.framePosted = false;
   }
 
   /** The activity resumes: frames run again, and the first one runs what waited. */
@@ -145,12 +147,15 @@ export class FakeFabric {
   }
 
   private schedule(): void {
-    if (this.paused || this.frame !== null) return;
-    this.frame = setTimeout(() => {
-      this.frame = null;
-      for (const command of this.commands.splice(0)) command();
-    }, 16);
+    if (this.paused || this.framePosted) return;
+    this.framePosted = true;
+    choreographer.postFrameCallback(this.dispatchMountItems);
   }
+
+  private readonly dispatchMountItems = (): void => {
+    this.framePosted = false;
+    for (const command of this.commands.splice(0)) command();
+  };
 }
 
 /** The one Fabric that the mocked web view of a test file and its test share. */

@@ -23,16 +23,12 @@ jest.mock("expo-crypto", () => ({ ...jest.requireActual<object>("expo-crypto"), 
 // The app's own TavorinWebViewModule.kt: no native view is mounted under any tag here.
 expoGlobal.expo.modules.TavorinWebView = { evaluate: jest.fn(async () => false) };
 
+// The app's own TavorinTimersModule.kt: an instance for each React context that asks for it.
+Object.defineProperty(expoGlobal.expo.modules, "TavorinTimers", {
+  get: () => new (jest.requireActual<typeof import("./fakeTimersModule")>("./fakeTimersModule").FakeTimersModule)().asNativeModule(),
+});
+
 // The app's own RideLocationModule.kt, over the fake phone that the ride's tests drive.
 Object.defineProperty(expoGlobal.expo.modules, "TavorinRideLocation", {
   get: () => jest.requireActual<typeof import("./fakeNativeLocation")>("./fakeNativeLocation").nativeLocation.rideModule(),
 });
-
-// React Native's HeadlessJsTaskSupportModule.kt: a headless task whose JS side settles is finished.
-jest.mock("react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport", () => ({
-  __esModule: true,
-  default: {
-    notifyTaskFinished: (taskId: number) => jest.requireActual<typeof import("./fakeNativeLocation")>("./fakeNativeLocation").nativeLocation.headlessTasks.finishTask(taskId),
-    notifyTaskRetry: async () => false,
-  },
-}));

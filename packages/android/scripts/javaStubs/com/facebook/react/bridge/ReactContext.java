@@ -17,6 +17,5 @@ public abstract class ReactContext extends ContextWrapper {
     public native void removeLifecycleEventListener(LifecycleEventListener listener);
     public native void addActivityEventListener(ActivityEventListener listener);
     public native void removeActivityEventListener(ActivityEventListener listener);
-    public abstract boolean hasActiveReactInstance();
     public native LifecycleState getLifecycleState();
 }

@@ -5,6 +5,4 @@ public final class UiThreadUtil {
     public static native boolean isOnUiThread();
     public static native boolean runOnUiThread(Runnable runnable);
     public static native boolean runOnUiThread(Runnable runnable, long delayInMs);
-    public static native void assertOnUiThread();
-    public static native void removeOnUiThread(Runnable runnable);
 }

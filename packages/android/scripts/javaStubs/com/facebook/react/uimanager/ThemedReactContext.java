@@ -15,5 +15,4 @@ public class ThemedReactContext extends ReactContext {
     @Override public native <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface);
     @Override public native NativeModule getNativeModule(String moduleName);
     @Override public native JavaScriptContextHolder getJavaScriptContextHolder();
-    @Override public native boolean hasActiveReactInstance();
 }

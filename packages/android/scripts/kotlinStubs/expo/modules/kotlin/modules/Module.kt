@@ -1,10 +1,11 @@
 // Signatures of expo-modules-core 57 (modules/Module.kt:14-70, ModuleDefinitionBuilder.kt:73-140,
-// objects/ObjectDefinitionBuilder.kt:229-300, 438-440), no bodies.
+// objects/ObjectDefinitionBuilder.kt:124-157, 229-300, 438-440), no bodies.
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.SyncFunctionComponent
 
 abstract class Module {
   val appContext: AppContext
@@ -23,6 +24,10 @@ open class ModuleDefinitionBuilder(val module: Module? = null) {
   fun Events(vararg events: String) {}
 
   inline fun OnDestroy(crossinline body: () -> Unit) {}
+
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): SyncFunctionComponent = TODO()
+
+  inline fun <reified R, reified P0, reified P1, reified P2> Function(name: String, crossinline body: (p0: P0, p1: P1, p2: P2) -> R): SyncFunctionComponent = TODO()
 
   inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent = TODO()
 

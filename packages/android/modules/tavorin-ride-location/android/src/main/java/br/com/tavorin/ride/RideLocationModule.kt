@@ -30,14 +30,14 @@ class RideUpdatesOptions : Record {
 }
 
 /**
- * The ride's positions and keep-alive, the app's own: the updates run in this process beside the
- * ride's foreground service and reach JS as events ("onLocations"), so no batch waits on a job
- * that Android's quotas can defer or stop; and a headless JS task keeps the JS timers running for
- * the ride. Everything runs on the main looper.
+ * The ride's positions, the app's own: the updates run in this process beside the ride's foreground
+ * service and reach JS as events ("onLocations"), so no batch waits on a job that Android's quotas
+ * can defer or stop, nor on a UI frame. Everything runs on the main looper. The ride's timing (the
+ * heartbeat, the time limits) runs on the app's own timers (modules/tavorin-timers), which need no
+ * frame and no headless task.
  */
 class RideLocationModule : Module() {
   private val request = RideLocationRequest { batch -> sendEvent(LOCATIONS_EVENT, mapOf("locations" to batch.map { it.toEventBody() })) }
-  private val keepAlive = JsTimersKeepAlive()
 
   override fun definition() = ModuleDefinition {
     Name("TavorinRideLocation")
@@ -52,20 +52,11 @@ class RideLocationModule : Module() {
       stopUpdates()
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("keepJsTimersRunning") { ->
-      keepAlive.hold(reactContext())
-    }.runOnQueue(Queues.MAIN)
-
-    AsyncFunction("letJsTimersPause") { ->
-      keepAlive.release()
-    }.runOnQueue(Queues.MAIN)
-
     // A reload or the end of the React context ends the ride it ran.
     OnDestroy {
       UiThreadUtil.runOnUiThread {
         RideLocationService.onEnded = null
         stopUpdates()
-        keepAlive.release()
       }
     }
   }

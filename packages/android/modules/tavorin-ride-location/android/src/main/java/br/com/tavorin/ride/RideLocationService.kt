@@ -19,7 +19,7 @@ internal data class RideNotice(val title: String, val body: String, val channelN
  * The ride's foreground service, of type location. While it runs, Android gives the app the
  * device's positions in the background under the while-in-use permission, and keeps its wake lock
  * in force in Doze (PowerManagerService disables there only the partial wake locks of processes
- * less important than a foreground service's), so the JS timers run with the screen off. It is started with startService from
+ * less important than a foreground service's), so the app's timers run with the screen off. It is started with startService from
  * the foreground, and enters the foreground at once: Android 12 and later refuse to start a
  * foreground service from the background, and a service started with startForegroundService that
  * then fails to call startForeground would end the app. Each start is answered once, through

@@ -1,0 +1,78 @@
+package br.com.tavorin.timers
+
+import android.os.Handler
+import android.os.Looper
+import android.os.Message
+import android.os.SystemClock
+
+/**
+ * Timers on a handler of the main looper, their deadlines on the elapsed-realtime clock, which a
+ * change of the phone's clock leaves alone. A looper's message needs no UI frame, and each message
+ * here is asynchronous, so the sync barrier of a traversal that waits for its frame does not hold it
+ * either. [start], [cancel] and [clear] may be called from any thread; the timers themselves live on
+ * the main thread, and [onFire] is called there.
+ */
+internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
+  private val handler = Handler(Looper.getMainLooper())
+
+  /** The timers set, by id; read and written on the main thread only. */
+  private val timers = HashMap<Int, Timer>()
+
+  private inner class Timer(val id: Int, var deadline: Long, val periodMs: Long) : Runnable {
+    override fun run() {
+      if (timers[id] !== this) return
+      if (periodMs > 0) {
+        // At a fixed rate: the next deadline follows this one, not the moment it ran, so the
+        // lateness of each tick does not add up; ticks that a stall made miss are skipped, not
+        // run in a burst.
+        val now = SystemClock.elapsedRealtime()
+        deadline += periodMs
+        if (deadline <= now) deadline += ((now - deadline) / periodMs + 1) * periodMs
+        postAt(this, deadline)
+      } else {
+        timers.remove(id)
+      }
+      onFire(id)
+    }
+  }
+
+  /**
+   * Sets timer [id], replacing the one under that id, to fire at [deadline] (elapsed realtime, in
+   * milliseconds), then every [periodMs] when that is above 0.
+   */
+  fun start(id: Int, deadline: Long, periodMs: Long) {
+    post {
+      timers.remove(id)?.let { handler.removeCallbacks(it) }
+      val timer = Timer(id, deadline, periodMs)
+      timers[id] = timer
+      postAt(timer, deadline)
+    }
+  }
+
+  /** Stops timer [id]; a firing already on its way to JS still arrives there. */
+  fun cancel(id: Int) {
+    post { timers.remove(id)?.let { handler.removeCallbacks(it) } }
+  }
+
+  /** Drops every timer and every call on its way to the main thread. */
+  fun clear() {
+    // The handler is this object's alone: this removes its messages and nobody else's.
+    handler.removeCallbacksAndMessages(null)
+    post { timers.clear() }
+  }
+
+  private fun post(block: Runnable) = send(block, SystemClock.uptimeMillis())
+
+  /**
+   * The handler counts in uptime, which stands still while the CPU sleeps (during a ride the
+   * service's wake lock keeps it awake): the deadline is turned into uptime at each post.
+   */
+  private fun postAt(timer: Timer, deadline: Long) =
+    send(timer, SystemClock.uptimeMillis() + (deadline - SystemClock.elapsedRealtime()).coerceAtLeast(0))
+
+  private fun send(callback: Runnable, uptimeMillis: Long) {
+    val message = Message.obtain(handler, callback)
+    message.isAsynchronous = true
+    handler.sendMessageAtTime(message, uptimeMillis)
+  }
+}
