@@ -1,6 +1,6 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
+import { parseArgs, type ParseArgsConfig } from "node:util";
 import { errorText, InvalidSettingError, parseOriginSetting } from "@tavorin/shell";
 import { parseGpsOption, type GpsSource } from "../device/parseGpsOption";
 import { parsePermissionsOption, type PermissionPresets } from "../device/parsePermissionsOption";
@@ -131,6 +131,25 @@ export function readDesktopOptions(settings: DesktopSettings, names: SettingName
   };
 }
 
+/** Every flag the command line takes, by its name without the dashes. */
+export const flagParserOptions = {
+  origin: { type: "string" },
+  backend: { type: "string" },
+  headless: { type: "boolean" },
+  log: { type: "string" },
+  window: { type: "string" },
+  "no-devtools": { type: "boolean" },
+  headed: { type: "boolean" },
+  chromium: { type: "string" },
+  profile: { type: "string" },
+  gps: { type: "string" },
+  permissions: { type: "string" },
+  "push-token": { type: "string" },
+  "no-push": { type: "boolean" },
+  "no-desktop-apps": { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+} as const satisfies NonNullable<ParseArgsConfig["options"]>;
+
 /** Parses the command line; throws {@link UsageError} naming the flag at fault. */
 export function parseDesktopOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): DesktopOptions {
   let parsed;
@@ -139,23 +158,7 @@ export function parseDesktopOptions(argv: readonly string[], env: NodeJS.Process
       args: [...argv],
       strict: true,
       allowPositionals: false,
-      options: {
-        origin: { type: "string" },
-        backend: { type: "string" },
-        headless: { type: "boolean" },
-        log: { type: "string" },
-        window: { type: "string" },
-        "no-devtools": { type: "boolean" },
-        headed: { type: "boolean" },
-        chromium: { type: "string" },
-        profile: { type: "string" },
-        gps: { type: "string" },
-        permissions: { type: "string" },
-        "push-token": { type: "string" },
-        "no-push": { type: "boolean" },
-        "no-desktop-apps": { type: "boolean" },
-        help: { type: "boolean", short: "h" },
-      },
+      options: flagParserOptions,
     });
   } catch (error) {
     throw new UsageError(errorText(error));

@@ -9,30 +9,27 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { processesWithArgument, processesWithEnvironment, userDataDirArgument, type ListedProcess } from "../e2e/browserProcesses";
 
-// What README's "Use it from your project" tells a web team to do, done as it says: the packages
+// What docs/testing.md tells a web team to do, done as it says: the packages
 // packed here, installed into a copy of the example project outside this repository, beside the
 // project's own @playwright/test from the npm registry (through the npm cache where it holds them),
 // then each command run there.
 
 const repository = fileURLToPath(new URL("../../../..", import.meta.url));
 const example = join(repository, "examples", "platform-page");
-const readmePort = "8080";
+const pagePort = "8080";
 
-interface ReadmeCommand {
+interface PageCommand {
   readonly where: "repository" | "project";
   readonly text: string;
 }
 
-/** The section's shell commands, each with the folder it runs in, and its files by the name on their first line. */
-function readSection(): { commands: ReadmeCommand[]; files: Map<string, string> } {
-  const readme = readFileSync(join(repository, "README.md"), "utf8");
-  const start = readme.indexOf("\n## Use it from your project\n");
-  expect(start).toBeGreaterThan(-1);
-  const section = readme.slice(start, readme.indexOf("\n## ", start + 1));
-  const commands: ReadmeCommand[] = [];
+/** The page's shell commands, each with the folder it runs in, and its files by the name on their first line. */
+function readPage(): { commands: PageCommand[]; files: Map<string, string> } {
+  const text = readFileSync(join(repository, "docs", "testing.md"), "utf8");
+  const commands: PageCommand[] = [];
   const files = new Map<string, string>();
-  let where: ReadmeCommand["where"] = "repository";
-  for (const [, language, body = ""] of section.matchAll(/^```(\w+)\n([\s\S]*?)^```$/gm)) {
+  let where: PageCommand["where"] = "repository";
+  for (const [, language, body = ""] of text.matchAll(/^```(\w+)\n([\s\S]*?)^```$/gm)) {
     if (language !== "sh") {
       const [first = "", ...rest] = body.split("\n");
       files.set(first.replace(/^\/\/ /, ""), rest.join("\n"));
@@ -80,7 +77,7 @@ function userEnvironment(home: string, port: number): NodeJS.ProcessEnv {
   };
 }
 
-const section = readSection();
+const walkthrough = readPage();
 let home: string;
 let project: string;
 let port: number;
@@ -103,12 +100,12 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 });
 
-/** The command as README says it, on this run's port. */
-function commandLine(command: ReadmeCommand): { line: string; cwd: string } {
-  return { line: command.text.replaceAll(readmePort, String(port)), cwd: command.where === "repository" ? repository : project };
+/** The command as the page says it, on this run's port. */
+function commandLine(command: PageCommand): { line: string; cwd: string } {
+  return { line: command.text.replaceAll(pagePort, String(port)), cwd: command.where === "repository" ? repository : project };
 }
 
-function run(command: ReadmeCommand, timeoutMs: number): { stdout: string; stderr: string } {
+function run(command: PageCommand, timeoutMs: number): { stdout: string; stderr: string } {
   const { line, cwd } = commandLine(command);
   const result = spawnSync("bash", ["-c", line], { cwd, env, encoding: "utf8", timeout: timeoutMs, stdio: ["ignore", "pipe", "pipe"] });
   expect(result.status, `${line}\n${result.stdout}\n${result.stderr}`).toBe(0);
@@ -116,7 +113,7 @@ function run(command: ReadmeCommand, timeoutMs: number): { stdout: string; stder
 }
 
 /** Starts the command and hands its output over line by line. */
-function start(command: ReadmeCommand): { child: ChildProcessWithoutNullStreams; line: (match: RegExp) => Promise<string>; output: string[] } {
+function start(command: PageCommand): { child: ChildProcessWithoutNullStreams; line: (match: RegExp) => Promise<string>; output: string[] } {
   const { line, cwd } = commandLine(command);
   const child = spawn("bash", ["-c", `exec ${line.replace(/\s*&$/, "")}`], { cwd, env });
   background.push(child);
@@ -142,8 +139,8 @@ function start(command: ReadmeCommand): { child: ChildProcessWithoutNullStreams;
   return { child, line: lineMatching, output };
 }
 
-/** What each README command must do; the section holds these commands and no others, in this order. */
-const expectations: readonly (readonly [string, (command: ReadmeCommand) => Promise<void> | void])[] = [
+/** What each command of the page must do; the page holds these commands and no others, in this order. */
+const expectations: readonly (readonly [string, (command: PageCommand) => Promise<void> | void])[] = [
   ["mkdir -p ~/tavorin-packages", (command) => void run(command, 10_000)],
   [
     "npm pack --pack-destination ~/tavorin-packages -w @tavorin/desktop -w @tavorin/bridge",
@@ -207,18 +204,18 @@ const expectations: readonly (readonly [string, (command: ReadmeCommand) => Prom
   ],
 ];
 
-describe("README's \"Use it from your project\", done in a project outside this repository", () => {
+describe("docs/testing.md, done in a project outside this repository", () => {
   it("names the commands this suite runs, and shows the example's files as they stand", () => {
-    expect(section.commands.map((command) => command.text)).toEqual(expectations.map(([text]) => text));
-    expect([...section.files.keys()]).toEqual(["tests/position.test.ts", "drive.mjs"]);
-    for (const [file, text] of section.files) expect(text, file).toBe(readFileSync(join(example, file), "utf8"));
+    expect(walkthrough.commands.map((command) => command.text)).toEqual(expectations.map(([text]) => text));
+    expect([...walkthrough.files.keys()]).toEqual(["tests/position.test.ts", "drive.mjs"]);
+    for (const [file, text] of walkthrough.files) expect(text, file).toBe(readFileSync(join(example, file), "utf8"));
   });
 
   for (const [index, [text, expectation]] of expectations.entries()) {
     it(`runs ${text}`, { timeout: 300_000 }, async () => {
-      const command = section.commands[index];
+      const command = walkthrough.commands[index];
       expect(command?.text).toBe(text);
-      await expectation(command as ReadmeCommand);
+      await expectation(command as PageCommand);
     });
   }
 
@@ -419,7 +416,7 @@ function shellEntries(temporary: string): string[] {
   return readdirSync(temporary).filter((name) => /^(tavorin-|\.?org\.chromium\.|playwright-artifacts-)/.test(name));
 }
 
-/** The processes that run in the team's project, but the server README's section started in the background. */
+/** The processes that run in the team's project, but the server the page started in the background. */
 function projectProcesses(): ListedProcess[] {
   return processesWithEnvironment("HOME", home).filter((listed) => !background.some((child) => child.pid === listed.pid));
 }
