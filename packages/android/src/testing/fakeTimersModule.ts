@@ -7,8 +7,7 @@
 // asynchronous ones of the main looper: no UI frame is involved, so the Choreographer's frames
 // (fakeChoreographer.ts) do not matter here. OnDestroy drops every timer and every message on its way.
 import type { TavorinTimersModule } from "../../modules/tavorin-timers";
-
-type Handle = ReturnType<typeof setTimeout>;
+import { deviceTimers, type DeviceTimeout as Handle } from "./deviceTimers";
 
 interface NativeTimer {
   deadline: number;
@@ -55,13 +54,13 @@ export class FakeTimersModule implements TavorinTimersModule {
   /** OnDestroy, at a reload or the end of the React context. */
   destroy(): void {
     this.destroyed = true;
-    for (const message of [...this.messages, ...[...this.timers.values()].map((timer) => timer.message)]) if (message !== null) clearTimeout(message);
+    for (const message of [...this.messages, ...[...this.timers.values()].map((timer) => timer.message)]) if (message !== null) deviceTimers.clearTimeout(message);
     this.messages.clear();
     this.timers.clear();
   }
 
   private toMainLooper(run: () => void): void {
-    const message = setTimeout(() => {
+    const message = deviceTimers.setTimeout(() => {
       this.messages.delete(message);
       run();
     }, 0);
@@ -73,7 +72,7 @@ export class FakeTimersModule implements TavorinTimersModule {
     // A deadline already past runs in this turn: the fake timers would put a second zero-delay
     // message a millisecond later, which the looper does not.
     if (delay <= 0) this.fire(id, timer);
-    else timer.message = setTimeout(() => this.fire(id, timer), delay);
+    else timer.message = deviceTimers.setTimeout(() => this.fire(id, timer), delay);
   }
 
   private fire(id: number, timer: NativeTimer): void {
@@ -94,7 +93,7 @@ export class FakeTimersModule implements TavorinTimersModule {
 
   private remove(id: number): void {
     const timer = this.timers.get(id);
-    if (timer?.message != null) clearTimeout(timer.message);
+    if (timer?.message != null) deviceTimers.clearTimeout(timer.message);
     this.timers.delete(id);
   }
 }
