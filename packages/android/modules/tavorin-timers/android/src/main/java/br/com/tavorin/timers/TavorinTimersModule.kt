@@ -29,6 +29,12 @@ class TavorinTimersModule : Module() {
       timers.cancel(id)
     }
 
+    // Outside a ride nothing holds the CPU awake, and the handler's uptime stands still while it
+    // sleeps: back on the screen, each timer fires at its deadline, not that much later.
+    OnActivityEntersForeground {
+      timers.catchUp()
+    }
+
     // A reload or the end of the React context: no timer of the old JS fires again.
     OnDestroy {
       destroyed = true
