@@ -2,6 +2,10 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import { importBoundaries } from "./lint/importBoundaries.js";
 
+/** React Native's JS timers, which the phone app's own code does not use. */
+const jsTimers = ["setTimeout", "setInterval", "requestAnimationFrame", "requestIdleCallback"];
+const jsTimersMessage = "React Native's JS timers stop while the activity is paused and wait for UI frames, which some phones stop in the background: use the platform's Timers.";
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "lint/probes/**"] },
   js.configs.recommended,
@@ -31,18 +35,14 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.png$", "\\.cjs$", "jestSetup$", "^react-native", "^@react-native", "^expo"] }] },
   },
   {
-    // React Native fires its JS timers from UI frames, which some phones stop for an app in the
-    // background: the phone app's own code times through the platform's timers (NativeTimers).
+    // React Native holds its JS timers while the activity is paused and fires them from UI frames,
+    // which some phones stop for an app in the background: the phone app's own code times through
+    // the platform's timers (NativeTimers).
     files: ["packages/android/src/**/*.ts", "packages/android/src/**/*.tsx", "packages/android/modules/**/*.ts"],
     ignores: ["**/*.test.ts", "**/*.test.tsx", "packages/android/src/testing/**"],
     rules: {
-      "no-restricted-globals": [
-        "error",
-        ...["setTimeout", "setInterval", "requestAnimationFrame", "requestIdleCallback"].map((name) => ({
-          name,
-          message: "JS timers wait for UI frames, which stop in the background on some phones: use the platform's Timers.",
-        })),
-      ],
+      "no-restricted-globals": ["error", ...jsTimers.map((name) => ({ name, message: jsTimersMessage }))],
+      "no-restricted-properties": ["error", ...["globalThis", "global", "window"].flatMap((object) => jsTimers.map((property) => ({ object, property, message: jsTimersMessage })))],
     },
   },
   {

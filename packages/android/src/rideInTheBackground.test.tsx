@@ -4,6 +4,7 @@ import { act, render } from "@testing-library/react-native";
 import { androidLocation, drive } from "./testing/androidLocation";
 import { choreographer } from "./testing/fakeChoreographer";
 import { nativeLocation } from "./testing/fakeNativeLocation";
+import { FakeJsTimers } from "./testing/fakeJsTimers";
 import { FakeFabric, type FakePage } from "./testing/fakeNativeWebView";
 import { pageStateOverFakes } from "./testing/shellScreenFixture";
 import { PermissionPromptRouter } from "./webview/PermissionPromptRouter";
@@ -18,13 +19,21 @@ jest.mock("react-native-webview", () => jest.requireActual<FakeWebViewModule>(".
 
 const start = Date.parse("2025-01-31T14:05:00.000Z");
 const { fabric } = jest.requireActual<FakeWebViewModule>("./testing/fakeNativeWebView") as { fabric: FakeFabric };
+// React Native's own timers in the globals, for whatever on the ride's way would use them.
+const jsTimers = new FakeJsTimers();
+let restoreGlobalTimers: () => void = () => undefined;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
   nativeLocation.reset();
   choreographer.reset();
+  restoreGlobalTimers = jsTimers.install();
+  jsTimers.resume();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  restoreGlobalTimers();
+  jest.useRealTimers();
+});
 
 /** The shell's page state over its fakes, with this host's location and web view, the view rendered as the app renders it. */
 async function rideScreen() {
@@ -47,15 +56,17 @@ async function rideScreen() {
   return { ...android, state, page, post, heardFixes, lines };
 }
 
-/** The driver leaves the app: the activity pauses, and so does Fabric's frame callback. */
+/** The driver leaves the app: the activity pauses, and so do Fabric's and the JS timers' frame callbacks. */
 function toBackground() {
   nativeLocation.toBackground();
   fabric.pause();
+  jsTimers.pause();
   choreographer.toBackground();
 }
 
 function toForeground() {
   choreographer.toForeground();
+  jsTimers.resume();
   fabric.resume();
   nativeLocation.toForeground();
 }

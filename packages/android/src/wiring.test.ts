@@ -5,6 +5,7 @@ import { ServiceNotRegisteredError } from "@tavorin/shell";
 import { rideLocationTaskName } from "./device/rideLocationTask";
 import { ReactNativeUi } from "./host/ReactNativeUi";
 import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
+import { FakeJsTimers } from "./testing/fakeJsTimers";
 import { nativeLocation } from "./testing/fakeNativeLocation";
 import { createAndroidPlatform } from "./wiring";
 
@@ -37,5 +38,24 @@ describe("the wiring", () => {
     jest.spyOn(ReactNative.TurboModuleRegistry, "get").mockReturnValue(null);
     const webView = wire().platform.registrations.find((registration) => registration.component === "web view");
     expect(() => webView?.register()).toThrow(MissingPromptPatchError);
+  });
+});
+
+describe("the shell's timers", () => {
+  it("are the app's own, which fire while the activity is paused, where React Native's JS timers do not", async () => {
+    jest.useFakeTimers();
+    const jsTimers = new FakeJsTimers();
+    const restore = jsTimers.install();
+    try {
+      const { timers } = wire().platform;
+      const fired: string[] = [];
+      timers.timeout(1_000, () => fired.push("limit"));
+      timers.periodic(5_000, () => fired.push("beat"));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(fired).toEqual(["limit", "beat", "beat"]);
+    } finally {
+      restore();
+      jest.useRealTimers();
+    }
   });
 });

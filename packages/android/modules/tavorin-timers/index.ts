@@ -5,7 +5,8 @@ import type { EventSubscription } from "expo-modules-core";
 export interface TavorinTimersModule {
   /**
    * Sets timer `id`, replacing the one under that id, to fire `delayMs` from now on the
-   * elapsed-realtime clock, then every `periodMs` at a fixed rate when that is above 0.
+   * elapsed-realtime clock, then every `periodMs` at a fixed rate when that is above 0. One whose
+   * deadline passed while the CPU slept (outside a ride) fires when the activity returns.
    */
   start(id: number, delayMs: number, periodMs: number): void;
   /** Stops timer `id`; a firing already on its way still arrives. */

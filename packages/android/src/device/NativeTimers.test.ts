@@ -26,6 +26,24 @@ describe("the timers on the app's native module", () => {
     expect(fired).toEqual(["beat", "beat", "beat", "limit", "beat"]);
   });
 
+  it("fire, once the driver is back, at the deadlines that a sleep of the phone's CPU made them miss, not as much later as it slept", async () => {
+    const { module, timers } = timersOverModule();
+    const fired: string[] = [];
+    timers.timeout(60_000, () => fired.push("limit"));
+    timers.periodic(5_000, () => fired.push("beat"));
+    await jest.advanceTimersByTimeAsync(10_000);
+    // The screen goes off outside a ride: no wake lock holds the CPU, and it sleeps for an hour.
+    module.cpuSleeps(60 * 60_000);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(fired).toEqual(["beat", "beat"]);
+    module.enterForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    // Each missed deadline once, in their order; the beat then goes on in its phase.
+    expect(fired).toEqual(["beat", "beat", "beat", "limit"]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(fired).toEqual(["beat", "beat", "beat", "limit", "beat"]);
+  });
+
   it("run no callback of a timer cancelled while its firing was on its way to JS, nor of a periodic one cancelled in its own tick", async () => {
     const { timers } = timersOverModule();
     const fired: string[] = [];

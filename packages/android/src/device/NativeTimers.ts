@@ -8,9 +8,10 @@ interface SetTimer {
 
 /**
  * The shell's timers on the app's own native module: deadlines on the elapsed-realtime clock, kept
- * on the main looper, each firing brought to JS as an event. React Native's own timers fire from
- * Choreographer frames, and some phones deliver an app in the background none: the heartbeat and
- * the time limits of a ride in the pocket would stop with them. The clock is the JS engine's.
+ * on the main looper, each firing brought to JS as an event. React Native's own timers stop while
+ * the activity is paused and fire from Choreographer frames, which some phones deliver an app in the
+ * background none of: the heartbeat and the time limits of a ride in the pocket would stop with
+ * them. The clock is the JS engine's.
  */
 export class NativeTimers implements Timers {
   private lastId = 0;

@@ -7,6 +7,8 @@
 // vsync. `stopsFramesInBackground` is such a build: no frame while the app is in the background, the
 // callbacks posted meanwhile run at the first frame after the return.
 
+import { deviceTimers, type DeviceTimeout } from "./deviceTimers";
+
 /** A Choreographer.FrameCallback: the frame's time, in milliseconds of the monotonic clock. */
 export type FrameCallback = (frameTimeMs: number) => void;
 
@@ -18,7 +20,7 @@ export class FakeChoreographer {
   stopsFramesInBackground = false;
   private background = false;
   private readonly posted = new Set<FrameCallback>();
-  private nextFrame: ReturnType<typeof setTimeout> | null = null;
+  private nextFrame: DeviceTimeout | null = null;
   /** The frames delivered, for a test to see whether they stopped. */
   framesDelivered = 0;
 
@@ -60,7 +62,7 @@ export class FakeChoreographer {
     if (this.nextFrame !== null || this.posted.size === 0 || !this.delivers()) return;
     const now = performance.now();
     const frameTime = (Math.floor(now / frameIntervalMs) + 1) * frameIntervalMs;
-    this.nextFrame = setTimeout(() => this.doFrame(frameTime), frameTime - now);
+    this.nextFrame = deviceTimers.setTimeout(() => this.doFrame(frameTime), frameTime - now);
   }
 
   private doFrame(frameTimeMs: number): void {
@@ -74,7 +76,7 @@ export class FakeChoreographer {
   }
 
   private cancelFrame(): void {
-    if (this.nextFrame !== null) clearTimeout(this.nextFrame);
+    if (this.nextFrame !== null) deviceTimers.clearTimeout(this.nextFrame);
     this.nextFrame = null;
   }
 }

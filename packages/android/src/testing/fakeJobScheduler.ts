@@ -8,6 +8,8 @@
 // Newer QuotaController sources also hold a second set for the active bucket (20 minutes in a
 // 60-minute window) behind a compat change; the ride schedules no job, so its tests hold under both.
 
+import { deviceTimers, type DeviceTimeout } from "./deviceTimers";
+
 /** JobParameters.STOP_REASON_QUOTA: the job ran out of its app's quota. */
 export const stopReasonQuota = 10;
 
@@ -78,7 +80,7 @@ export class FakeJobScheduler {
   /** Every counted stretch of every job, in the order they began. */
   private readonly spans: { start: number; end: number | null; expedited: boolean }[] = [];
   private nextId = 1;
-  private check: ReturnType<typeof setInterval> | null = null;
+  private check: DeviceTimeout | null = null;
 
   constructor(private readonly app: JobSchedulerApp) {}
 
@@ -89,7 +91,7 @@ export class FakeJobScheduler {
     this.startDelaysMs.length = 0;
     this.jobs.length = 0;
     this.spans.length = 0;
-    if (this.check !== null) clearInterval(this.check);
+    if (this.check !== null) deviceTimers.clearInterval(this.check);
     this.check = null;
   }
 
@@ -125,9 +127,9 @@ export class FakeJobScheduler {
       this.start(job, now);
     }
     const waiting = this.jobs.some((job) => !job.finished && (job.startedAt === null || this.isCounted(job)));
-    if (waiting && this.check === null) this.check = setInterval(() => this.evaluate(), second);
+    if (waiting && this.check === null) this.check = deviceTimers.setInterval(() => this.evaluate(), second);
     if (!waiting && this.check !== null) {
-      clearInterval(this.check);
+      deviceTimers.clearInterval(this.check);
       this.check = null;
     }
   }

@@ -18,6 +18,7 @@ import type { LocationObject, LocationOptions, LocationSubscription, LocationTas
 import type { TaskManagerTaskExecutor } from "expo-task-manager";
 import { declaredPermissions } from "../../app.config";
 import type { RideLocationModule, RidePosition, RideUpdatesOptions } from "../../modules/tavorin-ride-location";
+import { deviceTimers } from "./deviceTimers";
 import { FakeJobScheduler } from "./fakeJobScheduler";
 
 const appScopeKey = "br.com.tavorin.app";
@@ -174,7 +175,7 @@ export class FakeNativeLocation {
     if (!this.foregrounded) throw promiseRejection("ERR_RIDE_SERVICE_IN_BACKGROUND", "Couldn't start the ride's foreground service: Android starts it only while the app is in the foreground");
     if (!this.foregroundPermission) throw promiseRejection("ERR_RIDE_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
     // onStartCommand runs on a later turn of the main looper.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => deviceTimers.setTimeout(resolve, 0));
     const needed = ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"];
     if (this.apiLevel >= 34 && !needed.every((name) => this.manifestPermissions.has(name))) {
       // The SecurityException of ActiveServices' type check, its process record shortened.
@@ -288,10 +289,10 @@ export class FakeNativeLocation {
 
   /** TaskService.handleJob and executeTask: the event to JS, its job finished with it or after 15 s. */
   private runTaskEvent(name: string, locations: LocationObject[], finishJob: () => void): void {
-    const timeout = setTimeout(finishJob, maxTaskExecutionTimeMs);
+    const timeout = deviceTimers.setTimeout(finishJob, maxTaskExecutionTimeMs);
     const eventId = `event-${++this.eventCount}`;
     const finish = () => {
-      clearTimeout(timeout);
+      deviceTimers.clearTimeout(timeout);
       finishJob();
     };
     const executor = this.executors.get(name);

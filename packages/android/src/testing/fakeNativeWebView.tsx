@@ -2,8 +2,11 @@
 // app's own TavorinWebViewModule.kt, as their Android code behaves. A view command (injectJavaScript,
 // reload, goBack) is queued (FabricUIManager.java:1295 → MountItemDispatcher.kt:46) and run by the
 // UI frame callback, which onHostPause stops and onHostResume starts again (FabricUIManager.java:1241-1253,
-// 1562-1573), at a frame of the Choreographer (fakeChoreographer.ts). The page's messages come to JS
-// as a JS module call (RNCWebView.java:327-366), which needs no frame: through the web message
+// 1562-1573), at a frame of the Choreographer (fakeChoreographer.ts). The view's events (its loads)
+// reach JS at a frame too, paused or not: Fabric's event queue is flushed by the beat that the
+// dispatcher's TIMERS_EVENTS frame callback induces, which a paused activity still asks one frame for
+// (FabricEventDispatcher.kt:44-56, 143-197, AndroidEventBeat.cpp:31-43, EventBeat.h:31-35). The page's
+// messages come to JS as a JS module call (RNCWebView.java:327-366), which needs no frame: through the web message
 // listener, which takes every frame's posts, names the posting frame's origin and, with the app's
 // patch, drops a sub-frame's (RNCWebView.java:249-258); or, where the web view lacks that listener,
 // through the JavaScript interface, which takes every frame's posts and names the main frame's
@@ -136,10 +139,11 @@ export class FakeFabric {
           });
           view.page = page;
           this.views.set(view.tag, page);
-          handler("onLoadStart")?.(event());
+          const viewEvent = (name: string) => choreographer.postFrameCallback(() => handler(name)?.(event()));
+          viewEvent("onLoadStart");
           // The document-start script, before any script of the page.
           page.run(String(latest.current.injectedJavaScriptBeforeContentLoaded ?? ""));
-          handler("onLoadEnd")?.(event());
+          viewEvent("onLoadEnd");
         }, [uri]);
         return null;
     };

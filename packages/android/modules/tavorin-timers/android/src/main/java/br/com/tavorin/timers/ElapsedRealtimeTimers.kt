@@ -9,8 +9,8 @@ import android.os.SystemClock
  * Timers on a handler of the main looper, their deadlines on the elapsed-realtime clock, which a
  * change of the phone's clock leaves alone. A looper's message needs no UI frame, and each message
  * here is asynchronous, so the sync barrier of a traversal that waits for its frame does not hold it
- * either. [start], [cancel] and [clear] may be called from any thread; the timers themselves live on
- * the main thread, and [onFire] is called there.
+ * either. [start], [cancel], [catchUp] and [clear] may be called from any thread; the timers
+ * themselves live on the main thread, and [onFire] is called there.
  */
 internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
   private val handler = Handler(Looper.getMainLooper())
@@ -19,6 +19,9 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
   private val timers = HashMap<Int, Timer>()
 
   private inner class Timer(val id: Int, var deadline: Long, val periodMs: Long) : Runnable {
+    /** How long the CPU had slept since boot (elapsed realtime less uptime) when this was posted. */
+    var sleptWhenPosted = 0L
+
     override fun run() {
       if (timers[id] !== this) return
       if (periodMs > 0) {
@@ -54,6 +57,20 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
     post { timers.remove(id)?.let { handler.removeCallbacks(it) } }
   }
 
+  /**
+   * Posts again, at their deadlines, the timers that a sleep of the CPU since their post made late:
+   * one already past its deadline fires now, those in order of their deadlines.
+   */
+  fun catchUp() {
+    post {
+      val slept = SystemClock.elapsedRealtime() - SystemClock.uptimeMillis()
+      timers.values.filter { slept - it.sleptWhenPosted >= LATE_ENOUGH_MS }.sortedBy { it.deadline }.forEach { timer ->
+        handler.removeCallbacks(timer)
+        postAt(timer, timer.deadline)
+      }
+    }
+  }
+
   /** Drops every timer and every call on its way to the main thread. */
   fun clear() {
     // The handler is this object's alone: this removes its messages and nobody else's.
@@ -65,14 +82,24 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
 
   /**
    * The handler counts in uptime, which stands still while the CPU sleeps (during a ride the
-   * service's wake lock keeps it awake): the deadline is turned into uptime at each post.
+   * service's wake lock keeps it awake; outside one nothing does, and [catchUp] mends the lateness
+   * that leaves): the deadline is turned into uptime at each post.
    */
-  private fun postAt(timer: Timer, deadline: Long) =
-    send(timer, SystemClock.uptimeMillis() + (deadline - SystemClock.elapsedRealtime()).coerceAtLeast(0))
+  private fun postAt(timer: Timer, deadline: Long) {
+    val uptime = SystemClock.uptimeMillis()
+    val elapsed = SystemClock.elapsedRealtime()
+    timer.sleptWhenPosted = elapsed - uptime
+    send(timer, uptime + (deadline - elapsed).coerceAtLeast(0))
+  }
 
   private fun send(callback: Runnable, uptimeMillis: Long) {
     val message = Message.obtain(handler, callback)
     message.isAsynchronous = true
     handler.sendMessageAtTime(message, uptimeMillis)
+  }
+
+  private companion object {
+    /** A sleep shorter than this leaves the timers as they are: the clocks' readings differ by a millisecond or so. */
+    const val LATE_ENOUGH_MS = 100L
   }
 }

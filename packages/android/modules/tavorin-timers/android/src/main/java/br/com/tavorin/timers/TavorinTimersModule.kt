@@ -6,10 +6,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The app's timers, which the shell's heartbeat, time limits and reopening run on. React Native's
- * JS timers fire from Choreographer frame callbacks (JavaTimerManager), and whether frames come to an
- * app in the background, or with the screen off, is up to the system: some phones stop them. These
- * fire on the main looper with no frame, and each firing reaches JS as an event ("onTimer"), which
- * expo-modules-core hands to the JS thread's scheduler, with no frame either.
+ * JS timers (JavaTimerManager) fire from Choreographer frame callbacks, none while the activity is
+ * paused unless a headless JS task runs, and whether frames come to an app in the background, or
+ * with the screen off, is up to the system: some phones stop them. These fire on the main looper
+ * with no frame, and each firing reaches JS as an event ("onTimer"), which expo-modules-core hands
+ * to the JS thread's scheduler, with no frame either.
  */
 class TavorinTimersModule : Module() {
   @Volatile private var destroyed = false
@@ -27,6 +28,12 @@ class TavorinTimersModule : Module() {
 
     Function("cancel") { id: Int ->
       timers.cancel(id)
+    }
+
+    // Outside a ride nothing holds the CPU awake, and the handler's uptime stands still while it
+    // sleeps: back on the screen, each timer fires at its deadline, not that much later.
+    OnActivityEntersForeground {
+      timers.catchUp()
     }
 
     // A reload or the end of the React context: no timer of the old JS fires again.
