@@ -81,7 +81,8 @@ export const importBoundaries = {
       ExportNamedDeclaration: check,
       ExportAllDeclaration: check,
       ImportExpression: check,
-      TSImportType: (node) => check({ source: node.argument?.literal ?? node.argument }),
+      // `typeof import("…")`: its source is the string literal, as an import declaration's is.
+      TSImportType: check,
     };
   },
 };

@@ -1,17 +1,23 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 const root = join(import.meta.dirname, "..");
 const ruleId = "tavorin/import-boundaries";
 const eslint = new ESLint({ cwd: root });
 
-/** The boundary errors ESLint reports for a probe file linted as if it stood at `path`. */
-async function boundaryErrors(probe: string, path: string): Promise<string[]> {
+/** The boundary errors ESLint reports for a probe file linted as if it stood at `path`, and the warnings the process was given meanwhile. */
+async function boundaryErrors(probe: string, path: string): Promise<{ errors: string[]; warnings: string[] }> {
   const code = readFileSync(join(root, "lint", "probes", probe), "utf8");
-  const [result] = await eslint.lintText(code, { filePath: join(root, path) });
-  return (result?.messages ?? []).filter((message) => message.ruleId === ruleId).map((message) => message.message);
+  const warnings: string[] = [];
+  const warn = vi.spyOn(process, "emitWarning").mockImplementation((warning) => void warnings.push(String(warning)));
+  try {
+    const [result] = await eslint.lintText(code, { filePath: join(root, path) });
+    return { errors: (result?.messages ?? []).filter((message) => message.ruleId === ruleId).map((message) => message.message), warnings };
+  } finally {
+    warn.mockRestore();
+  }
 }
 
 describe("the import boundaries", () => {
@@ -20,6 +26,7 @@ describe("the import boundaries", () => {
     ["nodeFileSystem.ts", "packages/shell/src/common/probe.ts", [/"node:fs" belongs in a host/]],
     ["nodeFileSystem.ts", "packages/shell/src/platform/probe.ts", [/"node:fs" belongs in a host/]],
     ["deviceToApp.ts", "packages/shell/src/device/probe.ts", [/^device may import only device, bridge, common, platform; "\.\.\/app\/main" reaches app$/]],
+    ["deviceTypeOfApp.ts", "packages/shell/src/device/probe.ts", [/^device may import only device, bridge, common, platform; "\.\.\/app\/main" reaches app$/]],
     ["bridgeToPage.ts", "packages/shell/src/bridge/probe.ts", [/^bridge may import only bridge, common, platform; "\.\.\/page\/buildScreen" reaches page$/]],
     ["intoHost.ts", "packages/shell/src/bridge/probe.ts", [/"\.\.\/\.\.\/\.\.\/desktop\/src\/wiring" leaves the shell's sources/]],
     ["hostIntoShellSources.ts", "packages/desktop/bench/probe.ts", [/^a host imports the shell only through @tavorin\/shell or @tavorin\/shell\/testing/]],
@@ -29,7 +36,9 @@ describe("the import boundaries", () => {
     ["allowed.ts", "packages/shell/src/push/probe.ts", []],
     ["hostAllowed.ts", "packages/desktop/test/probe.ts", []],
   ])("%s linted as %s", async (probe, path, expected) => {
-    const errors = await boundaryErrors(probe, path);
+    const { errors, warnings } = await boundaryErrors(probe, path);
+    // The parser's deprecated fields warn on every read.
+    expect(warnings).toEqual([]);
     expect(errors).toHaveLength(expected.length);
     expected.forEach((pattern, index) => expect(errors[index]).toMatch(pattern));
   });
