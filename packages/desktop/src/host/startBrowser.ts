@@ -9,7 +9,7 @@ import type { CodeCacheRefusal } from "../webview/codeCache";
 import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
 import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "../ports/DesktopHostError";
-import { othersMayChange } from "../device/othersMayChange";
+import { othersMayChange } from "../common/othersMayChange";
 import { markStart } from "../ports/startMarks";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */

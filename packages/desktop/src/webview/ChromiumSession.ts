@@ -4,7 +4,7 @@ import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
-import { readProfileFile } from "../device/readProfileFile";
+import { readProfileFile } from "../common/readProfileFile";
 import { closeChromium } from "./closeChromium";
 import { emulateWindow } from "./emulateWindow";
 import { loadPlaywright } from "./loadPlaywright";

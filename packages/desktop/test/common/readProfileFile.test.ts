@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { readProfileFile, UnusableProfileFile } from "../../src/device/readProfileFile";
-import { profileDir } from "./profileDir";
+import { readProfileFile, UnusableProfileFile } from "../../src/common/readProfileFile";
+import { profileDir } from "../device/profileDir";
 
 describe("readProfileFile", () => {
   it("reads a regular file whole, and answers null for one that is missing", async () => {
