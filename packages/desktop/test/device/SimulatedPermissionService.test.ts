@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parsePermissionsOption, type PermissionPresets } from "../../src/device/parsePermissionsOption";
+import { parsePermissionsOption, type PermissionPresets } from "../../src/cli/parsePermissionsOption";
 import { SimulatedPermissionService } from "../../src/device/SimulatedPermissionService";
 import { FakeOutput } from "./FakeOutput";
 import { FakeSystemDialog } from "./FakeSystemDialog";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseGpsOption } from "../../src/device/parseGpsOption";
+import { parseGpsOption } from "../../src/cli/parseGpsOption";
 
 describe("parseGpsOption", () => {
   it.each([
