@@ -5,7 +5,7 @@ import { NoBackendHttpClientFactory } from "./device/NoBackendHttpClientFactory"
 import { JsonPreferencesStore } from "./device/JsonPreferencesStore";
 import { NodeTimers } from "./device/NodeTimers";
 import { OutputDiagnostics } from "./device/OutputDiagnostics";
-import type { PermissionPresets } from "./cli/parsePermissionsOption";
+import type { PermissionPresets } from "./device/permissionSettings";
 import type { SimulatedGps } from "./device/SimulatedGps";
 import { SimulatedLocationService } from "./device/SimulatedLocationService";
 import { SimulatedPermissionService } from "./device/SimulatedPermissionService";

@@ -3,7 +3,7 @@ import { createShellSettings, errorText, productionOrigins, runHostRuntime, type
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
-import type { GpsSource } from "../cli/parseGpsOption";
+import type { GpsSource } from "../device/GpsSource";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen } from "../screen/createTerminalScreen";
 import type { TerminalScreen } from "../screen/TerminalScreen";
