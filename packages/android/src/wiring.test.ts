@@ -3,7 +3,7 @@ import * as ReactNative from "react-native";
 import type { FirebasePushService } from "./device/FirebasePushService";
 import { ServiceNotRegisteredError } from "@tavorin/shell";
 import { rideLocationTaskName } from "./device/rideLocationTask";
-import { ReactNativeUi } from "./host/ReactNativeUi";
+import { ReactNativeUi } from "./screen/ReactNativeUi";
 import { MissingPromptPatchError } from "./webview/installPermissionPromptRouter";
 import { FakeJsTimers } from "./testing/fakeJsTimers";
 import { nativeLocation } from "./testing/fakeNativeLocation";

@@ -15,7 +15,7 @@ import { RideLocationUpdates } from "./device/RideLocationUpdates";
 import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTask";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
-import type { ReactNativeUi } from "./host/ReactNativeUi";
+import type { ReactNativeUi } from "./screen/ReactNativeUi";
 import { rideLocationModule } from "../modules/tavorin-ride-location";
 import { tavorinTimersModule } from "../modules/tavorin-timers";
 import { tavorinWebViewModule } from "../modules/tavorin-web-view";
