@@ -33,6 +33,16 @@ describe("the import boundaries", () => {
     ["hostDeepImport.ts", "packages/android/src/probe.ts", [/^a host imports the shell only through .*"@tavorin\/shell\/src\/platform"/]],
     ["fakesInHost.ts", "packages/desktop/src/host/probe.ts", [/^the shell's fakes are for tests and benchmarks/]],
     ["fakesInHost.ts", "packages/android/src/host/probe.test.ts", []],
+    ["desktopWebViewToDevice.ts", "packages/desktop/src/webview/probe.ts", [/^desktop's webview may import only webview, ports, common; "\.\.\/device\/loadGpxTrack" reaches device$/]],
+    ["desktopIntoWiring.ts", "packages/desktop/src/screen/probe.ts", [/^desktop's screen may import only screen, ports, common; "\.\.\/wiring" reaches wiring\.ts$/]],
+    ["desktopTypeOfHost.ts", "packages/desktop/src/cli/probe.ts", [/^desktop's cli may import only .*; "\.\.\/host\/DesktopHost" reaches host$/]],
+    ["desktopDeviceToHost.ts", "packages/desktop/src/device/probe.ts", [/^desktop's device may import only device, ports, common; "\.\.\/host\/DesktopHost" reaches host$/]],
+    ["desktopDeviceToHost.ts", "packages/desktop/src/api/probe.ts", []],
+    ["desktopIntoTests.ts", "packages/desktop/src/webview/probe.ts", [/^what the host runs never imports its tests or their helpers; "\.\.\/\.\.\/test\/webview\/testServer" is one$/]],
+    ["desktopHostAllowed.ts", "packages/desktop/src/host/probe.ts", []],
+    ["androidWiringToHost.ts", "packages/android/src/wiring.ts", [/^android's wiring\.ts may import only wiring\.ts, device, webview, screen, settings, common; "\.\/host\/ShellRoot" reaches host$/]],
+    // A test sets a floor up with whatever it needs.
+    ["androidWiringToHost.ts", "packages/android/src/wiring.test.ts", []],
     ["allowed.ts", "packages/shell/src/push/probe.ts", []],
     ["hostAllowed.ts", "packages/desktop/test/probe.ts", []],
   ])("%s linted as %s", async (probe, path, expected) => {
