@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
-import { chromiumFlags, shellChromiumProcess } from "../src/webview/ChromiumSession";
+import { chromiumFlags, shellChromiumProcess } from "../src/webview/startChromium";
 import { chromiumArguments } from "../src/webview/spawnChromium";
 import { chromiumPath } from "./bareChromium";
 import { startPath } from "./benchPages";

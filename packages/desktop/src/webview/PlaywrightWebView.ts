@@ -14,13 +14,13 @@ import type {
   WebViewHandle,
 } from "@tavorin/shell";
 import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
-import type { ChromiumSession, HostSession } from "./ChromiumSession";
+import type { ChromiumSession, HostSession } from "./startChromium";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
 import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter, networkWithoutBodies } from "./LoadEventReporter";
-import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
+import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./PageRequestHeaders";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
 import { navigationScript } from "./navigationScript";
 import { parseNavigationReport, parsePermissionAsk } from "./pageMessages";

@@ -1,4 +1,4 @@
-import { contextSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession, type ConnectedChromium } from "./ChromiumSession";
+import { contextSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession, type ConnectedChromium } from "./startChromium";
 
 interface RunningBrowser {
   readonly connecting: Promise<ConnectedChromium>;

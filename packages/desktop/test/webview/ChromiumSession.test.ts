@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { chromiumProfileDir, ChromiumLaunchError, launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
+import { chromiumProfileDir, ChromiumLaunchError, launchChromium, type ChromiumSession } from "../../src/webview/startChromium";
 import { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { findChromium } from "../../src/webview/findChromium.mjs";
