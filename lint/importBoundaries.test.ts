@@ -1,7 +1,9 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ESLint } from "eslint";
 import { describe, expect, it, vi } from "vitest";
+import { importCircles } from "./importCircles";
 
 const root = join(import.meta.dirname, "..");
 const ruleId = "tavorin/import-boundaries";
@@ -57,5 +59,25 @@ describe("the import boundaries", () => {
     const results = await eslint.lintFiles(["packages"]);
     const errors = results.flatMap((result) => result.messages.filter((message) => message.ruleId === ruleId).map((message) => `${result.filePath}:${message.line} ${message.message}`));
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the sources of each package", () => {
+  it.each(["shell", "bridge-client", "desktop", "android"])("of %s hold no circle of imports", (name) => {
+    expect(importCircles(join(root, "packages", name, "src"), root)).toEqual([]);
+  });
+
+  it("are read for circles through type imports and re-exports as well", () => {
+    const fixture = mkdtempSync(join(tmpdir(), "import-circles-"));
+    try {
+      // Round the circle by a re-export, a type import and an import type.
+      writeFileSync(join(fixture, "index.ts"), 'export type { Shell } from "./shell";\n');
+      writeFileSync(join(fixture, "shell.ts"), 'export type Shell = ReturnType<typeof import("./start").start>;\n');
+      writeFileSync(join(fixture, "start.ts"), 'import type { Shell } from "./index";\nexport const start = (): Shell | null => null;\n');
+      writeFileSync(join(fixture, "alone.ts"), 'import { start } from "./start";\nexport const started = start();\n');
+      expect(importCircles(fixture, fixture)).toEqual([["index.ts", "shell.ts", "start.ts"]]);
+    } finally {
+      rmSync(fixture, { recursive: true, force: true });
+    }
   });
 });
