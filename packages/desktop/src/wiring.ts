@@ -16,7 +16,7 @@ import { atomicWritesSettled } from "./device/writeFileAtomic";
 import { XdgUrlOpener } from "./device/XdgUrlOpener";
 import type { DesktopUi } from "./screen/DesktopUi";
 import { fixedSettings, registeredService } from "@tavorin/shell";
-import type { ChromiumSession } from "./webview/startChromium";
+import type { ChromiumSession } from "./webview/ChromiumSession";
 import type { RelaunchingBrowser } from "./webview/RelaunchingBrowser";
 import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";

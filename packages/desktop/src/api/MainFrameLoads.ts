@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { ChromiumSession } from "../webview/startChromium";
+import type { ChromiumSession } from "../webview/ChromiumSession";
 import { followMainFrameRequests, shownAddress } from "../webview/followMainFrameRequests";
 
 /** What became of a navigation of the main frame, as Chromium told it. */

@@ -7,7 +7,7 @@ import type { GpsSource } from "../device/GpsSource";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen } from "../screen/createTerminalScreen";
 import type { TerminalScreen } from "../screen/TerminalScreen";
-import type { ChromiumSession } from "../webview/startChromium";
+import type { ChromiumSession } from "../webview/ChromiumSession";
 import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
 import { routePageDialogs } from "../webview/pageDialogs";
 import { followAppVisibility } from "../webview/pageVisibility";

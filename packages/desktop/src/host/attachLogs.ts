@@ -1,7 +1,7 @@
 import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
 import type { Page } from "playwright-core";
 import { oneLine } from "../common/oneLine";
-import type { ChromiumSession } from "../webview/startChromium";
+import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";
 import type { HostOutput } from "../ports/HostOutput";

@@ -1,7 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { chromiumProfileDir, ownSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession } from "../webview/startChromium";
+import { chromiumProfileDir } from "../webview/chromiumProfileDir";
+import type { ChromiumSession } from "../webview/ChromiumSession";
+import { ownSession } from "../webview/ownSession";
+import type { ChromiumProcessLaunch } from "../webview/shellChromiumProcess";
+import { startChromium } from "../webview/startChromium";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";

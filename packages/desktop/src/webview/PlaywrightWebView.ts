@@ -14,7 +14,7 @@ import type {
   WebViewHandle,
 } from "@tavorin/shell";
 import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
-import type { ChromiumSession, HostSession } from "./startChromium";
+import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";

@@ -1,4 +1,4 @@
-import type { ChromiumSession } from "./startChromium";
+import type { ChromiumSession } from "./ChromiumSession";
 
 /** How long a running browser may take to answer the host before it counts as no longer working. */
 export const browserAnswerBoundMs = 5_000;

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { oneLine } from "../common/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
-import type { ChromiumSession } from "./startChromium";
+import type { ChromiumSession } from "./ChromiumSession";
 import { isHttpUrl, originLabel } from "./frameDocument";
 
 type PageDialogAnswer = "accept" | "dismiss" | "stop";

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { AppLifecycleState, LifecycleObserver } from "@tavorin/shell";
-import type { ChromiumSession } from "./startChromium";
+import type { ChromiumSession } from "./ChromiumSession";
 
 /**
  * Page side of the app's visibility: `document.visibilityState` and `document.hidden` follow the

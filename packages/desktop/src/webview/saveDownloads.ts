@@ -7,7 +7,7 @@ import type { CDPSession, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
 import { oneLine, withoutUnprintable } from "../common/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
-import type { ChromiumSession } from "./startChromium";
+import type { ChromiumSession } from "./ChromiumSession";
 import type { DownloadEvent } from "./ProtocolTap";
 
 // File systems count a name in bytes (255 at most); this leaves room for " (NN)" or a token.

@@ -1,6 +1,6 @@
 import type { JavaScriptMessage } from "@tavorin/shell";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumSession } from "../../src/webview/startChromium";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { openTestBrowser, type RecordingServices } from "./testChromium";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChromiumSession } from "../../src/webview/startChromium";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import { chromiumCloseBoundMs, closeChromium } from "../../src/webview/closeChromium";
 
 const never = new Promise<never>(() => undefined);

@@ -1,6 +1,6 @@
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumSession } from "../../src/webview/startChromium";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { openTestBrowser, PageProbe } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumSession } from "../../src/webview/startChromium";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { openTestBrowser, PageProbe, type RecordingServices } from "./testChromium";

@@ -1,7 +1,7 @@
 import type { GeolocationPromptResponse } from "@tavorin/shell";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumSession } from "../../src/webview/startChromium";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
 import type { PlaywrightWebViewFactory } from "../../src/webview/PlaywrightWebView";
 import { openTestBrowser } from "./testChromium";
 import { startTestServer, type TestServer } from "./testServer";
