@@ -34,7 +34,11 @@ export interface AndroidPlatform {
   readonly webViews: ReactNativeWebViewFactory;
 }
 
-/** The one place that picks the Android implementation of every port. */
+/**
+ * The one place that picks the Android implementation of every port but two the root makes first
+ * and hands in: the UI toolkit its component renders, and the push service, which the headless
+ * push task needs before any platform is made.
+ */
 export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatform {
   const timers = new NativeTimers(tavorinTimersModule());
   const diagnostics = new ConsoleDiagnostics(console);

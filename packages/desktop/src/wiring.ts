@@ -76,8 +76,9 @@ export interface DesktopPlatform {
 
 /**
  * The one place that picks the desktop's implementation of every port, and of what the phone
- * gives a page beyond them: its position, dialogs, downloads and visibility. The host adds its own
- * lines about each session (the browser's notices, what `--log` shows).
+ * gives a page beyond them: its position, dialogs, downloads and visibility. Only the UI toolkit
+ * comes made, by the host that renders its screen; the host also adds its own lines about each
+ * session (the browser's notices, what `--log` shows).
  */
 export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatform {
   const output = input.screen;
