@@ -39,7 +39,6 @@ export default tseslint.config(
     // which some phones stop for an app in the background: the phone app's own code times through
     // the platform's timers (NativeTimers).
     files: ["packages/android/src/**/*.ts", "packages/android/src/**/*.tsx", "packages/android/modules/**/*.ts"],
-    ignores: ["**/*.test.ts", "**/*.test.tsx", "packages/android/src/testing/**"],
     rules: {
       "no-restricted-globals": ["error", ...jsTimers.map((name) => ({ name, message: jsTimersMessage }))],
       "no-restricted-properties": ["error", ...["globalThis", "global", "window"].flatMap((object) => jsTimers.map((property) => ({ object, property, message: jsTimersMessage })))],
