@@ -63,8 +63,8 @@ export const shellLibraries = ["@material/material-color-utilities"];
 /** What a host may import of the shell. */
 export const shellEntries = ["@tavorin/shell", "@tavorin/shell/testing"];
 
-/** Files that may use the shell's fakes: tests, their helpers and the benchmarks. */
-const isTestFile = (path) => /(^|[/\\])(test|bench|testing)[/\\]/.test(path) || /\.test\.tsx?$/.test(path);
+/** Files that may use the shell's fakes, from a package's root: its tests and their helpers (test/), its benchmarks (bench/), any test file. */
+const isTestFile = (path) => /^(test|bench)[/\\]/.test(path) || /\.test\.tsx?$/.test(path);
 
 const isInside = (dir, path) => path === dir || path.startsWith(dir + sep);
 const isRelative = (source) => source === "." || source === ".." || source.startsWith("./") || source.startsWith("../");
