@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    // One dependency direction: the shell's layers import downwards; hosts import the shell by its entries.
+    // One dependency direction: the shell's layers and each host's floors import downwards; hosts import the shell by its entries.
     files: ["packages/**/*.ts", "packages/**/*.tsx"],
     plugins: { tavorin: { rules: { "import-boundaries": importBoundaries } } },
     rules: { "tavorin/import-boundaries": "error" },
