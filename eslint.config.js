@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    // One dependency direction: the shell's layers import downwards; hosts import the shell by its entries.
+    // One dependency direction: the shell's layers and each host's floors import downwards; hosts import the shell by its entries.
     files: ["packages/**/*.ts", "packages/**/*.tsx"],
     plugins: { tavorin: { rules: { "import-boundaries": importBoundaries } } },
     rules: { "tavorin/import-boundaries": "error" },
@@ -39,7 +39,6 @@ export default tseslint.config(
     // which some phones stop for an app in the background: the phone app's own code times through
     // the platform's timers (NativeTimers).
     files: ["packages/android/src/**/*.ts", "packages/android/src/**/*.tsx", "packages/android/modules/**/*.ts"],
-    ignores: ["**/*.test.ts", "**/*.test.tsx", "packages/android/src/testing/**"],
     rules: {
       "no-restricted-globals": ["error", ...jsTimers.map((name) => ({ name, message: jsTimersMessage }))],
       "no-restricted-properties": ["error", ...["globalThis", "global", "window"].flatMap((object) => jsTimers.map((property) => ({ object, property, message: jsTimersMessage })))],

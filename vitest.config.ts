@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
@@ -6,6 +6,8 @@ export default defineConfig({
     // each is rebuilt when its sources changed.
     globalSetup: ["scripts/buildBridgeClient.mjs", "packages/desktop/scripts/buildDesktop.mjs"],
     include: ["packages/*/test/**/*.test.ts", "packages/*/test/**/*.test.tsx", "lint/*.test.ts"],
+    // The phone app's tests run under its own Jest, with React Native's preset (`npm run check:android`).
+    exclude: [...configDefaults.exclude, "packages/android/**"],
     testTimeout: 30_000,
     // Most files start a Chromium of their own; more at once than this starves the machine.
     maxWorkers: 4,

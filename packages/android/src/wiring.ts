@@ -15,7 +15,7 @@ import { RideLocationUpdates } from "./device/RideLocationUpdates";
 import { RideLocationTask, rideLocationTaskName } from "./device/rideLocationTask";
 import { SecureProtectedStore } from "./device/SecureProtectedStore";
 import { SettingsScreens } from "./device/SettingsScreens";
-import type { ReactNativeUi } from "./host/ReactNativeUi";
+import type { ReactNativeUi } from "./screen/ReactNativeUi";
 import { rideLocationModule } from "../modules/tavorin-ride-location";
 import { tavorinTimersModule } from "../modules/tavorin-timers";
 import { tavorinWebViewModule } from "../modules/tavorin-web-view";
@@ -34,7 +34,11 @@ export interface AndroidPlatform {
   readonly webViews: ReactNativeWebViewFactory;
 }
 
-/** The one place that picks the Android implementation of every port. */
+/**
+ * The one place that picks the Android implementation of every port but two the root makes first
+ * and hands in: the UI toolkit its component renders, and the push service, which the headless
+ * push task needs before any platform is made.
+ */
 export function createAndroidPlatform(input: AndroidWiringInput): AndroidPlatform {
   const timers = new NativeTimers(tavorinTimersModule());
   const diagnostics = new ConsoleDiagnostics(console);

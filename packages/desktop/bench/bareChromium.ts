@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixedSettings } from "@tavorin/shell";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { chromiumFlags, droppedDefaultFlags } from "../src/webview/ChromiumSession";
+import { chromiumFlags, droppedDefaultFlags } from "../src/webview/chromiumFlags";
 import { findChromium } from "../src/webview/findChromium.mjs";
 
 /** Chromium as the host launches it, with no shell around it. */

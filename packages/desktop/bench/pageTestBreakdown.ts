@@ -2,7 +2,7 @@ import { chromium } from "playwright-core";
 import { fixedSettings } from "@tavorin/shell";
 import { sharedBrowser, startShell } from "../src/index";
 import { markStartSteps } from "../src/ports/startMarks";
-import { chromiumFlags, droppedDefaultFlags } from "../src/webview/ChromiumSession";
+import { chromiumFlags, droppedDefaultFlags } from "../src/webview/chromiumFlags";
 import { chromiumPath } from "./bareChromium";
 import { startPath } from "./benchPages";
 import { withCleanup } from "./Cleanup";

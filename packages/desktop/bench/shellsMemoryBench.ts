@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { fixedSettings } from "@tavorin/shell";
 import { sharedBrowser, startShell, type Shell } from "../src/index";
-import { chromiumFlags, droppedDefaultFlags } from "../src/webview/ChromiumSession";
+import { chromiumFlags, droppedDefaultFlags } from "../src/webview/chromiumFlags";
 import { chromiumPath } from "./bareChromium";
 import { startPath } from "./benchPages";
 import { listProcesses, type ListedProcess } from "../test/e2e/browserProcesses";

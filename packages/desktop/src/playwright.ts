@@ -9,7 +9,8 @@ import {
 } from "@playwright/test";
 import type { SharedBrowser } from "./api/sharedBrowser";
 import { ShellStartError } from "./api/ShellStartError";
-import type { Shell, StartShellOptions } from "./api/startShell";
+import type { Shell } from "./api/Shell";
+import type { StartShellOptions } from "./api/StartShellOptions";
 import { SharedChromium } from "./webview/SharedChromium";
 
 /** What the fixture adds to each test: the running shell, and the options it starts with. */
@@ -84,16 +85,7 @@ export const test: TestType<PlaywrightTestArgs & PlaywrightTestOptions & ShellFi
 export { expect } from "@playwright/test";
 export { sharedBrowser, type SharedBrowser } from "./api/sharedBrowser";
 export { ShellStartError } from "./api/ShellStartError";
-export type {
-  GpsOption,
-  LogOption,
-  PermissionsOption,
-  Shell,
-  ShellEvent,
-  ShellEventDetails,
-  ShellEventName,
-  ShellMark,
-  ShellNotification,
-  StartShellOptions,
-  ShellWaitOptions,
-} from "./api/startShell";
+export type { Shell, ShellMark, ShellNotification, ShellWaitOptions } from "./api/Shell";
+export type { StartShellOptions } from "./api/StartShellOptions";
+export type { ShellEvent, ShellEventDetails, ShellEventName } from "./api/shellEvents";
+export type { GpsOption, LogOption, PermissionsOption } from "./api/shellOptionTypes";

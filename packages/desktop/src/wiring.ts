@@ -1,11 +1,12 @@
-import type { Platform, Timers } from "@tavorin/shell";
+import { join } from "node:path";
+import type { LifecycleObserver, Platform, Timers } from "@tavorin/shell";
 import { EncryptedFileStore } from "./device/EncryptedFileStore";
 import { FetchHttpClientFactory } from "./device/FetchHttpClientFactory";
 import { NoBackendHttpClientFactory } from "./device/NoBackendHttpClientFactory";
 import { JsonPreferencesStore } from "./device/JsonPreferencesStore";
 import { NodeTimers } from "./device/NodeTimers";
 import { OutputDiagnostics } from "./device/OutputDiagnostics";
-import type { PermissionPresets } from "./device/parsePermissionsOption";
+import type { PermissionPresets } from "./device/permissionSettings";
 import type { SimulatedGps } from "./device/SimulatedGps";
 import { SimulatedLocationService } from "./device/SimulatedLocationService";
 import { SimulatedPermissionService } from "./device/SimulatedPermissionService";
@@ -19,12 +20,17 @@ import { fixedSettings, registeredService } from "@tavorin/shell";
 import type { ChromiumSession } from "./webview/ChromiumSession";
 import type { RelaunchingBrowser } from "./webview/RelaunchingBrowser";
 import { ObservedWebViewFactory, type BridgeObserver } from "./webview/ObservedWebViewFactory";
+import { routePageDialogs } from "./webview/pageDialogs";
+import { followAppVisibility } from "./webview/pageVisibility";
 import { PlaywrightWebViewFactory } from "./webview/PlaywrightWebView";
+import { saveDownloads } from "./webview/saveDownloads";
 import type { TerminalScreen } from "./screen/TerminalScreen";
 
 /** What the desktop's platform is built from. */
 export interface DesktopWiringInput {
   readonly profileDir: string;
+  /** The platform's origin: what its own frames download needs no tap on the page. */
+  readonly platformOrigin: string;
   readonly gps: SimulatedGps;
   readonly permissions: PermissionPresets;
   readonly pushToken: string | null;
@@ -58,11 +64,22 @@ export interface DesktopPlatform {
   readonly platform: Platform;
   readonly location: SimulatedLocationService;
   readonly push: SimulatedPushService;
+  /**
+   * Sets a browser session up as the phone's web view is: the page's own dialogs shown on the
+   * screen, its downloads saved in the profile, its visibility following the app's. For the first
+   * session and each fresh one after the browser went away; settles once it is in place.
+   */
+  attachSession(session: ChromiumSession): Promise<void>;
   /** Ends the helper processes the devices still run and waits for the profile writes under way. */
   close(): Promise<void>;
 }
 
-/** The one place that picks the desktop's implementation of every port. */
+/**
+ * The one place that picks the desktop's implementation of every port, and of what the phone
+ * gives a page beyond them: its position, dialogs, downloads and visibility. Only the UI toolkit
+ * comes made, by the host that renders its screen; the host also adds its own lines about each
+ * session (the browser's notices, what `--log` shows).
+ */
 export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatform {
   const output = input.screen;
   const timers = input.timers ?? new NodeTimers();
@@ -108,6 +125,16 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
   void input.browser.live().then(followPosition, () => undefined);
   input.browser.onRelaunched(followPosition);
 
+  let visibility: LifecycleObserver | null = null;
+  const attachSession = async (session: ChromiumSession): Promise<void> => {
+    routePageDialogs(session, input.screen);
+    saveDownloads(session, join(input.profileDir, "downloads"), input.platformOrigin, input.screen);
+    const next = await followAppVisibility(session);
+    if (visibility !== null) input.ui.removeObserver(visibility);
+    visibility = next;
+    input.ui.addObserver(next);
+  };
+
   const platform: Platform = {
     registrations: [notifications.registration, locationService.registration, preferences.registration, urlOpener.registration, webViews.registration],
     ui: input.ui,
@@ -131,5 +158,5 @@ export function createDesktopPlatform(input: DesktopWiringInput): DesktopPlatfor
     await protectedStore.settled();
     await atomicWritesSettled();
   };
-  return { platform, location, push, close };
+  return { platform, location, push, attachSession, close };
 }

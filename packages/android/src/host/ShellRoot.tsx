@@ -8,7 +8,7 @@ import { paperThemeOf } from "../screen/paperThemeOf";
 import { ShellScreen } from "../screen/ShellScreen";
 import { ShellWebView } from "../webview/ShellWebView";
 import type { ReactNativeWebViewFactory } from "../webview/ReactNativeWebViewFactory";
-import type { ReactNativeUi } from "./ReactNativeUi";
+import type { ReactNativeUi } from "../screen/ReactNativeUi";
 import { StartupErrorBoundary, StartupFailureView } from "./StartupFailureView";
 
 const paperSettings = { icon: MaterialIcon };

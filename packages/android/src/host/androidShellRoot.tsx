@@ -5,7 +5,7 @@ import { FirebasePushService } from "../device/FirebasePushService";
 import { pushMessageOf } from "../device/pushMessageOf";
 import { shellSettingsFromExtra } from "../settings/shellSettingsFromExtra";
 import { createAndroidPlatform } from "../wiring";
-import { ReactNativeUi } from "./ReactNativeUi";
+import { ReactNativeUi } from "../screen/ReactNativeUi";
 import { ShellRoot, type ShellRootProps } from "./ShellRoot";
 import { StartupFailureView } from "./StartupFailureView";
 

@@ -1,7 +1,7 @@
 import { readDesktopOptions, type DesktopOptions, type SettingNames } from "../cli/DesktopOptions";
 import { UsageError } from "../cli/UsageError";
 import type { DesktopSettings } from "../cli/DesktopSettings";
-import type { StartShellOptions } from "./startShell";
+import type { StartShellOptions } from "./StartShellOptions";
 
 /** startShell's options by their own names, in the messages of the rules they share with the flags. */
 const optionNames: SettingNames = {

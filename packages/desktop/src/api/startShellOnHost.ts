@@ -12,7 +12,8 @@ import { MainFrameLoads } from "./MainFrameLoads";
 import { readShellOptions } from "./readShellOptions";
 import type { SharedBrowser } from "./sharedBrowser";
 import { ShellStartError } from "./ShellStartError";
-import type { Shell, ShellNotification, StartShellOptions } from "./startShell";
+import type { Shell, ShellNotification } from "./Shell";
+import type { StartShellOptions } from "./StartShellOptions";
 
 const defaultTimeoutMs = 10_000;
 const defaultStartTimeoutMs = 30_000;

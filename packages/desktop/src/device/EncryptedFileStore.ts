@@ -4,7 +4,7 @@ import { errorText, type ProtectedStore } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
 import { obtainProtectedStoreKey, protectedStoreKeyFile } from "./obtainProtectedStoreKey";
-import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
+import { readProfileFile, UnusableProfileFile } from "../common/readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the encrypted store needs. */

@@ -1,6 +1,6 @@
 import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
-import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
+import { readProfileFile, UnusableProfileFile } from "../common/readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";
 

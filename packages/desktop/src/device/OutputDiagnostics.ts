@@ -1,6 +1,6 @@
 import type { BridgeMessageNote, Diagnostics } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
-import { oneLine } from "./oneLine";
+import { oneLine } from "../common/oneLine";
 
 /** The shell's debug log, console lines and uncaught errors, as lines of the host's output. */
 export class OutputDiagnostics implements Diagnostics {

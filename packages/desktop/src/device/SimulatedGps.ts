@@ -1,4 +1,4 @@
-import type { FixedGps, GpsSource } from "./parseGpsOption";
+import type { FixedGps, GpsSource } from "./GpsSource";
 import { planTrackReplay, type ReplayStep } from "./planTrackReplay";
 
 /** What the simulated device's receiver sees: one fixed position, a track to replay, or nothing. */

@@ -3,7 +3,7 @@ import type { LocationPermission, PermissionStatus, RuntimePermission, RuntimePe
 import type { HostOutput } from "../ports/HostOutput";
 import { DialogClosedError, type DialogRequest, type SystemDialog } from "../ports/SystemDialog";
 import { JsonRecordFile, type TextRecord } from "./JsonRecordFile";
-import { isPermissionSetting, permissionKeys, type PermissionKey, type PermissionPresets, type PermissionSetting } from "./parsePermissionsOption";
+import { isPermissionSetting, permissionKeys, type PermissionKey, type PermissionPresets, type PermissionSetting } from "./permissionSettings";
 import type { LocationPermissionSource } from "./SimulatedLocationService";
 
 /** What the simulated permission service needs. */

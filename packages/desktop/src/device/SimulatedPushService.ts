@@ -12,7 +12,7 @@ import type {
 } from "@tavorin/shell";
 import type { HostOutput } from "../ports/HostOutput";
 import { moveAside } from "./moveAside";
-import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
+import { readProfileFile, UnusableProfileFile } from "../common/readProfileFile";
 import { removeStrayTemporaryFiles, writeFileAtomic } from "./writeFileAtomic";
 
 /** What the simulated push service needs. */

@@ -9,7 +9,7 @@ import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { LiveChildren } from "./LiveChildren";
-import { oneLine } from "./oneLine";
+import { oneLine } from "../common/oneLine";
 
 /** A notification in the simulated shade. */
 export interface ShownNotification {

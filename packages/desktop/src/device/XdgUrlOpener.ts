@@ -3,7 +3,7 @@ import type { HostOutput } from "../ports/HostOutput";
 import { BoundedSerialQueue } from "./BoundedSerialQueue";
 import { findExecutable } from "./findExecutable";
 import { LiveChildren } from "./LiveChildren";
-import { oneLine } from "./oneLine";
+import { oneLine } from "../common/oneLine";
 
 /** What the URL opener needs. */
 export interface XdgUrlOpenerOptions {

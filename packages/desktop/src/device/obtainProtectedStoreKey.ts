@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import type { HostOutput } from "../ports/HostOutput";
 import { findExecutable } from "./findExecutable";
 import { moveAside } from "./moveAside";
-import { readProfileFile, UnusableProfileFile } from "./readProfileFile";
+import { readProfileFile, UnusableProfileFile } from "../common/readProfileFile";
 import { runCommand } from "./runCommand";
 import { createFileAtomic } from "./writeFileAtomic";
 import { errorText } from "@tavorin/shell";

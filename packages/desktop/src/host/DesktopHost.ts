@@ -1,17 +1,13 @@
-import { join } from "node:path";
-import { createShellSettings, errorText, productionOrigins, runHostRuntime, type LifecycleObserver, type ShellSettings, type StartedShell, type Timers } from "@tavorin/shell";
+import { createShellSettings, errorText, productionOrigins, runHostRuntime, type ShellSettings, type StartedShell, type Timers } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import type { DemoPlatform } from "../demo/startDemoPlatform";
 import { GpxTrackError } from "../device/GpxTrackError";
-import type { GpsSource } from "../device/parseGpsOption";
+import type { GpsSource } from "../device/GpsSource";
 import { loadSimulatedGps, type SimulatedGps } from "../device/SimulatedGps";
 import { createTerminalScreen } from "../screen/createTerminalScreen";
 import type { TerminalScreen } from "../screen/TerminalScreen";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import { savePlaywrightCodeCache } from "../webview/loadPlaywright";
-import { routePageDialogs } from "../webview/pageDialogs";
-import { followAppVisibility } from "../webview/pageVisibility";
-import { saveDownloads } from "../webview/saveDownloads";
 import type { DesktopPlatform, HandOverObserver } from "../wiring";
 import { attachBridgeLogs, attachBrowserLogs } from "./attachLogs";
 import { BridgeTraffic } from "./BridgeTraffic";
@@ -118,6 +114,7 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
   screen.line(`platform ${settings.webPlatformOrigin}, backend ${backendText}, profile ${profileText}`);
   const devices = createDesktopPlatform({
     profileDir: options.profileDir,
+    platformOrigin: settings.webPlatformOrigin,
     gps,
     permissions: options.permissions,
     pushToken: options.pushToken,
@@ -163,16 +160,11 @@ export async function startDesktopHost(options: DesktopOptions, io: DesktopHostI
     savePlaywrightCodeCache();
   });
   attachBridgeLogs(options.logKinds, bridge, screen);
-  let visibility: LifecycleObserver | null = null;
+  // The host's own lines about each session: the browser's notices and what --log shows; the wiring sets up the rest.
   const attachSession = async (running: ChromiumSession): Promise<void> => {
     running.onNotice((line) => screen.line(line));
     attachBrowserLogs(options.logKinds, running, screen);
-    routePageDialogs(running, screen);
-    saveDownloads(running, join(options.profileDir, "downloads"), settings.webPlatformOrigin, screen);
-    const next = await followAppVisibility(running);
-    if (visibility !== null) ui.removeObserver(visibility);
-    visibility = next;
-    ui.addObserver(next);
+    await devices.attachSession(running);
   };
   browser.onRelaunched((running) => {
     attachSession(running).catch((error: unknown) => {

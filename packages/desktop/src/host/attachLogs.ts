@@ -1,6 +1,6 @@
 import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
 import type { Page } from "playwright-core";
-import { oneLine } from "../device/oneLine";
+import { oneLine } from "../common/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
 import type { BridgeTraffic } from "./BridgeTraffic";

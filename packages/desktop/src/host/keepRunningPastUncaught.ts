@@ -1,4 +1,4 @@
-import { oneLine } from "../device/oneLine";
+import { oneLine } from "../common/oneLine";
 
 /** The part of the process that reports errors nothing caught. */
 export interface UncaughtSource {

@@ -1,7 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
-import { chromiumProfileDir, ownSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession } from "../webview/ChromiumSession";
+import { chromiumProfileDir } from "../webview/chromiumProfileDir";
+import type { ChromiumSession } from "../webview/ChromiumSession";
+import { ownSession } from "../webview/ownSession";
+import type { ChromiumProcessLaunch } from "../webview/shellChromiumProcess";
+import { startChromium } from "../webview/startChromium";
 import { closeChromium } from "../webview/closeChromium";
 import { findChromium } from "../webview/findChromium.mjs";
 import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
@@ -9,7 +13,7 @@ import type { CodeCacheRefusal } from "../webview/codeCache";
 import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
 import type { SharedChromium } from "../webview/SharedChromium";
 import { DesktopHostError } from "../ports/DesktopHostError";
-import { othersMayChange } from "../device/othersMayChange";
+import { othersMayChange } from "../common/othersMayChange";
 import { markStart } from "../ports/startMarks";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */

@@ -1,5 +1,5 @@
 import { errorText } from "@tavorin/shell";
-import { parseGpsOption } from "../device/parseGpsOption";
+import { parseGpsOption } from "../cli/parseGpsOption";
 import { parsePushCommand } from "../device/parsePushCommand";
 import { loadSimulatedGps } from "../device/SimulatedGps";
 import type { ScreenCommands } from "../screen/ScreenCommands";

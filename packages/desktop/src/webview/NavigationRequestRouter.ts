@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import type { Diagnostics, NavigationDelegate } from "@tavorin/shell";
 import { isHttpUrl, originLabel, RememberedDocuments } from "./frameDocument";
-import type { NavigablePage } from "./MainFrameNavigation";
+import type { NavigablePage } from "./NavigablePage";
 import type { NavigationReport } from "./pageMessages";
 
 /** What the router needs of the web view beyond the page. */

@@ -1,4 +1,4 @@
-import type { CDPSession } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { PagePositions, PositionReading } from "./PagePositions";
 
 /** A number as a JavaScript literal: NaN and null as they are, which JSON cannot say. */
@@ -25,6 +25,13 @@ export class PageGeolocation {
     this.stop = positions.onChange((reading) => {
       for (const contextId of this.documents) this.send(contextId, reading);
     });
+  }
+
+  /** The geolocation of `page`'s documents, until the page closes. */
+  static follow(page: Page, cdp: CDPSession, positions: PagePositions, positionName: string): PageGeolocation {
+    const geolocation = new PageGeolocation(cdp, positions, positionName);
+    page.once("close", () => geolocation.close());
+    return geolocation;
   }
 
   /** The document of `contextId` was allowed the position. */

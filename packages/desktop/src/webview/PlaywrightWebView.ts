@@ -1,5 +1,4 @@
-import { randomBytes } from "node:crypto";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type {
   AndroidWebViewController,
   Diagnostics,
@@ -13,26 +12,26 @@ import type {
   WebViewFactory,
   WebViewHandle,
 } from "@tavorin/shell";
-import { newWindowRules, refusedMessageLine } from "@tavorin/shell";
+import { refusedMessageLine } from "@tavorin/shell";
 import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
 import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter, networkWithoutBodies } from "./LoadEventReporter";
-import { navigateMainFrame, PageRequestHeaders, type NavigablePage } from "./MainFrameNavigation";
+import type { NavigablePage } from "./NavigablePage";
+import { navigateMainFrame } from "./navigateMainFrame";
+import { PageRequestHeaders } from "./PageRequestHeaders";
 import { NavigationRequestRouter } from "./NavigationRequestRouter";
-import { navigationScript } from "./navigationScript";
-import { parseNavigationReport, parsePermissionAsk } from "./pageMessages";
+import type { PermissionAskCall } from "./pageMessages";
 import { pageScriptSource } from "./pageScriptSource";
+import { PageScripts } from "./PageScripts";
+import { hiddenName } from "./hiddenName";
 import { PermissionPromptRouter } from "./PermissionPromptRouter";
-import { permissionScript } from "./permissionScript";
-import { RawBindings } from "./RawBindings";
-import { splitBindingScript } from "./splitBindingScript";
+import { RawBindings, type BindingCall } from "./RawBindings";
 import { SerialQueue } from "./SerialQueue";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
-import { geolocationScript } from "./geolocationScript";
 import { PageGeolocation } from "./PageGeolocation";
 import type { PagePositions } from "./PagePositions";
 import { originLabel } from "./frameDocument";
@@ -96,7 +95,6 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
 }
 
 interface AttachedPage extends NavigablePage {
-  readonly cdp: CDPSession;
   readonly bindings: RawBindings;
   /** Settles once the page scripts, their binding and the interception are in place: a navigation waits for it, a setting need not. */
   readonly installed: Promise<void>;
@@ -357,95 +355,80 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     return attached;
   }
 
+  /**
+   * Sets a page up for this view, a step each. The page scripts and the network domain (the start
+   * request's headers need it) go out beside the frames' following, which neither waits for; the
+   * interception and the scripts' binding go out once the frames are followed. What they all
+   * settle, with the window's emulation, is `installed`: not waited for here, so that the view's
+   * settings go out meanwhile; its navigations wait for it.
+   */
   private async attach({ page, session, positions, host }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
     const { cdp, prepared } = await host;
-    // The navigation, geolocation and permission scripts share one binding and one init script:
-    // each install is a round trip to the browser before the start page can be requested. The
-    // script and the network domain go out beside the frames' following, which neither waits for.
-    const binding = hiddenName("page");
-    const navigationSlot = hiddenName("navigation");
-    const geolocationSlot = hiddenName("geolocation");
-    const positionSlot = hiddenName("position");
-    const permissionSlot = hiddenName("permission");
-    const answerSlot = hiddenName("answer");
-    const scripted = page.addInitScript(
-      pageScriptSource(splitBindingScript, binding, { navigation: navigationSlot, geolocation: geolocationSlot, permission: permissionSlot }) +
-        pageScriptSource(navigationScript, navigationSlot, newWindowRules) +
-        // Before the permission script, which asks first and then calls what this one installs.
-        pageScriptSource(geolocationScript, geolocationSlot, positionSlot) +
-        pageScriptSource(permissionScript, permissionSlot, answerSlot),
-    );
-    // The start request's headers need the network domain; enabling it is slow enough to do here, beside the rest.
+    const scripts = new PageScripts();
+    const scripted = scripts.inject(page);
     const networkOn = cdp.send("Network.enable", networkWithoutBodies);
     for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
     const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    let installed: Promise<void> = Promise.resolve();
-    const attached: AttachedPage = {
-      page,
-      cdp,
-      bindings,
-      mainFrameId: bindings.mainFrameId,
-      requestHeaders: new PageRequestHeaders(cdp),
-      get installed() {
-        return installed;
-      },
-    };
-    adoptDriverNavigations(attached);
+    const target: NavigablePage = { page, cdp, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    adoptDriverNavigations(target);
     // Its requests come once a navigation starts, which waits for the network domain.
-    LoadEventReporter.follow(page, cdp, attached.mainFrameId, () => this.delegate);
+    LoadEventReporter.follow(page, cdp, target.mainFrameId, () => this.delegate);
     const navigationRequests = new NavigationRequestRouter({
-      target: attached,
+      target,
       delegate: () => this.delegate,
       navigateTo: (url) => this.navigateFromPage(url),
       openExternal: this.services.openExternal,
       popupMethod: (targetId) => session.takePopupMethod(targetId),
       diagnostics,
     });
+    this.watchForCrash(page);
+    const geolocation = PageGeolocation.follow(page, cdp, positions, scripts.positionName);
+    const answers = new BatchedAnswers(bindings, scripts.answerName);
+    const installed = Promise.all([
+      prepared,
+      networkOn,
+      scripted,
+      target.requestHeaders.watchMainFrame(target.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
+      scripts.listen(bindings, {
+        navigation: (report) => navigationRequests.onReport(report),
+        geolocation: (contextId) => geolocation.request(contextId),
+        permission: (asked, call) => this.answerPermission(asked, call, answers, geolocation),
+      }),
+    ]).then(() => undefined);
+    installed.catch(() => undefined);
+    const attached: AttachedPage = { ...target, bindings, installed };
+    this.leaveBlankEntryOnLoad(attached);
+    return attached;
+  }
+
+  /** A page whose renderer died, or that closed under the view, has crashed: the next load opens a fresh one. */
+  private watchForCrash(page: Page): void {
     page.on("crash", () => this.onCrash(page));
     // Closed by nobody here: its browser went away.
     page.on("close", () => {
       if (page !== this.replacing) this.onCrash(page);
     });
+  }
 
-    const geolocation = new PageGeolocation(cdp, positions, positionSlot);
-    page.once("close", () => geolocation.close());
-    const answers = new BatchedAnswers(bindings, answerSlot);
-    // Not waited for here: the view's settings go out meanwhile, and its navigations wait for it.
-    installed = Promise.all([
-      prepared,
-      networkOn,
-      scripted,
-      attached.requestHeaders.watchMainFrame(attached.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),
-      bindings.add(binding, "page scripts", (call) => {
-        const separator = call.payload.indexOf("\n");
-        const route = call.payload.slice(0, separator);
-        const text = call.payload.slice(separator + 1);
-        if (separator !== -1 && route === "navigation") {
-          const report = parseNavigationReport(text);
-          if (report === null) return bindings.drop(call, "page scripts", "not a navigation report");
-          if (!call.isMainFrame) return bindings.drop(call, "page scripts", "a navigation report from a sub-frame");
-          return navigationRequests.onReport(report);
-        }
-        if (separator !== -1 && route === "geolocation" && text === "fix") return geolocation.request(call.contextId);
-        const asked = separator !== -1 && route === "permission" ? parsePermissionAsk(text) : null;
-        if (asked === null) return bindings.drop(call, "page scripts", "not a message of the page scripts");
-        const decision = this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false);
-        // The page's position goes to the documents allowed it, from their first request on.
-        const onAllowed = asked.ask.kind === "geolocation" ? (contextId: number) => geolocation.permit(contextId) : undefined;
-        answers.answerWith(decision, call, asked.id, (error) => diagnostics.reportUncaught(error), onAllowed);
-      }),
-    ]).then(() => undefined);
-    installed.catch(() => undefined);
+  /** Answers a permission request of the page's own (its geolocation, its capture devices) as the view's prompts decide it. */
+  private answerPermission(asked: PermissionAskCall, call: BindingCall, answers: BatchedAnswers, geolocation: PageGeolocation): void {
+    const decision = this.permissions?.onAsk(call.frameUrl, asked.ask) ?? Promise.resolve(false);
+    // The page's position goes to the documents allowed it, from their first request on.
+    const onAllowed = asked.ask.kind === "geolocation" ? (contextId: number) => geolocation.permit(contextId) : undefined;
+    answers.answerWith(decision, call, asked.id, (error) => this.services.diagnostics.reportUncaught(error), onAllowed);
+  }
 
-    // A fresh page starts with an about:blank entry. It stays, so that its history never holds a
-    // single entry, which would let the page close its window (the phone's web view ignores that);
-    // back never returns to it, and the page's own history is taken forward again from it.
-    page.on("load", () => {
-      if (page.url() === "about:blank") this.leaveBlankEntry(attached);
+  /**
+   * A fresh page starts with an about:blank entry. It stays, so that its history never holds a
+   * single entry, which would let the page close its window (the phone's web view ignores that);
+   * back never returns to it, and the page's own history is taken forward again from it.
+   */
+  private leaveBlankEntryOnLoad(attached: AttachedPage): void {
+    attached.page.on("load", () => {
+      if (attached.page.url() === "about:blank") this.leaveBlankEntry(attached);
     });
-    return attached;
   }
 
   private onCrash(page: Page): void {
@@ -504,8 +487,4 @@ async function inPageHistory({ cdp, mainFrameId }: AttachedPage, expression: str
   const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: mainFrameId, worldName: hiddenName("history") });
   const { result } = await cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, returnByValue: true });
   return result.value;
-}
-
-function hiddenName(purpose: string): string {
-  return `__tavorin_${purpose}_${randomBytes(8).toString("hex")}`;
 }

@@ -1,4 +1,7 @@
-import { contextSession, startChromium, type ChromiumProcessLaunch, type ChromiumSession, type ConnectedChromium } from "./ChromiumSession";
+import type { ChromiumSession } from "./ChromiumSession";
+import { contextSession } from "./contextSession";
+import type { ChromiumProcessLaunch } from "./shellChromiumProcess";
+import { startChromium, type ConnectedChromium } from "./startChromium";
 
 interface RunningBrowser {
   readonly connecting: Promise<ConnectedChromium>;

@@ -3,7 +3,7 @@ import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync,
 import Module, { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { constants as vmConstants, Script } from "node:vm";
-import { othersMayChangeFolder } from "../device/othersMayChange";
+import { othersMayChangeFolder } from "../common/othersMayChange";
 
 /** The part of Node's CommonJS loader this cache steps into: each file's compile. */
 interface CompilingModule {

@@ -1,5 +1,5 @@
 import type { Frame, Page } from "playwright-core";
-import type { NavigablePage } from "./MainFrameNavigation";
+import type { NavigablePage } from "./NavigablePage";
 
 type GotoOptions = Parameters<Page["goto"]>[1];
 type HistoryOptions = Parameters<Page["goBack"]>[0];

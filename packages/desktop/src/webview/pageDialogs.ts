@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { oneLine } from "../device/oneLine";
+import { oneLine } from "../common/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { DialogRequest, SystemDialog } from "../ports/SystemDialog";
 import type { ChromiumSession } from "./ChromiumSession";

@@ -21,6 +21,9 @@ export interface PermissionAskCall {
   readonly ask: PermissionAsk;
 }
 
+/** The page scripts that share one binding, each call of it led by its script's route and a line break. */
+export type PageScriptRoute = "navigation" | "geolocation" | "permission";
+
 /**
  * A page script's binding: one text per call. The scripts write their fields joined by line breaks
  * and never through JSON, so nothing the page does to `JSON` or to prototypes changes what is sent.

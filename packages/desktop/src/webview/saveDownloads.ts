@@ -5,7 +5,7 @@ import { extname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { CDPSession, Download, Page } from "playwright-core";
 import { errorText } from "@tavorin/shell";
-import { oneLine, withoutUnprintable } from "../device/oneLine";
+import { oneLine, withoutUnprintable } from "../common/oneLine";
 import type { HostOutput } from "../ports/HostOutput";
 import type { ChromiumSession } from "./ChromiumSession";
 import type { DownloadEvent } from "./ProtocolTap";

@@ -1,11 +1,11 @@
-import type { PageBinding } from "./pageMessages";
+import type { PageBinding, PageScriptRoute } from "./pageMessages";
 
 /**
  * Page side of one binding shared by several page scripts: takes the binding out of the page's
  * reach and leaves, under each script's own name, a function that calls it with that script's
  * route in front of the script's text.
  */
-export function splitBindingScript(win: Window & typeof globalThis, bindingName: string, slotsByRoute: Readonly<Record<string, string>>): void {
+export function splitBindingScript(win: Window & typeof globalThis, bindingName: string, slotsByRoute: Readonly<Record<PageScriptRoute, string>>): void {
   const slots = win as unknown as Record<string, unknown>;
   const binding = slots[bindingName] as PageBinding | undefined;
   Reflect.deleteProperty(win, bindingName);

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
-import { chromiumProfileDir } from "../../src/webview/ChromiumSession";
+import { chromiumProfileDir } from "../../src/webview/chromiumProfileDir";
 import { processesWithArgument, processesWithEnvironment, userDataDirArgument } from "../e2e/browserProcesses";
 
 const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach } from "vitest";
-import type { Shell, StartShellOptions } from "../../src/api/startShell";
+import type { Shell } from "../../src/api/Shell";
+import type { StartShellOptions } from "../../src/api/StartShellOptions";
 import { startShellOnHost } from "../../src/api/startShellOnHost";
 import type { RunningDesktopHost } from "../../src/host/DesktopHost";
 

@@ -13,7 +13,7 @@ import {
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import type { GpsOption, PermissionsOption } from "../../src/api/shellOptionTypes";
 import { sharedBrowser } from "../../src/api/sharedBrowser";
-import type { Shell } from "../../src/api/startShell";
+import type { Shell } from "../../src/api/Shell";
 import { startShellOnHost } from "../../src/api/startShellOnHost";
 import { bridgeClientFile } from "../../src/demo/demoWebSite";
 import type { SimulatedGps } from "../../src/device/SimulatedGps";

@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { FakeNavigationDelegate } from "@tavorin/shell/testing";
 import { describe, expect, it } from "vitest";
-import type { NavigablePage } from "../../src/webview/MainFrameNavigation";
+import type { NavigablePage } from "../../src/webview/NavigablePage";
 import { NavigationRequestRouter } from "../../src/webview/NavigationRequestRouter";
 
 /** A page whose CDP commands fail as a page's do when its browser is in trouble. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import type { ChromiumProcessLaunch } from "../../src/webview/ChromiumSession";
+import type { ChromiumProcessLaunch } from "../../src/webview/shellChromiumProcess";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { SharedChromium } from "../../src/webview/SharedChromium";
 import { testUserAgent } from "./testChromium";

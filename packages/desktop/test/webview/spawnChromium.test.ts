@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import type * as Playwright from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumFlags, droppedDefaultFlags } from "../../src/webview/ChromiumSession";
+import { chromiumFlags, droppedDefaultFlags } from "../../src/webview/chromiumFlags";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { PipeTransport } from "../../src/webview/PipeTransport";
 import { ProtocolMessageLimit } from "../../src/webview/ProtocolMessageLimit";

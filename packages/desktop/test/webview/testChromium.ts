@@ -1,6 +1,7 @@
 import { fixedSettings, type WebViewController } from "@tavorin/shell";
 import { expect } from "vitest";
-import { launchChromium, type ChromiumSession } from "../../src/webview/ChromiumSession";
+import type { ChromiumSession } from "../../src/webview/ChromiumSession";
+import { launchChromium } from "../../src/webview/launchChromium";
 import { findChromium } from "../../src/webview/findChromium.mjs";
 import { PlaywrightWebViewFactory, type WebViewServices } from "../../src/webview/PlaywrightWebView";
 
