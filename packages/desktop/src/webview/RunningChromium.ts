@@ -38,10 +38,10 @@ export class RunningChromium implements ChromiumSession {
     page: Page,
     private readonly ends: SessionEnds,
     readonly devToolsUrl: string | null,
+    windowSession: HostSession,
   ) {
     this.windowPage = page;
-    // The window's page is set up from now on, while the host attaches to it.
-    this.hostSession(page).catch(() => undefined);
+    this.hostSessions.set(page, Promise.resolve(windowSession));
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
       this.contextClosed = true;
@@ -52,9 +52,19 @@ export class RunningChromium implements ChromiumSession {
 
   /** The session of `page`'s context on `connected`, once the browser has told which context that is. */
   static async open(connected: ConnectedChromium, context: BrowserContext, page: Page, own: Pick<SessionEnds, "prepare" | "close">): Promise<RunningChromium> {
-    const contextId = await browserContextIdOf(page);
+    // The host's session of the window's page also tells its context: the page is set up while it asks.
+    const cdp = await context.newCDPSession(page);
+    const prepared = own.prepare(cdp);
+    prepared.catch(() => undefined);
+    let contextId: string;
+    try {
+      contextId = (await cdp.send("Target.getTargetInfo")).targetInfo.browserContextId ?? "";
+    } catch (error) {
+      await cdp.detach().catch(() => undefined);
+      throw error;
+    }
     markStart("page ready");
-    return new RunningChromium(context, page, { ...own, ...browserEnds(connected, contextId) }, connected.devToolsUrl);
+    return new RunningChromium(context, page, { ...own, ...browserEnds(connected, contextId) }, connected.devToolsUrl, { cdp, prepared });
   }
 
   get page(): Page {
@@ -184,15 +194,4 @@ function browserEnds(connected: ConnectedChromium, contextId: string): Omit<Sess
       }
     },
   };
-}
-
-/** The id of the browser context that `page` belongs to, as the browser's protocol names it. */
-async function browserContextIdOf(page: Page): Promise<string> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { targetInfo } = await cdp.send("Target.getTargetInfo");
-    return targetInfo.browserContextId ?? "";
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
 }
