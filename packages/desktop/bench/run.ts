@@ -8,6 +8,9 @@ import { roundTripBench } from "./roundTripBench";
 import { shellsMemoryBench } from "./shellsMemoryBench";
 import { startBreakdownBench } from "./startBreakdown";
 import { startupBench } from "./startupBench";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { errorText } from "@tavorin/shell";
 
 const quick = process.argv.includes("--quick");
@@ -31,6 +34,11 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
 const onlyIndex = process.argv.indexOf("--only");
 const only = onlyIndex < 0 ? null : (process.argv[onlyIndex + 1] ?? "").split(",");
 
+// Chromium and the test runner leave folders of their own in TMPDIR (a killed browser's, the
+// runner's results): the run and every process it starts keep them in one folder, removed at the end.
+const runTmp = mkdtempSync(join(tmpdir(), "tavorin-bench-"));
+process.env["TMPDIR"] = runTmp;
+
 const failed: string[] = [];
 for (const benchmark of benchmarks.filter((b) => only === null || only.includes(b.name))) {
   try {
@@ -40,6 +48,7 @@ for (const benchmark of benchmarks.filter((b) => only === null || only.includes(
     process.stdout.write(`  FAILED: the ${benchmark.name} benchmark could not run: ${errorText(error)}\n`);
   }
 }
+rmSync(runTmp, { recursive: true, force: true, maxRetries: 3 });
 if (failed.length > 0) {
   process.stderr.write(`bench: ${failed.length} benchmark(s) could not run: ${failed.join(", ")}\n`);
   process.exit(1);
