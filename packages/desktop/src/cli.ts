@@ -38,6 +38,10 @@ async function run(): Promise<number> {
     process.kill(process.pid, signal);
   };
   for (const signal of quitSignals) process.on(signal, onSignal);
+  // Chromium is spawned before the browser's start first waits, ahead of the rest set up here: none
+  // of it is needed before the process's first event can come.
+  const starting = startBrowser(options, process.env);
+  starting.catch(() => undefined);
   // Nothing reads the output any more: the host quits as on "quit", writing nothing further.
   const output = outputUntilGone(process.stdout, () => quitRequest.abort());
   const errors = outputUntilGone(process.stderr, () => quitRequest.abort());
@@ -57,7 +61,7 @@ async function run(): Promise<number> {
   // The browser starts first, loaded with the flags (help has an entry of its own); the rest of
   // the host loads while it comes up.
   try {
-    const browser = await startBrowser(options, process.env);
+    const browser = await starting;
     const { startDesktopHost } = await import("./host/DesktopHost");
     const host = await startDesktopHost(options, { input: process.stdin, output, quitSignal: quitRequest.signal }, browser);
     report = (line) => host.screen.line(line);

@@ -1,5 +1,5 @@
 import type { Stats } from "node:fs";
-import { stat } from "node:fs/promises";
+import { statSync } from "node:fs";
 
 /**
  * Why another user could change what the folder `path` holds (it is no folder, it belongs to
@@ -15,6 +15,6 @@ export function othersMayChangeFolder(path: string, folder: Stats): string | nul
 }
 
 /** {@link othersMayChangeFolder} for the folder that `path` names, a link to it included. */
-export async function othersMayChange(path: string): Promise<string | null> {
-  return othersMayChangeFolder(path, await stat(path));
+export function othersMayChange(path: string): string | null {
+  return othersMayChangeFolder(path, statSync(path));
 }

@@ -1,20 +1,17 @@
-import { mkdir } from "node:fs/promises";
+import { mkdirSync } from "node:fs";
 import { errorText, fixedSettings } from "@tavorin/shell";
 import type { DesktopOptions } from "../cli/DesktopOptions";
 import { chromiumProfileDir } from "../webview/chromiumProfileDir";
 import type { ChromiumSession } from "../webview/ChromiumSession";
-import { ownSession } from "../webview/ownSession";
 import type { ChromiumProcessLaunch } from "../webview/shellChromiumProcess";
-import { startChromium } from "../webview/startChromium";
-import { closeChromium } from "../webview/closeChromium";
+import { startChromium, type ChromiumStart } from "../webview/startChromium";
 import { findChromium } from "../webview/findChromium.mjs";
-import { codeCacheDir, loadPlaywright } from "../webview/loadPlaywright";
 import type { CodeCacheRefusal } from "../webview/codeCache";
-import { RelaunchingBrowser, type BrowserLaunch } from "../webview/RelaunchingBrowser";
+import type { RelaunchingBrowser } from "../webview/RelaunchingBrowser";
 import type { SharedChromium } from "../webview/SharedChromium";
+import type { BrowserOrigin } from "./launchBrowser";
 import { DesktopHostError } from "../ports/DesktopHostError";
 import { othersMayChange } from "../common/othersMayChange";
-import { markStart } from "../ports/startMarks";
 
 /** The browser on its way up, with the flags read on the way; the rest of the host joins it. */
 export interface BrowserStart {
@@ -30,18 +27,19 @@ export interface BrowserStart {
 
 /**
  * Finds Chromium, makes the profile folder and spawns Chromium: the slowest to come up, so it goes
- * first, before the driver has loaded. Then loads the driver, which joins the browser once it
- * answers; what loads next fills the browser's own start-up instead of holding it up. With
- * `shared`, the shell gets a fresh context on that browser instead of one of its own. A browser
- * that went away is started afresh the same way, on the same profile or the same shared browser.
+ * first, before its first wait and before the driver and what joins the browser have loaded. Then
+ * loads the driver, which joins the browser once it answers; what loads next fills the browser's
+ * own start-up instead of holding it up. With `shared`, the shell gets a fresh context on that
+ * browser instead of one of its own. A browser that went away is started afresh the same way, on
+ * the same profile or the same shared browser.
  */
 export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessEnv, shared?: SharedChromium): Promise<BrowserStart> {
   const chromiumPath = options.chromium ?? findChromium(env);
   if (chromiumPath === null) {
     throw new DesktopHostError(`Chromium was not found on PATH: install it with \`apt-get install -y chromium\`, or name it with ${options.names.chromium} or CHROMIUM_PATH.`);
   }
-  await createProfileDir(options.profileDir, options.names.profile);
-  const profileUnsafe = await othersMayChange(options.profileDir);
+  createProfileDir(options.profileDir, options.names.profile);
+  const profileUnsafe = othersMayChange(options.profileDir);
 
   const launch: ChromiumProcessLaunch = {
     executablePath: chromiumPath,
@@ -50,52 +48,27 @@ export async function startBrowser(options: DesktopOptions, env: NodeJS.ProcessE
     devTools: options.headless && options.devTools,
     window: options.window,
   };
-  // Once, with its code cache, before the first launch joins the browser: it loads while Chromium starts.
-  // Only the first load can be refused its cache: later ones find the driver loaded.
-  let codeCacheRefusal: CodeCacheRefusal = null;
-  const loadDriver = (): void => {
-    codeCacheRefusal ??= loadPlaywright(codeCacheDir(env)).refusal;
-    markStart("driver loaded");
-  };
-  const launchAgain = shared === undefined ? () => ownLaunch(launch, options.profileDir, loadDriver) : () => sharedLaunch(shared, launch, loadDriver);
-  const first = launchAgain();
-  const browser = new RelaunchingBrowser(first, launchAgain);
-  return { launching: first.launching, browser, codeCacheRefusal, profileUnsafe };
+  const spawn = (): ChromiumStart => startChromium(launch, chromiumProfileDir(options.profileDir), true);
+  const origin: BrowserOrigin = shared === undefined ? { first: spawnedOrFailed(spawn), again: spawn } : { shared };
+  const { launchBrowser } = await import("./launchBrowser");
+  return { ...launchBrowser(launch, env, origin), profileUnsafe };
 }
 
-/** A Chromium of the shell's own, on the profile's browser folder; the driver loads once it is spawned. */
-function ownLaunch(launch: ChromiumProcessLaunch, profileDir: string, loadDriver: () => void): BrowserLaunch {
-  let start: ReturnType<typeof startChromium>;
+/** The start of a Chromium spawned now, or its failure, for the launch that takes it over. */
+function spawnedOrFailed(spawn: () => ChromiumStart): () => ChromiumStart {
   try {
-    start = startChromium(launch, chromiumProfileDir(profileDir), true);
+    const start = spawn();
+    return () => start;
   } catch (error) {
-    // The launch's failures are reported as the session's, as when the browser fails later.
-    const launching = Promise.reject(error as Error);
-    launching.catch(() => undefined);
-    return { launching, close: async () => undefined, kill: () => undefined };
+    return () => {
+      throw error;
+    };
   }
-  loadDriver();
-  const launching = start.connect().then((connected) => ownSession(connected, launch));
-  launching.catch(() => undefined);
-  return { launching, close: () => closeChromium(launching, start.spawned.kill), kill: start.spawned.kill };
 }
 
-/** A fresh context on the shared browser; a browser that went away is started afresh for it. */
-function sharedLaunch(shared: SharedChromium, launch: ChromiumProcessLaunch, loadDriver: () => void): BrowserLaunch {
-  loadDriver();
-  const launching = shared.openSession(launch);
-  launching.catch(() => undefined);
-  return {
-    launching,
-    // A shared browser stays up; only this shell's context goes.
-    close: () => closeChromium(launching, () => undefined),
-    kill: () => void launching.then((session) => session.kill(), () => undefined),
-  };
-}
-
-async function createProfileDir(profileDir: string, name: string): Promise<void> {
+function createProfileDir(profileDir: string, name: string): void {
   try {
-    await mkdir(profileDir, { recursive: true, mode: 0o700 });
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   } catch (error) {
     throw new DesktopHostError(`${name}: cannot create ${profileDir}: ${errorText(error)}`, { cause: error });
   }

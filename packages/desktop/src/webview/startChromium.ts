@@ -7,7 +7,6 @@ import { errorText } from "@tavorin/shell";
 import { readProfileFile } from "../common/readProfileFile";
 import { ChromiumLaunchError } from "./ChromiumLaunchError";
 import { closeChromium } from "./closeChromium";
-import { loadPlaywright } from "./loadPlaywright";
 import { shellChromiumProcess, type ChromiumProcessLaunch } from "./shellChromiumProcess";
 import { spawnChromium, type SpawnedChromium } from "./spawnChromium";
 import { atProcessEnd } from "../ports/processEnd";
@@ -93,6 +92,8 @@ export function startChromium(launch: ChromiumProcessLaunch, userDataDir: string
     await removed;
   };
   const connect = async (): Promise<ConnectedChromium> => {
+    // Loaded here, not with this module: Chromium is spawned before the driver's own modules load.
+    const { loadPlaywright } = await import("./loadPlaywright");
     const { chromium } = loadPlaywright().playwright;
     let browser: Browser;
     const exitedFirst = spawned.exited.then((how) => Promise.reject(new Error(`Chromium ${how}${lastLine(spawned.stderrTail())}`)));

@@ -68,13 +68,17 @@ describe("the built host loads each part when the start needs it", () => {
   const dist = new URL("../../dist/", import.meta.url).pathname;
   const chunk = (name: string) => join(dist, "chunks", readdirSync(join(dist, "chunks")).find((file) => new RegExp(`^${name}-.*\\.js$`).test(file)) as string);
 
-  it("reads the flags and starts the browser with its driver alone, through the code cache, and leaves the host, ink, React and the demo for later", () => {
+  it("reads the flags and spawns the browser before the driver's loader, the host, ink, React and the demo load; the driver comes next, through the code cache", () => {
     const seen = new Set<string>();
     const loaded = [...staticPackages(join(dist, "cli.js"), seen)];
     expect(loaded.filter((name) => !name.startsWith("node:"))).toEqual([]);
+    expect(loaded.filter((name) => ["node:crypto", "node:vm", "node:module"].includes(name))).toEqual([]);
     const text = [...seen].map((file) => readFileSync(file, "utf8")).join("\n");
-    expect(text).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
-    expect(text).not.toMatch(/function startDesktopHost|function createDesktopPlatform|createDemoWebSite|function startDemoPlatform/);
+    expect(text).toMatch(/function spawnChromium/);
+    expect(text).not.toMatch(/requireWithCodeCache|function startDesktopHost|function createDesktopPlatform|createDemoWebSite|function startDemoPlatform/);
+    const afterSpawn = new Set<string>();
+    staticPackages(chunk("launchBrowser"), afterSpawn);
+    expect([...afterSpawn].map((file) => readFileSync(file, "utf8")).join("\n")).toMatch(/requireWithCodeCache\(import\.meta\.url, "playwright-core"/);
     // Of the shell, only the rules the flags are read by: its runtime and screens load with the host.
     expect(text).not.toMatch(/function runHostRuntime|class _TavorinWebViewPageState/);
     expect(readFileSync(join(dist, "cli.js"), "utf8")).toMatch(/import\("\.\/chunks\/DesktopHost-/);

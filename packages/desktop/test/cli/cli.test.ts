@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
-const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const cli = new URL("../../bin/tavorin-shell.cjs", import.meta.url).pathname;
 
 function run(args: string[], env: NodeJS.ProcessEnv = {}) {
   const result = spawnSync(process.execPath, [cli, ...args], { encoding: "utf8", env: { ...process.env, ...env }, input: "" });

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { chromiumProfileDir } from "../../src/webview/chromiumProfileDir";
 import { processesWithArgument, processesWithEnvironment, userDataDirArgument } from "../e2e/browserProcesses";
 
-const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const cli = new URL("../../bin/tavorin-shell.cjs", import.meta.url).pathname;
 const repository = new URL("../../../..", import.meta.url).pathname;
 const folders: string[] = [];
 

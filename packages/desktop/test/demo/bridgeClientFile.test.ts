@@ -102,11 +102,11 @@ describe("the built desktop host", () => {
     utimesSync(source, later, later);
     expect(runSetup(clone)).toContain("built the desktop host");
 
-    const help = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.mjs"), "--help"], { encoding: "utf8" });
+    const help = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.cjs"), "--help"], { encoding: "utf8" });
     expect(help.status, help.stderr).toBe(0);
     expect(help.stdout).toMatch(/^Usage: tavorin-shell/);
     rmSync(join(clone, "packages", "desktop", "dist"), { recursive: true, force: true });
-    const unbuilt = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.mjs"), "--help"], { encoding: "utf8" });
+    const unbuilt = spawnSync(process.execPath, [join(clone, "packages", "desktop", "bin", "tavorin-shell.cjs"), "--help"], { encoding: "utf8" });
     expect(unbuilt.status).toBe(1);
     expect(unbuilt.stderr).toMatch(/^tavorin-shell: the host is not built .*node scripts\/setup\.mjs/);
   });

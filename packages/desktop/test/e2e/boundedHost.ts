@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const cli = new URL("../../bin/tavorin-shell.cjs", import.meta.url).pathname;
 
 /** The built command in a process of its own whose JavaScript heap is bounded, driven in line mode; it hands nothing to the desktop. */
 export interface BoundedHost {

@@ -9,7 +9,7 @@ import { listProcesses, processesWithArgument, userDataDirArgument, type ListedP
 import { platformPage, useE2eScope } from "./hostFixture";
 
 const scope = useE2eScope();
-const cli = new URL("../../bin/tavorin-shell.mjs", import.meta.url).pathname;
+const cli = new URL("../../bin/tavorin-shell.cjs", import.meta.url).pathname;
 const folders: string[] = [];
 
 afterEach(async () => {

@@ -25,7 +25,7 @@ describe("packing a fresh clone", () => {
     const files = packedFiles();
     expect(files.get("@tavorin/bridge")).toEqual(["dist/tavorin-bridge.d.ts", "dist/tavorin-bridge.js", "package.json"]);
     const desktop = files.get("@tavorin/desktop") ?? [];
-    for (const shipped of ["bin/tavorin-shell.mjs", "dist/cli.js", "dist/index.js", "dist/playwright.js", "dist/types/index.d.ts", "dist/types/playwright.d.ts"]) {
+    for (const shipped of ["bin/tavorin-shell.cjs", "dist/cli.js", "dist/index.js", "dist/playwright.js", "dist/types/index.d.ts", "dist/types/playwright.d.ts"]) {
       expect(desktop).toContain(shipped);
     }
     expect(desktop.filter((path) => !/^(bin|dist)\/|^(package\.json|README\.md)$/.test(path) || path.endsWith(".map"))).toEqual([]);
