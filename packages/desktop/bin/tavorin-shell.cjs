@@ -8,12 +8,12 @@ const { join } = require("node:path");
 const { pathToFileURL } = require("node:url");
 
 const args = process.argv.slice(2);
-// Help alone needs none of the host: a small entry of its own prints it.
-const entry = args.length === 1 && (args[0] === "--help" || args[0] === "-h") ? "help.js" : "cli.js";
+// Help alone needs none of the host: a small CommonJS entry of its own prints it.
+const entry = args.length === 1 && (args[0] === "--help" || args[0] === "-h") ? "help.cjs" : "cli.js";
 const built = join(__dirname, "..", "dist", entry);
 if (!existsSync(built)) {
   process.stderr.write(`tavorin-shell: the host is not built (${built} is missing): run \`node scripts/setup.mjs\` in the repository.\n`);
   process.exit(1);
 }
-if (process.features.require_module === true) require(built);
+if (process.features.require_module === true || entry === "help.cjs") require(built);
 else void import(pathToFileURL(built).href);

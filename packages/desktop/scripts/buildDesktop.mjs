@@ -1,7 +1,7 @@
 // Builds the desktop host into JavaScript under packages/desktop/dist, when its sources (or the
 // shell's, which the bundle takes in) are newer than the output, so that the `tavorin-shell`
 // command transpiles nothing at run time and the package installs and runs outside this
-// repository. Four entries: the command (`cli.js`), its help alone (`help.js`), `startShell`
+// repository. Four entries: the command (`cli.js`), its help alone (`help.cjs`), `startShell`
 // (`index.js`) and the Playwright Test fixture (`playwright.js`), with the declarations of the last two under `types/`. The
 // workspaces' own code is bundled, so the package needs no shell of its own; the npm packages it
 // depends on (and `@playwright/test`, the project's own peer) stay imports. Each dynamic import
@@ -11,7 +11,9 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 
 /** The entries the package exports, by the name of their built file. */
-const entries = { cli: "cli.ts", help: "help.ts", index: "index.ts", playwright: "playwright.ts" };
+const entries = { cli: "cli.ts", index: "index.ts", playwright: "playwright.ts" };
+/** The help alone, one CommonJS file: Node prints it without starting its ES module loader. */
+const helpEntry = "help.ts";
 /** The entries whose declarations are shipped. */
 const typedEntries = ["index", "playwright"];
 
@@ -166,6 +168,8 @@ function shellDirectImports(root) {
   };
 }
 
+const builtBanner = "// Built from packages/desktop/src by packages/desktop/scripts/buildDesktop.mjs; edit the sources, not this file.";
+
 /** Builds the host into a fresh folder and swaps it in; throws with the bundler's messages. */
 export async function buildDesktop(root) {
   const esbuild = createRequire(join(root, "package.json"))("esbuild");
@@ -188,7 +192,18 @@ export async function buildDesktop(root) {
       chunkNames: "chunks/[name]-[hash]",
       logLevel: "silent",
       plugins: [shellDirectImports(root)],
-      banner: { js: "// Built from packages/desktop/src by packages/desktop/scripts/buildDesktop.mjs; edit the sources, not this file." },
+      banner: { js: builtBanner },
+    });
+    await esbuild.build({
+      entryPoints: [join(sourceDir, helpEntry)],
+      outfile: join(partial, "help.cjs"),
+      bundle: true,
+      format: "cjs",
+      platform: "node",
+      target: "node20",
+      tsconfig: join(root, "packages", "desktop", "tsconfig.json"),
+      logLevel: "silent",
+      banner: { js: builtBanner },
     });
     emitDeclarations(root, join(partial, "types"));
   } catch (error) {

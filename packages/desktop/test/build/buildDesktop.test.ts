@@ -85,9 +85,9 @@ describe("the built host loads each part when the start needs it", () => {
   });
 
   it("prints the help alone from its text", () => {
-    const seen = new Set<string>();
-    expect([...staticPackages(join(dist, "help.js"), seen)]).toEqual([]);
-    expect([...seen].map((file) => readFileSync(file, "utf8")).join("\n")).not.toMatch(/function parseDesktopOptions|@tavorin\/shell|\.\.\/shell\/src/);
+    const help = readFileSync(join(dist, "help.cjs"), "utf8");
+    expect(help).not.toMatch(/\brequire\(|\bimport\(/);
+    expect(help).not.toMatch(/function parseDesktopOptions|@tavorin\/shell|\.\.\/shell\/src/);
   });
 
   it("loads the rest of the host without ink, React or the demo platform", () => {
