@@ -55,6 +55,8 @@ export interface ChromiumSession {
 /** The host's DevTools session on a page. */
 export interface HostSession {
   readonly cdp: CDPSession;
+  /** The page's target id, which also names its main frame. */
+  readonly targetId: string;
   /** Settles once the window's emulation is in place on the page (at once where its context emulates it). */
   readonly prepared: Promise<void>;
 }

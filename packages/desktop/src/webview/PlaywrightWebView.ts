@@ -365,12 +365,13 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private async attach({ page, session, positions, host }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
-    const { cdp, prepared } = await host;
+    const { cdp, targetId, prepared } = await host;
     const scripts = new PageScripts();
     const scripted = scripts.inject(page);
     const networkOn = cdp.send("Network.enable", networkWithoutBodies);
     for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
-    const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
+    // What the page's frames already are is known a round trip later; what is sent meanwhile does not wait for it.
+    const bindings = RawBindings.attach(cdp, targetId, (line) => diagnostics.debugPrint(line));
     const target: NavigablePage = { page, cdp, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
     adoptDriverNavigations(target);
     // Its requests come once a navigation starts, which waits for the network domain.
@@ -388,6 +389,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const answers = new BatchedAnswers(bindings, scripts.answerName);
     const installed = Promise.all([
       prepared,
+      bindings.known,
       networkOn,
       scripted,
       target.requestHeaders.watchMainFrame(target.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),

@@ -56,15 +56,16 @@ export class RunningChromium implements ChromiumSession {
     const cdp = await context.newCDPSession(page);
     const prepared = own.prepare(cdp);
     prepared.catch(() => undefined);
-    let contextId: string;
+    let targetInfo: { targetId: string; browserContextId?: string };
     try {
-      contextId = (await cdp.send("Target.getTargetInfo")).targetInfo.browserContextId ?? "";
+      ({ targetInfo } = await cdp.send("Target.getTargetInfo"));
     } catch (error) {
       await cdp.detach().catch(() => undefined);
       throw error;
     }
     markStart("page ready");
-    return new RunningChromium(context, page, { ...own, ...browserEnds(connected, contextId) }, connected.devToolsUrl, { cdp, prepared });
+    const ends = { ...own, ...browserEnds(connected, targetInfo.browserContextId ?? "") };
+    return new RunningChromium(context, page, ends, connected.devToolsUrl, { cdp, targetId: targetInfo.targetId, prepared });
   }
 
   get page(): Page {
@@ -84,10 +85,11 @@ export class RunningChromium implements ChromiumSession {
   hostSession(page: Page): Promise<HostSession> {
     let session = this.hostSessions.get(page);
     if (session === undefined) {
-      session = this.context.newCDPSession(page).then((cdp) => {
+      session = this.context.newCDPSession(page).then(async (cdp) => {
         const prepared = this.ends.prepare(cdp);
         prepared.catch(() => undefined);
-        return { cdp, prepared };
+        const { targetInfo } = await cdp.send("Target.getTargetInfo");
+        return { cdp, targetId: targetInfo.targetId, prepared };
       });
       this.hostSessions.set(page, session);
     }
