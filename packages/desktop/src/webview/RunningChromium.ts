@@ -31,6 +31,7 @@ export class RunningChromium implements ChromiumSession {
   private contextClosed = false;
   private windowClosed = false;
   private windowPage: Page;
+  private readonly pageSessions = new WeakMap<Page, Promise<CDPSession>>();
   private readonly hostSessions = new WeakMap<Page, Promise<HostSession>>();
 
   private constructor(
@@ -41,6 +42,7 @@ export class RunningChromium implements ChromiumSession {
     windowSession: HostSession,
   ) {
     this.windowPage = page;
+    this.pageSessions.set(page, Promise.resolve(windowSession.cdp));
     this.hostSessions.set(page, Promise.resolve(windowSession));
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
@@ -82,10 +84,19 @@ export class RunningChromium implements ChromiumSession {
     return page;
   }
 
+  pageSession(page: Page): Promise<CDPSession> {
+    let session = this.pageSessions.get(page);
+    if (session === undefined) {
+      session = this.context.newCDPSession(page);
+      this.pageSessions.set(page, session);
+    }
+    return session;
+  }
+
   hostSession(page: Page): Promise<HostSession> {
     let session = this.hostSessions.get(page);
     if (session === undefined) {
-      session = this.context.newCDPSession(page).then(async (cdp) => {
+      session = this.pageSession(page).then(async (cdp) => {
         const prepared = this.ends.prepare(cdp);
         prepared.catch(() => undefined);
         const { targetInfo } = await cdp.send("Target.getTargetInfo");
