@@ -17,6 +17,7 @@ import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
+import { ChildSession } from "./ChildSession";
 import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter, networkWithoutBodies } from "./LoadEventReporter";
 import type { NavigablePage } from "./NavigablePage";
@@ -372,7 +373,14 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
     // What the page's frames already are is known a round trip later; what is sent meanwhile does not wait for it.
     const bindings = RawBindings.attach(cdp, targetId, (line) => diagnostics.debugPrint(line));
-    const target: NavigablePage = { page, cdp, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    const target: NavigablePage = {
+      page,
+      cdp,
+      mainFrameId: bindings.mainFrameId,
+      requestHeaders: new PageRequestHeaders(cdp),
+      // The start request's comes ahead, beside the rest of the set-up.
+      headerSession: ChildSession.supply(cdp, targetId),
+    };
     adoptDriverNavigations(target);
     // Its requests come once a navigation starts, which waits for the network domain.
     LoadEventReporter.follow(page, cdp, target.mainFrameId, () => this.delegate);
