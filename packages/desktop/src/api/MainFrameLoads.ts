@@ -14,7 +14,7 @@ export class MainFrameLoads {
 
   constructor(session: ChromiumSession) {
     const follow = (page: Page): void => {
-      followMainFrameRequests(page, {
+      followMainFrameRequests(session.pageSession(page), {
         sent: ({ id, type, method, url }) => {
           if (type === "Document" && page === session.page) this.last = { id, what: `${method} ${shownAddress(url)}`, state: { kind: "waiting" } };
         },

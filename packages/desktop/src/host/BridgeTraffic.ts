@@ -13,6 +13,10 @@ export class BridgeTraffic implements BridgeObserver {
     for (const listener of this.messageListeners) listener(message);
   }
 
+  get hearsEvents(): boolean {
+    return this.eventListeners.size > 0;
+  }
+
   eventOut(event: RaisedEvent): void {
     for (const listener of this.eventListeners) listener(event);
   }

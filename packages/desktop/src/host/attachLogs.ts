@@ -1,5 +1,5 @@
 import { bridgeActions, type JavaScriptMessage } from "@tavorin/shell";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { oneLine } from "../common/oneLine";
 import type { ChromiumSession } from "../webview/ChromiumSession";
 import type { RaisedEvent } from "../webview/ObservedWebViewFactory";
@@ -53,7 +53,7 @@ export function attachBrowserLogs(kinds: ReadonlySet<LogKind>, session: Chromium
   }
   if (kinds.has("network")) {
     const follow = (page: Page): void => {
-      followMainFrameLoads(page, () => page === session.page, (line) => output.line(oneLine(line))).catch(() => undefined);
+      followMainFrameLoads(session.pageSession(page), () => page === session.page, (line) => output.line(oneLine(line))).catch(() => undefined);
     };
     session.context.pages().forEach(follow);
     session.context.on("page", follow);
@@ -69,10 +69,10 @@ interface MainFrameRequest {
 // A page may keep many requests open.
 const followedRequests = 1_000;
 
-/** Says each failed load of `page`'s main frame and each of its documents that came with an HTTP error, while `shown` holds. */
-function followMainFrameLoads(page: Page, shown: () => boolean, say: (line: string) => void): Promise<void> {
+/** Says each failed load of the main frame of the page of `cdp` and each of its documents that came with an HTTP error, while `shown` holds. */
+function followMainFrameLoads(cdp: Promise<CDPSession>, shown: () => boolean, say: (line: string) => void): Promise<void> {
   const requests = new Map<string, MainFrameRequest>();
-  return followMainFrameRequests(page, {
+  return followMainFrameRequests(cdp, {
     sent: ({ id, method, url }) => {
       requests.delete(id);
       requests.set(id, { line: `network: ${method} ${shownAddress(url)}`, told: false });

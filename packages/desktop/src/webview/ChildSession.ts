@@ -37,6 +37,20 @@ export class ChildSession {
     return new ChildSession(parent, sessionId);
   }
 
+  /**
+   * Sessions on `targetId` through `parent`, one at each call; the first is attached at once, so
+   * that the first to be asked for is there already. A first one that failed is attached again.
+   */
+  static supply(parent: CDPSession, targetId: string): () => Promise<ChildSession> {
+    let ahead: Promise<ChildSession> | null = ChildSession.attach(parent, targetId);
+    ahead.catch(() => undefined);
+    return () => {
+      const next = ahead?.catch(() => ChildSession.attach(parent, targetId)) ?? ChildSession.attach(parent, targetId);
+      ahead = null;
+      return next;
+    };
+  }
+
   /** Sends `method`; resolves with its result, rejects with its error or once the session has gone. */
   send(method: string, params: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
     if (this.detaching !== null) return Promise.reject(new Error(`${method}: the session on the page was detached`));

@@ -21,7 +21,13 @@ export interface ChromiumSession {
   readonly page: Page;
   /** Opens a further page, set up as the window's. */
   newPage(): Promise<Page>;
-  /** The host's own DevTools session on one of its pages, made at the first ask, with the page's set-up as the window's on it. */
+  /**
+   * The host's own DevTools session on one of its pages, made at the first ask and shared by all
+   * that follow the page for the host: each further session would have Chromium send it every
+   * event of the domains it enables.
+   */
+  pageSession(page: Page): Promise<CDPSession>;
+  /** The host's own session on one of its pages (`pageSession`), with the page's set-up as the window's on it, made at the first ask. */
   hostSession(page: Page): Promise<HostSession>;
   /** Opens a fresh page for the window in place of `previous` (one whose renderer died), and closes that. */
   replacePage(previous: Page): Promise<Page>;
@@ -55,6 +61,8 @@ export interface ChromiumSession {
 /** The host's DevTools session on a page. */
 export interface HostSession {
   readonly cdp: CDPSession;
+  /** The page's target id, which also names its main frame. */
+  readonly targetId: string;
   /** Settles once the window's emulation is in place on the page (at once where its context emulates it). */
   readonly prepared: Promise<void>;
 }

@@ -47,33 +47,43 @@ interface ContextEntry {
 export class FrameContexts {
   private readonly frames = new Map<string, FrameEntry>();
   private readonly contexts = new Map<number, ContextEntry>();
-  private mainFrame = "";
+  private mainFrame: string;
+  /** Settles once the frames and worlds that already exist are known; rejects when they could not be read. */
+  readonly known: Promise<void>;
 
-  private constructor() {}
+  private constructor(cdp: CDPSession, mainFrameId: string) {
+    this.mainFrame = mainFrameId;
+    this.known = this.listen(cdp);
+  }
 
-  /** Starts following `cdp`; resolves once the frames and worlds that already exist are known. */
-  static async follow(cdp: CDPSession): Promise<FrameContexts> {
-    const map = new FrameContexts();
-    cdp.on("Runtime.executionContextCreated", ({ context }) => map.onContextCreated(context));
-    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => map.contexts.delete(executionContextId));
-    cdp.on("Runtime.executionContextsCleared", () => map.contexts.clear());
-    cdp.on("Page.frameAttached", ({ frameId, parentFrameId }) => map.frames.set(frameId, { url: "about:blank", origin: "null", parentId: parentFrameId }));
-    cdp.on("Page.frameNavigated", ({ frame }) => map.onFrameNavigated(frame));
+  /**
+   * Starts following `cdp`, the session of the page whose main frame is `mainFrameId` (a page's
+   * target id names its main frame too); what already exists is `known` a round trip later.
+   */
+  static follow(cdp: CDPSession, mainFrameId: string): FrameContexts {
+    return new FrameContexts(cdp, mainFrameId);
+  }
+
+  private async listen(cdp: CDPSession): Promise<void> {
+    cdp.on("Runtime.executionContextCreated", ({ context }) => this.onContextCreated(context));
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.contexts.delete(executionContextId));
+    cdp.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    cdp.on("Page.frameAttached", ({ frameId, parentFrameId }) => this.frames.set(frameId, { url: "about:blank", origin: "null", parentId: parentFrameId }));
+    cdp.on("Page.frameNavigated", ({ frame }) => this.onFrameNavigated(frame));
     cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
-      const entry = map.frames.get(frameId);
+      const entry = this.frames.get(frameId);
       if (entry === undefined) return;
       entry.url = url;
       entry.origin = originOf(url);
     });
     cdp.on("Page.frameDetached", ({ frameId, reason }) => {
       // A frame swapped into another process lives on there; its children here are gone with it.
-      if (reason !== "swap") map.frames.delete(frameId);
+      if (reason !== "swap") this.frames.delete(frameId);
     });
     // Sent together: the tree's answer is newer than any event that arrives before it.
     const [, , { frameTree }] = await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Page.getFrameTree")]);
-    map.mainFrame = frameTree.frame.id;
-    map.addTree(frameTree);
-    return map;
+    this.mainFrame = frameTree.frame.id;
+    this.addTree(frameTree);
   }
 
   /** Chromium's id of the page's main frame. */

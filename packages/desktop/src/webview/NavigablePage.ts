@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
+import type { ChildSession } from "./ChildSession";
 import type { PageRequestHeaders } from "./PageRequestHeaders";
 
 /** The page whose main frame is navigated, with the host's own CDP session on it. */
@@ -8,4 +9,6 @@ export interface NavigablePage {
   /** Chromium's id of the page's main frame. */
   readonly mainFrameId: string;
   readonly requestHeaders: PageRequestHeaders;
+  /** A further session on the page, of its own, for a navigation's headers. */
+  readonly headerSession: () => Promise<ChildSession>;
 }

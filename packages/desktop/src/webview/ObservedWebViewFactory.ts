@@ -9,6 +9,8 @@ export interface RaisedEvent {
 /** Who hears the bridge's traffic: each message the page posts, each event the shell raised, why a message did nothing. */
 export interface BridgeObserver {
   messageIn(message: JavaScriptMessage): void;
+  /** True while someone hears the events: only then is each statement read back for its event. */
+  readonly hearsEvents: boolean;
   eventOut(event: RaisedEvent): void;
   messageNote(note: BridgeMessageNote): void;
 }
@@ -39,6 +41,7 @@ export class ObservedWebViewFactory implements WebViewFactory {
       runJavaScript: async (statement) => {
         await controller.runJavaScript(statement);
         // Told once evaluated: a statement that failed raised nothing.
+        if (!observer.hearsEvents) return;
         const event = decodeEventStatement(eventPrefix, statement);
         if (event !== null) observer.eventOut(event);
       },

@@ -53,6 +53,11 @@ export class PageRequestHeaders {
   private switching: Promise<unknown> = Promise.resolve();
   private intercepting: Interception = "none";
   private gate: MainFrameGate | null = null;
+  /**
+   * True until the host first navigates the page: its blank document makes no requests, and with
+   * every one paused meanwhile, the first navigation's headers need no change of interception.
+   */
+  private beforeFirstNavigation = true;
   private mainFrameId = "";
   private readonly expected = new RememberedDocuments(expectedKept);
   /** Every handler's header names, kept off the requests no handler owns. */
@@ -72,6 +77,10 @@ export class PageRequestHeaders {
   /** Tells that the host itself navigates the main frame to `url`: its request passes the gate. */
   expect(url: string): void {
     this.expected.remember(url);
+    if (!this.beforeFirstNavigation) return;
+    this.beforeFirstNavigation = false;
+    // A failure shows at the next change, which asks again.
+    this.refresh().catch(() => undefined);
   }
 
   /**
@@ -146,7 +155,7 @@ export class PageRequestHeaders {
     this.switching = this.switching
       .catch(() => undefined)
       .then(async () => {
-        const wanted: Interception = this.handlers.size > 0 ? "every" : this.gate !== null ? "documents" : "none";
+        const wanted: Interception = this.handlers.size > 0 || (this.gate !== null && this.beforeFirstNavigation) ? "every" : this.gate !== null ? "documents" : "none";
         if (wanted === this.intercepting) return;
         if (wanted === "none") await this.cdp.send("Fetch.disable");
         else {

@@ -17,6 +17,7 @@ import type { ChromiumSession, HostSession } from "./ChromiumSession";
 import type { BrowserSource } from "./RelaunchingBrowser";
 import { BatchedAnswers } from "./BatchedAnswers";
 import { channelScript } from "./channelScript";
+import { ChildSession } from "./ChildSession";
 import { adoptDriverNavigations } from "./driverNavigations";
 import { LoadEventReporter, networkWithoutBodies } from "./LoadEventReporter";
 import type { NavigablePage } from "./NavigablePage";
@@ -365,13 +366,21 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
   private async attach({ page, session, positions, host }: OpenedPage): Promise<AttachedPage> {
     const { diagnostics } = this.services;
     this.followContext(page);
-    const { cdp, prepared } = await host;
+    const { cdp, targetId, prepared } = await host;
     const scripts = new PageScripts();
     const scripted = scripts.inject(page);
     const networkOn = cdp.send("Network.enable", networkWithoutBodies);
     for (const sent of [scripted, networkOn]) sent.catch(() => undefined);
-    const bindings = await RawBindings.attach(cdp, (line) => diagnostics.debugPrint(line));
-    const target: NavigablePage = { page, cdp, mainFrameId: bindings.mainFrameId, requestHeaders: new PageRequestHeaders(cdp) };
+    // What the page's frames already are is known a round trip later; what is sent meanwhile does not wait for it.
+    const bindings = RawBindings.attach(cdp, targetId, (line) => diagnostics.debugPrint(line));
+    const target: NavigablePage = {
+      page,
+      cdp,
+      mainFrameId: bindings.mainFrameId,
+      requestHeaders: new PageRequestHeaders(cdp),
+      // The start request's comes ahead, beside the rest of the set-up.
+      headerSession: ChildSession.supply(cdp, targetId),
+    };
     adoptDriverNavigations(target);
     // Its requests come once a navigation starts, which waits for the network domain.
     LoadEventReporter.follow(page, cdp, target.mainFrameId, () => this.delegate);
@@ -388,6 +397,7 @@ class PlaywrightWebView implements WebViewController, AndroidWebViewController {
     const answers = new BatchedAnswers(bindings, scripts.answerName);
     const installed = Promise.all([
       prepared,
+      bindings.known,
       networkOn,
       scripted,
       target.requestHeaders.watchMainFrame(target.mainFrameId, (url) => navigationRequests.decideUnannounced(url)),

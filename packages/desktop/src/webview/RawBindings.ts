@@ -32,8 +32,14 @@ export class RawBindings {
     return this.contexts.mainFrameId;
   }
 
-  static async attach(cdp: CDPSession, log: (line: string) => void): Promise<RawBindings> {
-    return new RawBindings(cdp, await FrameContexts.follow(cdp), log);
+  /** Settles once the page's frames and worlds are known: no call can be told apart from another before. */
+  get known(): Promise<void> {
+    return this.contexts.known;
+  }
+
+  /** The bindings of the page whose main frame is `mainFrameId`, on its session `cdp`. */
+  static attach(cdp: CDPSession, mainFrameId: string, log: (line: string) => void): RawBindings {
+    return new RawBindings(cdp, FrameContexts.follow(cdp, mainFrameId), log);
   }
 
   /** Adds `name` to every frame's page world, from the next document on, calling `handle` for each call. */

@@ -31,6 +31,7 @@ export class RunningChromium implements ChromiumSession {
   private contextClosed = false;
   private windowClosed = false;
   private windowPage: Page;
+  private readonly pageSessions = new WeakMap<Page, Promise<CDPSession>>();
   private readonly hostSessions = new WeakMap<Page, Promise<HostSession>>();
 
   private constructor(
@@ -41,6 +42,7 @@ export class RunningChromium implements ChromiumSession {
     windowSession: HostSession,
   ) {
     this.windowPage = page;
+    this.pageSessions.set(page, Promise.resolve(windowSession.cdp));
     this.hostSessions.set(page, Promise.resolve(windowSession));
     // Also when the browser goes away: its contexts close with it.
     context.on("close", () => {
@@ -56,15 +58,16 @@ export class RunningChromium implements ChromiumSession {
     const cdp = await context.newCDPSession(page);
     const prepared = own.prepare(cdp);
     prepared.catch(() => undefined);
-    let contextId: string;
+    let targetInfo: { targetId: string; browserContextId?: string };
     try {
-      contextId = (await cdp.send("Target.getTargetInfo")).targetInfo.browserContextId ?? "";
+      ({ targetInfo } = await cdp.send("Target.getTargetInfo"));
     } catch (error) {
       await cdp.detach().catch(() => undefined);
       throw error;
     }
     markStart("page ready");
-    return new RunningChromium(context, page, { ...own, ...browserEnds(connected, contextId) }, connected.devToolsUrl, { cdp, prepared });
+    const ends = { ...own, ...browserEnds(connected, targetInfo.browserContextId ?? "") };
+    return new RunningChromium(context, page, ends, connected.devToolsUrl, { cdp, targetId: targetInfo.targetId, prepared });
   }
 
   get page(): Page {
@@ -81,13 +84,23 @@ export class RunningChromium implements ChromiumSession {
     return page;
   }
 
+  pageSession(page: Page): Promise<CDPSession> {
+    let session = this.pageSessions.get(page);
+    if (session === undefined) {
+      session = this.context.newCDPSession(page);
+      this.pageSessions.set(page, session);
+    }
+    return session;
+  }
+
   hostSession(page: Page): Promise<HostSession> {
     let session = this.hostSessions.get(page);
     if (session === undefined) {
-      session = this.context.newCDPSession(page).then((cdp) => {
+      session = this.pageSession(page).then(async (cdp) => {
         const prepared = this.ends.prepare(cdp);
         prepared.catch(() => undefined);
-        return { cdp, prepared };
+        const { targetInfo } = await cdp.send("Target.getTargetInfo");
+        return { cdp, targetId: targetInfo.targetId, prepared };
       });
       this.hostSessions.set(page, session);
     }

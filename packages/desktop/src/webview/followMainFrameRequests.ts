@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { networkWithoutBodies } from "./LoadEventReporter";
 
 /** What the host hears of the requests of a page's main frame. */
@@ -26,12 +26,12 @@ export function shownAddress(url: string): string {
 }
 
 /**
- * Follows the requests of `page`'s main frame on a session of the host's own, which keeps no
- * bodies and nothing of a request past its event: the driver's request events would hold an
- * object for each. Resolves once they are followed.
+ * Follows the requests of a page's main frame on `session`, the host's own session of the page,
+ * which keeps no bodies and nothing of a request past its event: the driver's request events would
+ * hold an object for each. Resolves once they are followed.
  */
-export async function followMainFrameRequests(page: Page, events: MainFrameRequestEvents): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+export async function followMainFrameRequests(session: Promise<CDPSession>, events: MainFrameRequestEvents): Promise<void> {
+  const cdp = await session;
   let mainFrameId = "";
   cdp.on("Page.frameNavigated", ({ frame }) => {
     if (frame.parentId === undefined) mainFrameId = frame.id;

@@ -1,4 +1,3 @@
-import { ChildSession } from "./ChildSession";
 import { ownGoto } from "./driverNavigations";
 import { WebViewCommandError } from "./WebViewCommandError";
 import { firstLine } from "./firstLine";
@@ -112,9 +111,9 @@ interface HeaderCarrier {
   readonly drop: () => Promise<void>;
 }
 
-/** A session on the page of its own, for Chromium's extra headers; attached at once. */
+/** A session on the page of its own, for Chromium's extra headers. */
 function headerCarrier(target: NavigablePage): HeaderCarrier {
-  const attached = ChildSession.attach(target.cdp, target.mainFrameId);
+  const attached = target.headerSession();
   let dropped: Promise<void> | null = null;
   const drop = (): Promise<void> => (dropped ??= attached.then((session) => session.detach(), () => undefined));
   const carry = async (headers: Readonly<Record<string, string>>): Promise<void> => {

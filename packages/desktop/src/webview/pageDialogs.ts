@@ -72,13 +72,13 @@ type FrameOrigins = (frameId: string) => string | null;
  * by itself (a navigation, another frame's dialog) is withdrawn from the screen, and an answer
  * never goes to another dialog than the one it was given for.
  */
-export function routePageDialogs(session: Pick<ChromiumSession, "context" | "frameOrigin">, screen: SystemDialog & HostOutput): void {
+export function routePageDialogs(session: Pick<ChromiumSession, "context" | "frameOrigin" | "pageSession">, screen: SystemDialog & HostOutput): void {
   const { context } = session;
   // Chromium's dialogs are answered over CDP, which tells their frame; playwright only has to hold its own answer back.
   context.on("dialog", () => undefined);
   const follow = (page: Page): void => {
-    context
-      .newCDPSession(page)
+    session
+      .pageSession(page)
       .then((cdp) => PageDialogs.follow(cdp, screen, (frameId) => session.frameOrigin(frameId)))
       .catch(() => undefined);
   };
