@@ -3,14 +3,12 @@
 // machine's TMPDIR: the Android checks and the suite run with a TMPDIR of their own, removed at
 // the end (the Android tools' caches, Metro's and Jest's, with it).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { ownTmpdir } from "./ownTmpdir.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
-const dir = mkdtempSync(join(tmpdir(), "tavorin-tests-"));
-const env = { ...process.env, TMPDIR: dir };
-const removeDir = () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+const { dir, env, remove: removeDir } = ownTmpdir("tavorin-tests-");
 
 function step(command, args) {
   const result = spawnSync(command, args, { stdio: "inherit", cwd: root, env });
