@@ -118,12 +118,8 @@ export class ProtocolTap {
     const listening = method !== "Log.entryAdded" && session !== null && session.driver && session.ofPage && session.contextId !== null && this.consoleListeners.has(session.contextId);
     const long = message.length > consoleEventMaxBytes;
     if (!listening && !long) return message;
-    let parsed: { method: string; params: Record<string, unknown>; sessionId?: string };
-    try {
-      parsed = JSON.parse(message.toString("utf8")) as typeof parsed;
-    } catch {
-      return message;
-    }
+    const parsed = parsedMessage<{ method: string; params: Record<string, unknown>; sessionId?: string }>(message);
+    if (parsed === null) return message;
     if (listening && session?.contextId != null) this.tell(session.contextId, method, parsed.params);
     if (!long) return message;
     return Buffer.from(JSON.stringify({ ...parsed, params: cutDown(parsed.params, 0) }));
@@ -162,12 +158,8 @@ export class ProtocolTap {
   }
 
   private followTargets(method: string, message: Buffer): void {
-    let parsed: { params?: { sessionId?: string; targetInfo?: { targetId?: string; type?: string; browserContextId?: string; openerId?: string } }; sessionId?: string };
-    try {
-      parsed = JSON.parse(message.toString("utf8")) as typeof parsed;
-    } catch {
-      return;
-    }
+    const parsed = parsedMessage<{ params?: { sessionId?: string; targetInfo?: { targetId?: string; type?: string; browserContextId?: string; openerId?: string } }; sessionId?: string }>(message);
+    if (parsed === null) return;
     const child = parsed.params?.sessionId;
     if (child === undefined) return;
     if (method === "Target.detachedFromTarget") {
@@ -191,12 +183,7 @@ export class ProtocolTap {
   }
 
   private followDownload(method: string, message: Buffer): void {
-    let params: { guid?: string; frameId?: string; url?: string; suggestedFilename?: string; receivedBytes?: number; totalBytes?: number; state?: string } | undefined;
-    try {
-      params = (JSON.parse(message.toString("utf8")) as { params?: typeof params }).params;
-    } catch {
-      return;
-    }
+    const params = parsedMessage<{ params?: { guid?: string; frameId?: string; url?: string; suggestedFilename?: string; receivedBytes?: number; totalBytes?: number; state?: string } }>(message)?.params;
     const guid = params?.guid;
     if (guid === undefined) return;
     if (method === "Browser.downloadWillBegin") {
@@ -218,14 +205,9 @@ export class ProtocolTap {
   }
 
   private followFrames(method: string, message: Buffer): void {
-    const sessionId = /"sessionId":"([0-9A-Fa-f]+)"\}$/.exec(message.subarray(-64).toString("latin1"))?.[1];
+    const sessionId = sessionIdOf(message);
     if (sessionId === undefined || this.sessions.get(sessionId)?.driver !== true) return;
-    let params: { frame?: { id?: string; parentId?: string; securityOrigin?: string }; frameId?: string; reason?: string } | undefined;
-    try {
-      params = (JSON.parse(message.toString("utf8")) as { params?: typeof params }).params;
-    } catch {
-      return;
-    }
+    const params = parsedMessage<{ params?: { frame?: { id?: string; parentId?: string; securityOrigin?: string }; frameId?: string; reason?: string } }>(message)?.params;
     if (method === "Page.frameDetached") {
       // A frame swapped into another process is told again from there.
       if (params?.frameId !== undefined && params.reason !== "swap") this.frames.delete(params.frameId);
@@ -238,12 +220,7 @@ export class ProtocolTap {
   private notePopupRequest(message: Buffer): void {
     const session = this.sessionOf(message);
     if (session === null || !session.awaitingFirstRequest) return;
-    let params: { type?: string; request?: { method?: string }; redirectResponse?: unknown } | undefined;
-    try {
-      params = (JSON.parse(message.toString("utf8")) as { params?: typeof params }).params;
-    } catch {
-      return;
-    }
+    const params = parsedMessage<{ params?: { type?: string; request?: { method?: string }; redirectResponse?: unknown } }>(message)?.params;
     if (params?.type !== "Document" || params.redirectResponse !== undefined) return;
     session.awaitingFirstRequest = false;
     this.popupMethods.set(session.targetId, params.request?.method ?? "GET");
@@ -251,15 +228,28 @@ export class ProtocolTap {
     if (this.popupMethods.size > popupMethodsKept && oldest.done !== true) this.popupMethods.delete(oldest.value);
   }
 
-  /** The session a message of a session names at its end, where Chromium writes it. */
   private sessionOf(message: Buffer): TappedSession | null {
-    const id = /"sessionId":"([0-9A-Fa-f]+)"\}$/.exec(message.subarray(-64).toString("latin1"))?.[1];
+    const id = sessionIdOf(message);
     return id === undefined ? null : (this.sessions.get(id) ?? null);
   }
 
   private tell(contextId: string, method: string, params: Record<string, unknown>): void {
     const entry = method === "Runtime.exceptionThrown" ? uncaughtEntry(params) : consoleEntry(params);
     this.consoleListeners.tell(contextId, entry);
+  }
+}
+
+/** The id of the session a message of a session names at its end, where Chromium writes it. */
+function sessionIdOf(message: Buffer): string | undefined {
+  return /"sessionId":"([0-9A-Fa-f]+)"\}$/.exec(message.subarray(-64).toString("latin1"))?.[1];
+}
+
+/** The message as JSON, of the shape the caller reads; null when it is not JSON, which the driver is left to meet. */
+function parsedMessage<T>(message: Buffer): T | null {
+  try {
+    return JSON.parse(message.toString("utf8")) as T;
+  } catch {
+    return null;
   }
 }
 
