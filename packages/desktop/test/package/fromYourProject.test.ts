@@ -385,10 +385,10 @@ interface ReportResult {
 /** Each test of a report with its last result: title, status, error message and attachments. */
 function testResults(report: PlaywrightReport): { title: string; status: string; error: string; attachments: ReportResult["attachments"] }[] {
   const walk = (suite: ReportSuite): ReturnType<typeof testResults> => [
-    ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests.map((test) => {
+    ...(suite.specs ?? []).flatMap((entry) =>
+      entry.tests.map((test) => {
         const result = test.results.at(-1);
-        return { title: spec.title, status: result?.status ?? "not run", error: result?.error?.message ?? "", attachments: result?.attachments ?? [] };
+        return { title: entry.title, status: result?.status ?? "not run", error: result?.error?.message ?? "", attachments: result?.attachments ?? [] };
       }),
     ),
     ...(suite.suites ?? []).flatMap(walk),
