@@ -30,7 +30,8 @@ export interface RideLocationModule {
   /**
    * Starts the ride's foreground service and its location updates, or gives the running ones the
    * new options. Rejects where Android refuses the service: in the background, or without the
-   * location permission.
+   * location permission; and where the fused provider refuses the updates (Google Play services
+   * missing, disabled or out of date), with the service stopped.
    */
   startUpdates(options: RideUpdatesOptions): Promise<void>;
   /** Stops the updates and the service, or a start on its way. */

@@ -325,6 +325,17 @@ describe("the ride's updates held by their streams", () => {
     expect(lines).toEqual([expect.stringMatching(/requires permissions: all of the permissions allOf=true \[android\.permission\.FOREGROUND_SERVICE_LOCATION\]$/)]);
   });
 
+  it("fall back the same way, with no notification left showing a ride, where Google Play services refuse the ride's updates", async () => {
+    const refusal = "17: API: LocationServices.API is not available on this device. Connection failed with: ConnectionResult{statusCode=SERVICE_MISSING, resolution=null, message=null}";
+    nativeLocation.fusedProviderFailure = refusal;
+    const { location, lines } = androidLocation();
+    listen(location);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nativeLocation.rideService).toBeNull();
+    expect(nativeLocation.watchCount()).toBe(1);
+    expect(lines).toEqual([`${rideSharingUnavailablePrefix}Location updates were refused: ${refusal}`]);
+  });
+
   it("report a stream that can start neither way, and cancel it without a second failure", async () => {
     const { location, lines } = androidLocation();
     nativeLocation.foregroundPermission = false;

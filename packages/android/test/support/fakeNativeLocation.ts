@@ -66,6 +66,11 @@ export class FakeNativeLocation {
   });
   /** Build.VERSION.SDK_INT of the phone. */
   apiLevel = 36;
+  /**
+   * The fused provider's answer to a request for updates or a fix: null where it takes them, else the
+   * text of the ApiException its Task fails with (Google Play services missing, disabled or out of date).
+   */
+  fusedProviderFailure: string | null = null;
   /** LocationManager's network provider; with it off, the library may ask for it through the location-accuracy dialog. */
   networkProviderEnabled = true;
   /** The location-accuracy dialog while it is open, for the driver's answer. */
@@ -97,6 +102,7 @@ export class FakeNativeLocation {
       boundService: null,
       manifestPermissions: new Set(declaredPermissions),
       apiLevel: 36,
+      fusedProviderFailure: null,
       networkProviderEnabled: true,
       accuracyDialog: null,
       accuracyDialogsShown: 0,
@@ -168,7 +174,8 @@ export class FakeNativeLocation {
   /**
    * RideLocationModule.startUpdates with RideLocationService.start: refused in the background and
    * without a location permission; the service's startForeground throws on Android 14 and later
-   * without both foreground-service permissions; the answer comes once the service has run.
+   * without both foreground-service permissions; the answer comes once the service has run and the
+   * provider has taken the request.
    */
   private async startRide(options: RideUpdatesOptions): Promise<void> {
     this.calls.push("startRide");
@@ -186,6 +193,11 @@ export class FakeNativeLocation {
     }
     const { title, body, channelName, channelDescription } = options;
     this.rideService = { title, body, channelName, channelDescription };
+    // RideLocationModule.answerRequest: a request the provider's Task refuses stops the service.
+    if (this.fusedProviderFailure !== null) {
+      this.rideService = null;
+      throw promiseRejection("ERR_RIDE_LOCATION_UNAVAILABLE", `Location updates were refused: ${this.fusedProviderFailure}`);
+    }
     this.rideRequest = { intervalMs: options.intervalMs, distanceFilterM: options.distanceFilterM };
   }
 
@@ -256,7 +268,8 @@ export class FakeNativeLocation {
   gpsFix(timestamp: number): void {
     const elapsedMs = performance.now();
     const location = this.reading(timestamp);
-    if (this.foregrounded) for (const watch of [...this.watches]) watch.callback(location);
+    // A watch whose request the provider refused gets nothing: the library ignores the request's Task (LocationModule.kt:535-540).
+    if (this.foregrounded && this.fusedProviderFailure === null) for (const watch of [...this.watches]) watch.callback(location);
     // With the while-in-use permission, an app in the background gets positions only while a foreground service of type location runs.
     if (!this.foregrounded && this.serviceNotification === null && this.rideService === null) return;
     this.rideBatch(location, elapsedMs);
@@ -315,6 +328,8 @@ export class FakeNativeLocation {
     this.calls.push("getCurrentPosition");
     if (!this.foregroundPermission) throw promiseRejection("ERR_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
     await this.satisfiedSettings(options);
+    // LocationHelpers.requestSingleLocation's failure listener (LocationExceptions.kt:14-15).
+    if (this.fusedProviderFailure !== null) throw promiseRejection("ERR_LOCATION_REQUEST_REJECTED", `Location request has been rejected: ${this.fusedProviderFailure}`);
     if (!this.foregrounded && this.serviceNotification === null && this.rideService === null) {
       throw promiseRejection("ERR_CURRENT_LOCATION_IS_UNAVAILABLE", "Current location is unavailable. Make sure that location services are enabled");
     }

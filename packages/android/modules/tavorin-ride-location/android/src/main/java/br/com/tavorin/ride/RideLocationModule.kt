@@ -79,13 +79,24 @@ class RideLocationModule : Module() {
         return@start
       }
       try {
-        request.start(context, options.intervalMs.toLong(), options.distanceFilterM.toFloat())
+        request.start(context, options.intervalMs.toLong(), options.distanceFilterM.toFloat()) { refusal -> answerRequest(refusal, promise) }
       } catch (e: SecurityException) {
-        RideLocationService.stop()
-        promise.reject(CodedException(ERR_UNAUTHORIZED, "Location updates were refused: ${e.message}", e))
-        return@start
+        answerRequest(e, promise)
       }
-      promise.resolve(null)
+    }
+  }
+
+  /** The provider's answer to the updates' request: without them the service would show a ride that gets no position. */
+  private fun answerRequest(refusal: Exception?, promise: Promise) {
+    when (refusal) {
+      null -> promise.resolve(null)
+      // The later start or the stop has the service in hand.
+      is RequestReplacedException -> promise.reject(CodedException(ERR_SERVICE, "Couldn't start the ride's location updates: ${refusal.message}", refusal))
+      else -> {
+        RideLocationService.stop()
+        val code = if (refusal is SecurityException) ERR_UNAUTHORIZED else ERR_UNAVAILABLE
+        promise.reject(CodedException(code, "Location updates were refused: ${refusal.message}", refusal))
+      }
     }
   }
 
@@ -112,6 +123,7 @@ class RideLocationModule : Module() {
     const val ERR_IN_BACKGROUND = "ERR_RIDE_SERVICE_IN_BACKGROUND"
     const val ERR_UNAUTHORIZED = "ERR_RIDE_LOCATION_UNAUTHORIZED"
     const val ERR_SERVICE = "ERR_RIDE_SERVICE_NOT_STARTED"
+    const val ERR_UNAVAILABLE = "ERR_RIDE_LOCATION_UNAVAILABLE"
     const val ERR_NO_CONTEXT = "ERR_RIDE_NO_REACT_CONTEXT"
   }
 }

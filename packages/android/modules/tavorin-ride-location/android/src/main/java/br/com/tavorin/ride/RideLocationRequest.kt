@@ -10,6 +10,9 @@ import com.google.android.gms.location.LocationResult
 import com.google.android.gms.location.LocationServices
 import com.google.android.gms.location.Priority
 
+/** The answer to a start that a later start or a stop overtook before the provider answered it. */
+internal class RequestReplacedException : IllegalStateException("A later start or a stop of the ride's location updates replaced this one")
+
 /**
  * The ride's location updates from the fused provider, delivered on the main looper: each batch
  * goes to `onBatch` as it comes, in this process, so no job carries it. Positions keep coming in the
@@ -18,10 +21,16 @@ import com.google.android.gms.location.Priority
 internal class RideLocationRequest(private val onBatch: (List<Location>) -> Unit) {
   private var client: FusedLocationProviderClient? = null
   private var callback: LocationCallback? = null
+  private var pendingAnswer: ((Exception?) -> Unit)? = null
   private var lastFixNanos = Long.MIN_VALUE
 
-  /** (Re)starts the updates; throws a SecurityException without the location permission. */
-  fun start(context: Context, intervalMs: Long, distanceFilterM: Float) {
+  /**
+   * (Re)starts the updates; throws a SecurityException without the location permission. `answer`
+   * gets null once the provider has taken the request, or why it did not: its refusal comes through
+   * the call's Task (Google Play services missing, disabled or out of date), not as a throw.
+   * Call on the main thread.
+   */
+  fun start(context: Context, intervalMs: Long, distanceFilterM: Float, answer: (Exception?) -> Unit) {
     stop()
     val request = LocationRequest.Builder(Priority.PRIORITY_HIGH_ACCURACY, intervalMs)
       .setMinUpdateIntervalMillis(intervalMs)
@@ -39,16 +48,32 @@ internal class RideLocationRequest(private val onBatch: (List<Location>) -> Unit
       }
     }
     val provider = LocationServices.getFusedLocationProviderClient(context)
-    provider.requestLocationUpdates(request, updates, Looper.getMainLooper())
+    val task = provider.requestLocationUpdates(request, updates, Looper.getMainLooper())
     client = provider
     callback = updates
+    pendingAnswer = answer
+    // The task's listeners run on the main thread; a request replaced meanwhile was answered by stop().
+    task.addOnSuccessListener { if (callback === updates) settle(null) }
+    task.addOnFailureListener { failure ->
+      if (callback !== updates) return@addOnFailureListener
+      callback = null
+      client = null
+      settle(failure)
+    }
   }
 
   fun stop() {
+    settle(RequestReplacedException())
     val updates = callback ?: return
     client?.removeLocationUpdates(updates)
     callback = null
     client = null
+  }
+
+  private fun settle(failure: Exception?) {
+    val answer = pendingAnswer ?: return
+    pendingAnswer = null
+    answer(failure)
   }
 }
 
