@@ -6,7 +6,8 @@ export interface TavorinTimersModule {
   /**
    * Sets timer `id`, replacing the one under that id, to fire `delayMs` from now on the
    * elapsed-realtime clock, then every `periodMs` at a fixed rate when that is above 0. One whose
-   * deadline passed while the CPU slept (outside a ride) fires when the activity returns.
+   * deadline passed while the CPU slept (outside a ride) fires when the activity returns. NaN counts
+   * as 0, and a delay too long to count in milliseconds never comes.
    */
   start(id: number, delayMs: number, periodMs: number): void;
   /** Stops timer `id`; a firing already on its way still arrives. */

@@ -1,6 +1,9 @@
 import type { TimerHandle, Timers } from "@tavorin/shell";
 import type { TavorinTimersModule } from "../../modules/tavorin-timers";
 
+/** `ms`, or `floor` where it is below that or NaN: Math.max would pass NaN on, which the module counts as 0. */
+const atLeast = (floor: number, ms: number): number => (Number.isNaN(ms) ? floor : Math.max(floor, ms));
+
 interface SetTimer {
   readonly fire: () => void;
   readonly repeats: boolean;
@@ -29,13 +32,13 @@ export class NativeTimers implements Timers {
   }
 
   periodic(periodMs: number, onTick: () => void): TimerHandle {
-    // A period of 0 would fire without end.
-    const period = Math.max(1, periodMs);
+    // A period of 0 would fire without end, and the module runs one of 0 as a timeout.
+    const period = atLeast(1, periodMs);
     return this.start(period, period, onTick);
   }
 
   timeout(delayMs: number, onFire: () => void): TimerHandle {
-    return this.start(Math.max(0, delayMs), 0, onFire);
+    return this.start(atLeast(0, delayMs), 0, onFire);
   }
 
   /**

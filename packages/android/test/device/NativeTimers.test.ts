@@ -58,6 +58,19 @@ describe("the timers on the app's native module", () => {
     expect(fired).toEqual(["beat"]);
   });
 
+  it("take a delay or a period that is NaN as its floor, and never fire a delay too long to count, nor hold the others back with it", async () => {
+    const { timers } = timersOverModule();
+    const fired: string[] = [];
+    timers.timeout(Number.POSITIVE_INFINITY, () => fired.push("never"));
+    timers.timeout(Number.NaN, () => fired.push("now"));
+    const tick = timers.periodic(Number.NaN, () => fired.push("tick"));
+    await jest.advanceTimersByTimeAsync(3);
+    tick.cancel();
+    timers.timeout(1_000, () => fired.push("limit"));
+    await jest.advanceTimersByTimeAsync(365 * 24 * 60 * 60_000);
+    expect(fired).toEqual(["now", "tick", "tick", "tick", "limit"]);
+  });
+
   it("leave no native timer behind once each has fired or been cancelled", async () => {
     const { module, timers } = timersOverModule();
     const beat = timers.periodic(5_000, () => undefined);

@@ -15,6 +15,9 @@ import { deviceTimers, type DeviceTimeout } from "./deviceTimers";
 /** A sleep shorter than this leaves the timers as they are (ElapsedRealtimeTimers.LATE_ENOUGH_MS). */
 const lateEnoughMs = 100;
 
+/** Kotlin's Double.toLong(): NaN is 0, the rest truncated; Infinity stands for the saturated Long.MAX_VALUE, a time that never comes. */
+const toLong = (value: number): number => (Number.isNaN(value) ? 0 : Math.trunc(value));
+
 interface Message {
   readonly when: number;
   readonly order: number;
@@ -65,7 +68,8 @@ class FakeMainHandler {
     if (this.wakeUp !== null) deviceTimers.clearTimeout(this.wakeUp);
     this.wakeUp = null;
     const next = this.queue[0];
-    if (next === undefined) return;
+    // A message at Long.MAX_VALUE never runs, nor do those queued after it.
+    if (next === undefined || !Number.isFinite(next.when)) return;
     this.wakeUp = deviceTimers.setTimeout(() => this.loop(), Math.max(0, next.when - this.uptime()));
   }
 
@@ -92,10 +96,10 @@ export class FakeTimersModule implements TavorinTimersModule {
   private destroyed = false;
 
   start(id: number, delayMs: number, periodMs: number): void {
-    const deadline = performance.now() + Math.trunc(delayMs);
+    const deadline = performance.now() + Math.max(0, toLong(delayMs));
     this.post(() => {
       this.remove(id);
-      const timer: NativeTimer = { deadline, periodMs: Math.trunc(periodMs), sleptWhenPosted: 0, run: () => this.fire(id, timer) };
+      const timer: NativeTimer = { deadline, periodMs: toLong(periodMs), sleptWhenPosted: 0, run: () => this.fire(id, timer) };
       this.timers.set(id, timer);
       this.postAt(timer);
     });

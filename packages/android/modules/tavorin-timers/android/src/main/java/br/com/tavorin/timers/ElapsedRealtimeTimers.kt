@@ -29,8 +29,11 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
         // lateness of each tick does not add up; ticks that a stall made miss are skipped, not
         // run in a burst.
         val now = SystemClock.elapsedRealtime()
-        deadline += periodMs
-        if (deadline <= now) deadline += ((now - deadline) / periodMs + 1) * periodMs
+        deadline = plusSaturated(deadline, periodMs)
+        if (deadline <= now) {
+          val missed = (now - deadline) / periodMs + 1
+          deadline = plusSaturated(deadline, if (missed > Long.MAX_VALUE / periodMs) Long.MAX_VALUE else missed * periodMs)
+        }
         postAt(this, deadline)
       } else {
         timers.remove(id)
@@ -41,7 +44,7 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
 
   /**
    * Sets timer [id], replacing the one under that id, to fire at [deadline] (elapsed realtime, in
-   * milliseconds), then every [periodMs] when that is above 0.
+   * milliseconds), then every [periodMs] when that is above 0. A deadline of Long.MAX_VALUE never comes.
    */
   fun start(id: Int, deadline: Long, periodMs: Long) {
     post {
@@ -89,7 +92,7 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
     val uptime = SystemClock.uptimeMillis()
     val elapsed = SystemClock.elapsedRealtime()
     timer.sleptWhenPosted = elapsed - uptime
-    send(timer, uptime + (deadline - elapsed).coerceAtLeast(0))
+    send(timer, plusSaturated(uptime, (deadline - elapsed).coerceAtLeast(0)))
   }
 
   private fun send(callback: Runnable, uptimeMillis: Long) {
@@ -98,8 +101,11 @@ internal class ElapsedRealtimeTimers(private val onFire: (id: Int) -> Unit) {
     handler.sendMessageAtTime(message, uptimeMillis)
   }
 
-  private companion object {
+  companion object {
+    /** [a] + [b] for [b] ≥ 0, Long.MAX_VALUE where the sum would wrap round to a time long past. */
+    fun plusSaturated(a: Long, b: Long): Long = if (b > Long.MAX_VALUE - a) Long.MAX_VALUE else a + b
+
     /** A sleep shorter than this leaves the timers as they are: the clocks' readings differ by a millisecond or so. */
-    const val LATE_ENOUGH_MS = 100L
+    private const val LATE_ENOUGH_MS = 100L
   }
 }

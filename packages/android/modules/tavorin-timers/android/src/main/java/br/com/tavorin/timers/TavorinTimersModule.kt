@@ -22,8 +22,10 @@ class TavorinTimersModule : Module() {
     Events(TIMER_EVENT)
 
     // Synchronous, on the JS thread, so the calls keep their order; the deadline is taken at the call.
+    // Double.toLong() takes NaN to 0 and saturates, and the sum saturates too: a delay too long to
+    // count in milliseconds never comes, rather than wrapping round to a deadline already past.
     Function("start") { id: Int, delayMs: Double, periodMs: Double ->
-      timers.start(id, SystemClock.elapsedRealtime() + delayMs.toLong(), periodMs.toLong())
+      timers.start(id, ElapsedRealtimeTimers.plusSaturated(SystemClock.elapsedRealtime(), delayMs.toLong().coerceAtLeast(0)), periodMs.toLong())
     }
 
     Function("cancel") { id: Int ->
