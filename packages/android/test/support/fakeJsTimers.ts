@@ -5,7 +5,8 @@
 // frame whose time is past their target, a repeating one set again from that frame's time
 // (JavaTimerManager.kt:182-189, 290-318). From the React context's start until the activity's first
 // resume, and whenever it is paused, that callback is off and no timer fires (:54, 72-76, 83-89,
-// 140-149); only a headless JS task would keep them going then (:91-105), and the app holds none.
+// 140-149); only a headless JS task keeps them going then (:91-105): the push library's
+// runs one while a message's handler runs, and these tests start none.
 import { keepDeviceTimers } from "./deviceTimers";
 import { choreographer } from "./fakeChoreographer";
 
