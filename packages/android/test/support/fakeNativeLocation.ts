@@ -82,6 +82,8 @@ export class FakeNativeLocation {
   rideService: { readonly title: string; readonly body: string; readonly channelName: string; readonly channelDescription: string } | null = null;
   /** The ride module's location request (RideLocationRequest.kt) while it runs. */
   rideRequest: { readonly intervalMs: number; readonly distanceFilterM: number } | null = null;
+  /** RideLocationService's pendingAnswer: the start waiting for its onStartCommand, told why a stop or a later start overtook it. */
+  private pendingRideStart: ((overtaken: string) => void) | null = null;
   /** RideLocationRequest's lastFixNanos, in milliseconds: the elapsed realtime of the last position sent. */
   private rideLastElapsedMs = -Infinity;
   private readonly rideListeners = new Map<string, Set<(event: never) => void>>();
@@ -109,6 +111,7 @@ export class FakeNativeLocation {
       rideService: null,
       rideRequest: null,
       rideLastElapsedMs: -Infinity,
+      pendingRideStart: null,
     });
     this.rideListeners.clear();
     this.pendingSettingsRequests.length = 0;
@@ -151,6 +154,8 @@ export class FakeNativeLocation {
       startUpdates: (options) => this.startRide(options),
       stopUpdates: async () => {
         this.calls.push("stopRide");
+        this.pendingRideStart?.("The ride's service was stopped before it started");
+        this.pendingRideStart = null;
         this.rideRequest = null;
         this.rideService = null;
       },
@@ -173,7 +178,8 @@ export class FakeNativeLocation {
 
   /**
    * RideLocationModule.startUpdates with RideLocationService.start: refused in the background and
-   * without a location permission; the service's startForeground throws on Android 14 and later
+   * without a location permission, and answered with a refusal where a stop or a later start
+   * overtakes it before its onStartCommand; the service's startForeground throws on Android 14 and later
    * without both foreground-service permissions; the answer comes once the service has run and the
    * provider has taken the request.
    */
@@ -181,8 +187,14 @@ export class FakeNativeLocation {
     this.calls.push("startRide");
     if (!this.foregrounded) throw promiseRejection("ERR_RIDE_SERVICE_IN_BACKGROUND", "Couldn't start the ride's foreground service: Android starts it only while the app is in the foreground");
     if (!this.foregroundPermission) throw promiseRejection("ERR_RIDE_LOCATION_UNAUTHORIZED", "Not authorized to use location services");
-    // onStartCommand runs on a later turn of the main looper.
+    this.pendingRideStart?.("A later start of the ride's service replaced this one");
+    let overtaken: string | null = null;
+    const pending = (why: string) => void (overtaken = why);
+    this.pendingRideStart = pending;
+    // onStartCommand runs on a later turn of the main looper; one that nobody waits for any more stops the service.
     await new Promise<void>((resolve) => deviceTimers.setTimeout(resolve, 0));
+    if (this.pendingRideStart === pending) this.pendingRideStart = null;
+    if (overtaken !== null) throw promiseRejection("ERR_RIDE_SERVICE_NOT_STARTED", `Couldn't start the ride's foreground service: ${overtaken}`);
     const needed = ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"];
     if (this.apiLevel >= 34 && !needed.every((name) => this.manifestPermissions.has(name))) {
       // The SecurityException of ActiveServices' type check, its process record shortened.
