@@ -314,15 +314,18 @@ describe("the ride's updates held by their streams", () => {
     expect(stream.fixes.map((fix) => fix.timestamp.getTime())).toEqual([start + 5_000, start + 10_000]);
   });
 
-  it("fall back the same way on Android 14 and later when the manifest lacks the location service's permission", async () => {
-    nativeLocation.apiLevel = 34;
-    nativeLocation.manifestPermissions = new Set([...nativeLocation.manifestPermissions].filter((name) => name !== "android.permission.FOREGROUND_SERVICE_LOCATION"));
+  it.each([
+    ["on Android 14 and later when the manifest lacks the location service's permission", 34, "android.permission.FOREGROUND_SERVICE_LOCATION", /requires permissions: all of the permissions allOf=true \[android\.permission\.FOREGROUND_SERVICE_LOCATION\]$/],
+    ["on Android 9 to 13 when the manifest lacks the permission to run in the foreground", 28, "android.permission.FOREGROUND_SERVICE", /startForeground from pid=…, uid=… requires android\.permission\.FOREGROUND_SERVICE$/],
+  ])("fall back the same way %s", async (_case, apiLevel, missing, refusal) => {
+    nativeLocation.apiLevel = apiLevel;
+    nativeLocation.manifestPermissions = new Set([...nativeLocation.manifestPermissions].filter((name) => name !== missing));
     const { location, lines } = androidLocation();
     listen(location);
     await jest.advanceTimersByTimeAsync(0);
     expect(nativeLocation.rideService).toBeNull();
     expect(nativeLocation.watchCount()).toBe(1);
-    expect(lines).toEqual([expect.stringMatching(/requires permissions: all of the permissions allOf=true \[android\.permission\.FOREGROUND_SERVICE_LOCATION\]$/)]);
+    expect(lines).toEqual([expect.stringMatching(refusal)]);
   });
 
   it("fall back the same way, with no notification left showing a ride, where Google Play services refuse the ride's updates", async () => {

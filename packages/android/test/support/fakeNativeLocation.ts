@@ -179,8 +179,8 @@ export class FakeNativeLocation {
   /**
    * RideLocationModule.startUpdates with RideLocationService.start: refused in the background and
    * without a location permission, and answered with a refusal where a stop or a later start
-   * overtakes it before its onStartCommand; the service's startForeground throws on Android 14 and later
-   * without both foreground-service permissions; the answer comes once the service has run and the
+   * overtakes it before its onStartCommand; the service's startForeground throws from Android 9
+   * without the foreground-service permission, and from Android 14 without the location type's too; the answer comes once the service has run and the
    * provider has taken the request.
    */
   private async startRide(options: RideUpdatesOptions): Promise<void> {
@@ -195,8 +195,11 @@ export class FakeNativeLocation {
     await new Promise<void>((resolve) => deviceTimers.setTimeout(resolve, 0));
     if (this.pendingRideStart === pending) this.pendingRideStart = null;
     if (overtaken !== null) throw promiseRejection("ERR_RIDE_SERVICE_NOT_STARTED", `Couldn't start the ride's foreground service: ${overtaken}`);
-    const needed = ["android.permission.FOREGROUND_SERVICE", "android.permission.FOREGROUND_SERVICE_LOCATION"];
-    if (this.apiLevel >= 34 && !needed.every((name) => this.manifestPermissions.has(name))) {
+    // ActiveServices.setServiceForegroundInnerLocked: from Android 9 the permission to run in the foreground at all, from 14 also the type's.
+    if (this.apiLevel >= 28 && !this.manifestPermissions.has("android.permission.FOREGROUND_SERVICE")) {
+      throw promiseRejection("ERR_RIDE_SERVICE_NOT_STARTED", "Couldn't start the ride's foreground service: Permission Denial: startForeground from pid=…, uid=… requires android.permission.FOREGROUND_SERVICE");
+    }
+    if (this.apiLevel >= 34 && !this.manifestPermissions.has("android.permission.FOREGROUND_SERVICE_LOCATION")) {
       // The SecurityException of ActiveServices' type check, its process record shortened.
       throw promiseRejection(
         "ERR_RIDE_SERVICE_NOT_STARTED",
