@@ -134,8 +134,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Android 12 and later show the splash image in a 288 dp square masked to a circle of 192 dp: at 200 dp wide the wordmark fits it.
     ["expo-splash-screen", { image: splashLogo, imageWidth: 200, backgroundColor: "#ffffff", resizeMode: "contain" }],
-    // No colour: the notifications have none, and the push library's firebase.json gives its settings.
-    "expo-notifications",
+    // A small icon of their own, drawn by scripts/draw-icons.mjs: the system draws only its alpha,
+    // so the launcher icon in its place shows as a white square, and an adaptive one fails to post
+    // on Android 8.0. No colour: the notifications have none, and the push library's firebase.json
+    // gives its settings.
+    ["expo-notifications", { icon: "./assets/notification-icon.png" }],
     ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true }],
     // No push plugin: it would make the default app from a google-services.json, and the app makes it at run time.
     "expo-secure-store",

@@ -7,6 +7,7 @@ interface Image {
   readonly width: number;
   readonly height: number;
   readonly alpha: (x: number, y: number) => number;
+  readonly rgb: (x: number, y: number) => readonly number[];
 }
 
 /** Decodes the 8-bit RGBA, unfiltered PNGs that the project's drawing scripts write. */
@@ -31,7 +32,8 @@ function readPng(file: string): Image {
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * 4 + 1;
   for (let y = 0; y < height; y += 1) if (raw[y * stride] !== 0) throw new Error(`${file} has a filtered row ${y}`);
-  return { width, height, alpha: (x, y) => raw[y * stride + 1 + x * 4 + 3] ?? 0 };
+  const at = (x: number, y: number): number => y * stride + 1 + x * 4;
+  return { width, height, alpha: (x, y) => raw[at(x, y) + 3] ?? 0, rgb: (x, y) => [...raw.subarray(at(x, y), at(x, y) + 3)] };
 }
 
 /** The greatest distance, in the image's own pixels, of a visible pixel's corner from the image's centre. */
@@ -69,5 +71,21 @@ describe("the app's images", () => {
     const foreground = readPng(path.join(appDir, config.android?.adaptiveIcon?.foregroundImage ?? ""));
     expect(foreground.width).toBe(foreground.height);
     expect(reach(foreground)).toBeLessThanOrEqual((foreground.width * 33) / 108);
+  });
+
+  it("give the notifications a small icon of their own, white on transparent, as the system draws only its alpha", () => {
+    const notifications = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === "expo-notifications") as [string, { icon?: string }] | undefined;
+    const icon = readPng(path.join(appDir, notifications?.[1].icon ?? ""));
+    expect(icon.width).toBe(icon.height);
+    const visible: (readonly number[])[] = [];
+    let transparent = 0;
+    for (let y = 0; y < icon.height; y += 1)
+      for (let x = 0; x < icon.width; x += 1) {
+        if (icon.alpha(x, y) === 0) transparent += 1;
+        else visible.push(icon.rgb(x, y));
+      }
+    expect(visible.length).toBeGreaterThan(0);
+    expect(transparent).toBeGreaterThan(0);
+    expect(visible.filter((colour) => colour.some((channel) => channel !== 0xff))).toEqual([]);
   });
 });
